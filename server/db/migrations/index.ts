@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import * as core from './001_core';
+import * as sales from './002_sales';
+
+/** In order; names are stored in the database, so never rename one. */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_sales': sales,
+};

@@ -1,0 +1,5 @@
+import type { CoreTables } from './core.tables';
+import type { SalesTables } from './sales.tables';
+
+/** Every table of the reference back end, for Kysely. */
+export interface Database extends CoreTables, SalesTables {}

@@ -1,0 +1,182 @@
+/**
+ * The facilities that screens and services use. Each has an adapter over Ionic, Capacitor
+ * or `fetch` (src/platform/ionic, src/platform/web) and a fake for unit tests (src/platform/fakes).
+ */
+
+/** The parameter record a screen is pushed or presented with. */
+export type ScreenParams = object;
+
+/** What every screen class offers to its view. Both hooks are optional. */
+export interface Screen {
+  /** Runs once, right after construction: the work of "when the screen is first initialised". */
+  created?(): void;
+  /** Runs each time the screen becomes the active view, the first time too. */
+  entered?(): void;
+}
+
+/** A screen class: constructed with its context and its parameter record. */
+export interface ScreenClass<P extends ScreenParams = ScreenParams> {
+  new (context: ScreenContext, params: P): Screen;
+}
+
+/** A navigation stack: the app's root navigator or one tab's stack. */
+export interface Navigator {
+  push<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void>;
+  pop(): Promise<void>;
+  popToRoot(): Promise<void>;
+  setRoot<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void>;
+  /** Calls the listener each time this stack changes its active page; returns the unsubscribe. */
+  onPageChange(listener: () => void): () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  subTitle?: string;
+  /** May carry <b> and <br> markup; any outside value in it must be escaped with escapeHtml first. */
+  message?: string;
+  /** Defaults to a single "OK". */
+  buttons?: string[];
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  okText: string;
+}
+
+export interface PromptInput {
+  name: string;
+  type?: 'text' | 'textarea' | 'password' | 'hidden' | 'number';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface PromptOptions {
+  title: string;
+  message?: string;
+  inputs: PromptInput[];
+  cancelText: string;
+  okText: string;
+}
+
+/** The outcome of a prompt: the entries by input name. Absent when cancelled or dismissed. */
+export type PromptResult = Record<string, string> | undefined;
+
+export interface RadioOption {
+  label: string;
+  value: string;
+  checked?: boolean;
+}
+
+export interface RadioOptions {
+  title: string;
+  options: RadioOption[];
+  cancelText: string;
+  okText: string;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: { text: string; icon?: string }[];
+  cancelText: string;
+  /** Icon of the cancel button; the adapter leaves it off on iOS. */
+  cancelIcon?: string;
+}
+
+export interface ToastOptions {
+  message: string;
+  position: 'top' | 'middle' | 'bottom';
+  duration: number;
+}
+
+export interface LoadingOptions {
+  text: string;
+  /** Lifetime in milliseconds. */
+  duration: number;
+  /** Close when this navigator changes its active page. */
+  closeOnPageChangeOf?: Navigator;
+}
+
+export interface LoadingHandle {
+  /** Closes the overlay; closing one that has already closed does nothing. */
+  close(): void;
+}
+
+export interface Ui {
+  /** Resolves once the alert is closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves true when okText was pressed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  prompt(options: PromptOptions): Promise<PromptResult>;
+  /** Resolves the chosen value when okText was pressed, else undefined. */
+  radio(options: RadioOptions): Promise<string | undefined>;
+  /** Resolves the index of the tapped button, or undefined for cancel or dismissal. */
+  actionSheet(options: ActionSheetOptions): Promise<number | undefined>;
+  toast(options: ToastOptions): Promise<void>;
+  loading(options: LoadingOptions): LoadingHandle;
+  /** Presents a screen modally; resolves when it has closed. */
+  modal<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void>;
+  /** Presents a screen in a popover anchored at the tap; resolves when it has closed. */
+  popover<P extends ScreenParams>(screen: ScreenClass<P>, params: P, event: Event): Promise<void>;
+}
+
+export type HttpMethod = 'PUT' | 'POST' | 'GET' | 'DELETE';
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface HttpClient {
+  /** Rejects only when nothing could be sent or no reply arrived. */
+  request(method: HttpMethod, url: string, body: string | undefined, headers: Record<string, string>): Promise<HttpReply>;
+}
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DebugConsole {
+  log(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+export interface Platform {
+  isIos(): boolean;
+}
+
+export interface AppSettings {
+  /** Scheme, host and port of the order-management server; '' for the page's own origin. */
+  serviceRoot: string;
+  /** Scheme, host and port of the picture server; '' for the page's own origin. */
+  mediaRoot: string;
+}
+
+/** The app-wide reaction to the server's answer that the session is gone (HTTP 401). */
+export interface SessionControl {
+  ended(): Promise<void>;
+}
+
+/** What the request layer needs: a subset of the screen context. */
+export interface ServiceContext {
+  http: HttpClient;
+  ui: Ui;
+  console: DebugConsole;
+  settings: AppSettings;
+  session: SessionControl;
+}
+
+/** Everything a screen receives besides its parameter record. */
+export interface ScreenContext extends ServiceContext {
+  /** The navigation stack this screen lives on (its tab's stack, or the root for root screens). */
+  nav: Navigator;
+  /** The app's root navigator. */
+  rootNav: Navigator;
+  store: KeyValueStore;
+  platform: Platform;
+  /** Closes the modal or popover this screen is presented in; pops it when it was pushed. */
+  dismiss(): Promise<void>;
+}
