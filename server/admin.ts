@@ -1,0 +1,29 @@
+import { ADMIN_COMMANDS, runAdminCommand, type AdminCommand } from './auth/account.admin';
+import { createDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { loadSettings } from './settings';
+
+function isCommand(value: string | undefined): value is AdminCommand {
+  return ADMIN_COMMANDS.includes(value as AdminCommand);
+}
+
+async function main(args: string[]): Promise<number> {
+  const [command, code] = args;
+  if (!isCommand(command) || !code) {
+    console.error('usage: npm run admin -- activate <code> | deactivate <code>');
+    return 2;
+  }
+  const db = createDatabase(loadSettings());
+  try {
+    await migrate(db);
+    console.log(await runAdminCommand(db, command, code));
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

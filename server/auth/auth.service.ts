@@ -1,0 +1,126 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { Refusal } from '../http/envelope';
+import type { Settings } from '../settings';
+import {
+  accountCodeTaken,
+  findAccountByCode,
+  findAccountWithOrganization,
+  insertAccount,
+  isUniqueViolation,
+} from '../repositories/account.repository';
+import { listDepartmentsOf, listOrganizationsOfCategory } from '../repositories/organization.repository';
+import { toAccountRecord, type AccountRecord } from './account.record';
+import { LoginLimiter } from './login.limiter';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password';
+import { checkRegistration, type RegistrationForm } from './registration';
+import type { SessionAccount } from './session.account';
+import { Sessions } from './sessions';
+
+const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';
+const TOO_MANY_ATTEMPTS_MESSAGE = '登录尝试过多，请稍后再试';
+const INACTIVE_ACCOUNT_MESSAGE = '账号待审核，请联系管理员';
+const DUPLICATE_CODE_MESSAGE = '该手机号已注册';
+const FOREIGN_ACCOUNT_MESSAGE = '无权查看该账号';
+
+export interface Credentials {
+  code?: string | null;
+  password: string;
+}
+
+export interface OrganizationListRow {
+  code: string;
+  name: string;
+  category: number;
+}
+
+export interface LoggedIn {
+  account: AccountRecord;
+  /** The new session id, for the session cookie only. */
+  sessionToken: string;
+}
+
+export class AuthService {
+  private readonly sessions: Sessions;
+  private readonly limiter: LoginLimiter;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Settings,
+  ) {
+    this.sessions = new Sessions(db, settings.sessionSecret);
+    this.limiter = new LoginLimiter(db);
+  }
+
+  /** One message for an unknown phone number and a wrong password, so that neither hints which. */
+  async login(credentials: Credentials, address: string): Promise<LoggedIn> {
+    const code = credentials.code?.trim() || undefined;
+    const attempt = await this.limiter.admit({ code, address });
+    if (!attempt) throw new Refusal(TOO_MANY_ATTEMPTS_MESSAGE);
+    const account = code === undefined ? undefined : await findAccountByCode(this.db, code);
+    const passwordRight = account
+      ? await verifyPassword(credentials.password, account.password_hash)
+      : await verifyAgainstDecoy(credentials.password);
+    if (!account || !passwordRight) throw new Refusal(WRONG_CREDENTIALS_MESSAGE);
+    await this.limiter.succeeded(attempt);
+    if (account.active !== 1) throw new Refusal(INACTIVE_ACCOUNT_MESSAGE);
+    const sessionToken = await this.sessions.start(account.id);
+    return { account: await this.accountRecord(account.id), sessionToken };
+  }
+
+  async logout(sessionToken: string | undefined): Promise<void> {
+    if (sessionToken) await this.sessions.end(sessionToken);
+  }
+
+  /** Returns the message for the user: whether to log in now or to wait for activation. */
+  async register(form: RegistrationForm): Promise<string> {
+    const registration = await checkRegistration(this.db, form);
+    if (await accountCodeTaken(this.db, registration.code)) throw new Refusal(DUPLICATE_CODE_MESSAGE);
+    const passwordHash = await hashPassword(registration.password);
+    try {
+      await insertAccount(this.db, {
+        code: registration.code,
+        password_hash: passwordHash,
+        name: registration.name,
+        mobile: registration.code,
+        sex: registration.sex,
+        org_category: registration.orgCategory,
+        org_code: registration.orgCode,
+        province: registration.province,
+        department: registration.department,
+        city: registration.city,
+        channel: registration.channel,
+        company: registration.company,
+        active: this.settings.autoActivate ? 1 : 0,
+        created_at: new Date().toISOString(),
+      });
+    } catch (error) {
+      // Another registration of the same number got in between the check and the insert.
+      if (isUniqueViolation(error)) throw new Refusal(DUPLICATE_CODE_MESSAGE);
+      throw error;
+    }
+    return this.settings.autoActivate ? '注册成功，请登录' : '注册成功，请等待管理员审核';
+  }
+
+  /** Only the session's own account may be read. */
+  async account(requester: SessionAccount, id: number): Promise<AccountRecord> {
+    if (id !== requester.id) throw new Refusal(FOREIGN_ACCOUNT_MESSAGE);
+    return this.accountRecord(id);
+  }
+
+  async organizations(category: number): Promise<OrganizationListRow[]> {
+    const rows = await listOrganizationsOfCategory(this.db, category);
+    return rows.map((row) => ({ code: row.code, name: row.name, category: row.category }));
+  }
+
+  async departments(province: string): Promise<OrganizationListRow[]> {
+    const rows = await listDepartmentsOf(this.db, province);
+    return rows.map((row) => ({ code: row.code, name: row.name, category: row.category }));
+  }
+
+  private async accountRecord(id: number): Promise<AccountRecord> {
+    const row = await findAccountWithOrganization(this.db, id);
+    if (!row) throw new Refusal(FOREIGN_ACCOUNT_MESSAGE);
+    return toAccountRecord(row);
+  }
+}

@@ -1,0 +1,30 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { refused } from '../http/envelope';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './sessions';
+
+export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
+
+export function sessionCookieOptions(request: FastifyRequest) {
+  return {
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    path: '/',
+    secure: request.protocol === 'https',
+    maxAge: SESSION_LIFETIME_MS / 1000,
+  };
+}
+
+/**
+ * onRequest hook of every route that needs a session: sets `request.account`, or answers 401 before
+ * the body is even read.
+ */
+export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const token = request.cookies[SESSION_COOKIE];
+  const account = token ? await new Sessions(request.server.db, request.server.settings.sessionSecret).load(token) : undefined;
+  if (!account) {
+    if (token) reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return reply.code(401).send(refused(SESSION_ENDED_MESSAGE));
+  }
+  request.account = account;
+  return undefined;
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { Settings } from '../../settings';
+import type { Database } from '../schema';
+import { writeTransaction } from '../transaction';
+import { seedCore } from './core.seed';
+import { seedSales } from './sales.seed';
+
+export interface SeedOptions {
+  /** Multiplies the bulk rows (orders, open-list entries) for benchmarks; 1 is the demo data. */
+  scale?: number;
+}
+
+/**
+ * Fills an empty database with the demo data in one transaction, so that a failed seed leaves the
+ * database empty and the next start tries again. Returns false when the database held accounts already.
+ */
+export async function seed(db: Kysely<Database>, settings: Settings, options: SeedOptions = {}): Promise<boolean> {
+  const existing = await db.selectFrom('account').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  await writeTransaction(db, async (trx) => {
+    await seedCore(trx, settings.demoPassword);
+    await seedSales(trx, { mediaDir: settings.mediaDir, scale: options.scale ?? 1 });
+  });
+  return true;
+}

@@ -1,0 +1,45 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { migrate } from './db/migrate';
+import { seed } from './db/seed';
+import { DEMO_ACCOUNTS } from './db/seed/demo';
+import { loadSettings, type Settings } from './settings';
+
+const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** The API works without the client, so a failed build is reported and the server still starts. */
+async function buildClientWhenMissing(settings: Settings): Promise<void> {
+  if (existsSync(join(settings.clientDir, 'index.html'))) return;
+  console.log(`building the client into ${settings.clientDir} ...`);
+  try {
+    const { build } = await import('vite');
+    await build({ root: PROJECT_ROOT, logLevel: 'warn', build: { outDir: settings.clientDir, emptyOutDir: true } });
+  } catch (error) {
+    console.error('the client could not be built; serving the API only:', error);
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  await buildClientWhenMissing(settings);
+  const app = await buildApp(settings, { logger: { level: 'info' } });
+  await migrate(app.db);
+  if (await seed(app.db, settings)) console.log('seeded the demo data');
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`\nfield sales back end at ${address}`);
+  console.log(`demo logins (password ${settings.demoPassword}):`);
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.code}  ${account.name}  category ${account.orgCategory}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { OrganizationTable } from '../db/core.tables';
+import type { Database } from '../db/schema';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export type OrganizationRow = Selectable<OrganizationTable>;
+
+export const PROVINCE_CATEGORY = 1;
+export const DEPARTMENT_CATEGORY = 3;
+
+export function findOrganization(db: Executor, code: string): Promise<OrganizationRow | undefined> {
+  return db.selectFrom('organization').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+export function listOrganizationsOfCategory(db: Executor, category: number): Promise<OrganizationRow[]> {
+  return db.selectFrom('organization').selectAll().where('category', '=', category).orderBy('code').execute();
+}
+
+export function listDepartmentsOf(db: Executor, province: string): Promise<OrganizationRow[]> {
+  return db
+    .selectFrom('organization')
+    .selectAll()
+    .where('category', '=', DEPARTMENT_CATEGORY)
+    .where('parent_code', '=', province)
+    .orderBy('code')
+    .execute();
+}
+
+export async function insertOrganizations(db: Executor, rows: Insertable<OrganizationTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('organization').values(rows).execute();
+}

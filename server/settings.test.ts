@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { loadSettings } from './settings';
+
+const withSecret = { SESSION_SECRET: 'test-secret' };
+
+describe('loadSettings', () => {
+  it('falls back to the defaults', () => {
+    const settings = loadSettings(withSecret);
+    expect(settings).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      demoPassword: 'demo1234',
+      sessionSecret: 'test-secret',
+      autoActivate: false,
+    });
+    expect(settings.sqlitePath).toMatch(/[/\\]data[/\\]app\.db$/);
+    expect(settings.mediaDir).toMatch(/[/\\]data[/\\]media$/);
+    expect(settings.clientDir).toMatch(/[/\\]dist$/);
+  });
+
+  it('takes every variable that is set, resolving folders against the working directory', () => {
+    const settings = loadSettings({
+      ...withSecret,
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://sales@db/sales',
+      SQLITE_PATH: 'tmp/x.db',
+      DEMO_PASSWORD: 'other-pass',
+      AUTO_ACTIVATE: 'on',
+      MEDIA_DIR: 'pictures',
+      CLIENT_DIR: '/srv/client',
+    });
+    expect(settings).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      databaseUrl: 'postgres://sales@db/sales',
+      sqlitePath: resolve('tmp/x.db'),
+      demoPassword: 'other-pass',
+      sessionSecret: 'test-secret',
+      autoActivate: true,
+      mediaDir: resolve('pictures'),
+      clientDir: '/srv/client',
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['TRUE', true],
+    ['yes', true],
+    ['0', false],
+    ['off', false],
+    ['', false],
+    ['  ', false],
+  ])('reads AUTO_ACTIVATE=%j as %s', (value, expected) => {
+    expect(loadSettings({ ...withSecret, AUTO_ACTIVATE: value }).autoActivate).toBe(expected);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ AUTO_ACTIVATE: 'maybe' }, /AUTO_ACTIVATE/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings({ ...withSecret, ...env })).toThrow(message);
+  });
+});

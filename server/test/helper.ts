@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type AppOptions } from '../app';
+import { migrate } from '../db/migrate';
+import { seed, type SeedOptions } from '../db/seed';
+import type { Envelope } from '../http/envelope';
+import type { Settings } from '../settings';
+
+export interface TestReply<V = unknown, R = unknown> {
+  status: number;
+  body: Envelope<V, R>;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Logs in (with the demo password unless given) and returns the Cookie header of the session. */
+  login(code: string, password?: string): Promise<string>;
+  get<V = unknown, R = unknown>(url: string, cookie?: string): Promise<TestReply<V, R>>;
+  post<V = unknown, R = unknown>(url: string, body: unknown, cookie?: string): Promise<TestReply<V, R>>;
+  put<V = unknown, R = unknown>(url: string, body: unknown, cookie?: string): Promise<TestReply<V, R>>;
+  del<V = unknown, R = unknown>(url: string, body: unknown, cookie?: string): Promise<TestReply<V, R>>;
+  /** Closes the app and removes its database and pictures. */
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions extends SeedOptions {
+  settings?: Partial<Settings>;
+  logger?: AppOptions['logger'];
+}
+
+/** The real app over a fresh SQLite file in a temporary folder, migrated and seeded. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'field-sales-test-'));
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: undefined,
+    sqlitePath: join(dir, 'app.db'),
+    demoPassword: 'demo1234',
+    sessionSecret: randomBytes(32).toString('hex'),
+    autoActivate: false,
+    mediaDir: join(dir, 'media'),
+    clientDir: join(dir, 'client'),
+    ...options.settings,
+  };
+  const app = await buildApp(settings, { logger: options.logger });
+  try {
+    await migrate(app.db);
+    await seed(app.db, settings, { scale: options.scale });
+  } catch (error) {
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  async function send<V, R>(method: InjectOptions['method'], url: string, body?: unknown, cookie?: string): Promise<TestReply<V, R>> {
+    const reply = await app.inject({
+      method,
+      url,
+      ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+      headers: cookie ? { cookie } : {},
+    });
+    return { status: reply.statusCode, body: reply.json<Envelope<V, R>>(), headers: reply.headers };
+  }
+
+  return {
+    app,
+    settings,
+    async login(code, password = settings.demoPassword) {
+      const reply = await app.inject({ method: 'POST', url: '/rest/services/auth/checkLogin', payload: { code, password } });
+      const session = reply.cookies.find((cookie) => cookie.name === 'sid');
+      if (!session) throw new Error(`login of ${code} failed: ${reply.body}`);
+      return `sid=${session.value}`;
+    },
+    get: (url, cookie) => send('GET', url, undefined, cookie),
+    post: (url, body, cookie) => send('POST', url, body, cookie),
+    put: (url, body, cookie) => send('PUT', url, body, cookie),
+    del: (url, body, cookie) => send('DELETE', url, body, cookie),
+    async close() {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
