@@ -1,0 +1,48 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+
+const SIZE = 96;
+const BORDER = 6;
+
+/** An RGB colour of full saturation for a hue in degrees. */
+function hueToRgb(hue: number): [number, number, number] {
+  const sector = (hue % 360) / 60;
+  const rising = Math.round(255 * (1 - Math.abs((sector % 2) - 1)));
+  const table: [number, number, number][] = [
+    [255, rising, 0],
+    [rising, 255, 0],
+    [0, 255, rising],
+    [0, rising, 255],
+    [rising, 0, 255],
+    [255, 0, rising],
+  ];
+  return table[Math.floor(sector) % 6];
+}
+
+/** A small square picture: a white frame around a field of the given colour. */
+export function productPicture(colour: [number, number, number]): Buffer {
+  const png = new PNG({ width: SIZE, height: SIZE });
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      const frame = x < BORDER || y < BORDER || x >= SIZE - BORDER || y >= SIZE - BORDER;
+      const offset = (y * SIZE + x) * 4;
+      const [red, green, blue] = frame ? [255, 255, 255] : colour;
+      png.data[offset] = red;
+      png.data[offset + 1] = green;
+      png.data[offset + 2] = blue;
+      png.data[offset + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/** Writes `<mediaDir>/<code>.png` for every product, each in a colour of its own. */
+export async function writeProductPictures(mediaDir: string, productCodes: readonly string[]): Promise<void> {
+  await mkdir(mediaDir, { recursive: true });
+  await Promise.all(
+    productCodes.map((code, index) =>
+      writeFile(join(mediaDir, `${code}.png`), productPicture(hueToRgb((index * 360) / productCodes.length))),
+    ),
+  );
+}

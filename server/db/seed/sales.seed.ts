@@ -1,0 +1,597 @@
+import type { Insertable, Kysely } from 'kysely';
+import { chunked } from '../../query/chunks';
+import { dateTimeText } from '../../workflow/clock';
+import { orderQueueOf } from '../../workflow/order.status';
+import type { Database } from '../schema';
+import type {
+  CustomerTable,
+  NoticeTable,
+  OrderLineTable,
+  OrdersTable,
+  PlanLineTable,
+  PlanTable,
+  ProductOpenTable,
+  StockDailyTable,
+} from '../sales.tables';
+import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE, type DemoAccount } from './demo';
+import { writeProductPictures } from './pictures';
+
+export interface SalesSeedOptions {
+  mediaDir: string;
+  /** Above 1: that many extra orders (one line each) and a tenth as many open-list entries, for benchmarks. */
+  scale?: number;
+}
+
+/** The demo records share one fixed clock, so that every seed holds the same data. */
+const SEED_START = new Date(2025, 5, 1, 9, 0, 0);
+const FOREVER = { valid_from: '2020-01-01 00:00:00', valid_to: '2099-12-31 23:59:59' };
+const EXPIRED = { valid_from: '2020-01-01 00:00:00', valid_to: '2021-12-31 23:59:59' };
+
+class SeedClock {
+  private tick = 0;
+
+  /** The times and stamp of the next record, one minute after the previous one. */
+  next(): { create_time: string; update_time: string; last_update: number } {
+    const at = new Date(SEED_START.getTime() + this.tick * 60_000);
+    this.tick += 1;
+    const text = dateTimeText(at);
+    return { create_time: text, update_time: text, last_update: at.getTime() };
+  }
+}
+
+interface DemoProduct {
+  code: string;
+  shortText: string;
+  divisor: number;
+  grossWeight: number;
+  price: number;
+  deposit: number;
+}
+
+export const DEMO_PRODUCTS: DemoProduct[] = [
+  { code: 'W1001', shortText: '经典干红葡萄酒 750ml×6', divisor: 24, grossWeight: 9.2, price: 588, deposit: 10 },
+  { code: 'W1002', shortText: '珍藏赤霞珠干红 750ml×6', divisor: 20, grossWeight: 9.4, price: 960, deposit: 12 },
+  { code: 'W1003', shortText: '解百纳干红 750ml×6', divisor: 24, grossWeight: 9.1, price: 420, deposit: 8 },
+  { code: 'W1004', shortText: '雷司令干白 750ml×6', divisor: 30, grossWeight: 8.8, price: 366, deposit: 8 },
+  { code: 'W1005', shortText: '冰酒 375ml×6', divisor: 40, grossWeight: 4.6, price: 1280, deposit: 15 },
+  { code: 'W1006', shortText: '白兰地 700ml×6', divisor: 18, grossWeight: 8.5, price: 720, deposit: 10 },
+  { code: 'W1007', shortText: '起泡葡萄酒 750ml×6（赠酒）', divisor: 24, grossWeight: 9.6, price: 0, deposit: 0 },
+];
+
+interface DemoCustomer {
+  code: string;
+  name: string;
+  type: number;
+  /** Delegated to every demo account, for plans and orders, in both companies. */
+  delegated: boolean;
+}
+
+/** 1000001 also ships to its second warehouse 2000001; 1000009 belongs to another province. */
+export const DEMO_CUSTOMERS: DemoCustomer[] = [
+  { code: '1000001', name: '华兴酒业有限公司', type: 0, delegated: true },
+  { code: '1000002', name: '东方商贸有限公司', type: 0, delegated: true },
+  { code: '1000003', name: '百味连锁超市', type: 1, delegated: true },
+  { code: '1000004', name: '金樽餐饮管理公司', type: 2, delegated: true },
+  { code: '2000001', name: '华兴酒业城东仓库', type: 0, delegated: false },
+];
+export const FOREIGN_CUSTOMER = '1000009';
+export const SECOND_SHIP_TO = '2000001';
+
+const PARTNER_FUNCTIONS = ['WE', 'AG', 'RE', 'RG'] as const;
+
+function stockRoomOf(company: string): string {
+  return `R${company.slice(1)}`;
+}
+
+async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<void> {
+  const customers: Insertable<CustomerTable>[] = [
+    ...DEMO_CUSTOMERS.map((customer, index) => ({
+      code: customer.code,
+      name: customer.name,
+      type: customer.type,
+      city: 'H98',
+      address: `南京市玄武区中山路${100 + index}号`,
+      telephone: `025-8660${1000 + index}`,
+      postcode: '210000',
+      tax_code: `91320100MA${customer.code}`,
+      vat_code: `3201${customer.code}`,
+      credit: 500_000 - index * 50_000,
+      rank: ['A', 'A', 'B', 'C', 'B'][index],
+      ...clock.next(),
+    })),
+    {
+      code: FOREIGN_CUSTOMER,
+      name: '远方贸易公司',
+      type: 0,
+      city: 'H11',
+      address: '杭州市西湖区文三路8号',
+      telephone: '0571-8800123',
+      postcode: '310000',
+      tax_code: '91330100MA1000009',
+      vat_code: '33011000009',
+      credit: 100_000,
+      rank: 'C',
+      ...clock.next(),
+    },
+  ];
+  await db.insertInto('customer').values(customers).execute();
+
+  const orgs = [
+    ...DEMO_CUSTOMERS.flatMap((customer) =>
+      DEMO_COMPANIES.map((company) => ({
+        customer_code: customer.code,
+        company,
+        channel: DEMO_CHANNEL,
+        province: DEMO_PROVINCE,
+        department: DEMO_DEPARTMENT,
+        stock_room: stockRoomOf(company),
+      })),
+    ),
+    { customer_code: FOREIGN_CUSTOMER, company: 'C300', channel: DEMO_CHANNEL, province: 'P200', department: 'D210', stock_room: 'R300' },
+  ];
+  const inserted = await db.insertInto('customer_org').values(orgs).returning(['id', 'customer_code']).execute();
+
+  const names = new Map([...customers].map((customer) => [customer.code, customer.name]));
+  const partners = inserted.flatMap((org) => {
+    const own = PARTNER_FUNCTIONS.map((typeCode) => ({
+      customer_org_id: org.id,
+      type_code: typeCode,
+      fico_code: org.customer_code,
+      fico_name: names.get(org.customer_code) ?? '',
+    }));
+    const extraShipTo =
+      org.customer_code === '1000001'
+        ? [{ customer_org_id: org.id, type_code: 'WE', fico_code: SECOND_SHIP_TO, fico_name: names.get(SECOND_SHIP_TO) ?? '' }]
+        : [];
+    return [...own, ...extraShipTo];
+  });
+  await db.insertInto('customer_partner').values(partners).execute();
+
+  const delegations = DEMO_ACCOUNTS.flatMap((account) =>
+    DEMO_CUSTOMERS.filter((customer) => customer.delegated).flatMap((customer) =>
+      DEMO_COMPANIES.flatMap((company) =>
+        [0, 1].map((delegateType) => ({ account_code: account.code, customer_code: customer.code, company, delegate_type: delegateType })),
+      ),
+    ),
+  );
+  await db.insertInto('delegation').values(delegations).execute();
+}
+
+async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<void> {
+  await db
+    .insertInto('product')
+    .values(
+      DEMO_PRODUCTS.map((product) => ({
+        code: product.code,
+        short_text: product.shortText,
+        divisor: product.divisor,
+        sale_unit: 'KAR',
+        unit_name: '箱',
+        gross_weight: product.grossWeight,
+        ...clock.next(),
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('product_price')
+    .values(DEMO_PRODUCTS.map((product) => ({ product_code: product.code, base_value: product.price, add_in_value: product.deposit })))
+    .execute();
+
+  const organisation = { province: DEMO_PROVINCE, channel: DEMO_CHANNEL };
+  const limits = DEMO_COMPANIES.flatMap((company) => [
+    ...DEMO_PRODUCTS.slice(0, 6).map((product) => ({
+      ...organisation,
+      company,
+      product_code: product.code,
+      customer_code: null,
+      scope: 1,
+      gift: 0 as const,
+      ...FOREVER,
+    })),
+    ...['1000001', '1000002'].flatMap((customer) =>
+      DEMO_PRODUCTS.slice(0, 4).map((product) => ({
+        ...organisation,
+        company,
+        product_code: product.code,
+        customer_code: customer,
+        scope: 0,
+        gift: 0 as const,
+        ...FOREVER,
+      })),
+    ),
+    { ...organisation, company, product_code: 'W1006', customer_code: '1000001', scope: 0, gift: 0 as const, ...EXPIRED },
+    { ...organisation, company, product_code: 'W1007', customer_code: null, scope: 1, gift: 1 as const, ...FOREVER },
+    { ...organisation, company, product_code: 'W1007', customer_code: '1000001', scope: 0, gift: 1 as const, ...FOREVER },
+  ]);
+  await db.insertInto('product_limit').values(limits).execute();
+
+  // Some entries are sold out and some hold less than one case, as the order screen must show both.
+  const openEntries: Insertable<ProductOpenTable>[] = DEMO_COMPANIES.flatMap((company) => [
+    ...(
+      [
+        ['W1001', null, 120],
+        ['W1002', null, 0],
+        ['W1003', null, 0.5],
+        ['W1004', null, 36.75],
+        ['W1001', '1000001', 60],
+        ['W1005', '1000001', 0.4],
+        ['W1006', '1000001', 0],
+      ] as const
+    ).map(([product, customer, remained]) => ({
+      ...organisation,
+      company,
+      product_code: product,
+      customer_code: customer,
+      scope: 0,
+      stock_room: stockRoomOf(company),
+      remained,
+      ...clock.next(),
+    })),
+  ]);
+  await db.insertInto('product_open').values(openEntries).execute();
+}
+
+async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> {
+  const quantities: Record<string, [number, number, number]> = {
+    W1001: [1250.5, 800.25, 450.25],
+    W1002: [640, 600, 40],
+    W1003: [300.125, 299.625, 0.5],
+    W1004: [96, 59.25, 36.75],
+    W1005: [0, 0, 0],
+    W1006: [58.4, 58, 0.4],
+    W1007: [24, 24, 0],
+  };
+  const rows: Insertable<StockDailyTable>[] = DEMO_COMPANIES.flatMap((company, companyIndex) =>
+    DEMO_PRODUCTS.map((product) => {
+      const [stock, plan, open] = quantities[product.code];
+      // The second company holds half the stock, so the two boards differ.
+      const share = companyIndex === 0 ? 1 : 0.5;
+      return {
+        product_code: product.code,
+        company,
+        province: DEMO_PROVINCE,
+        channel: DEMO_CHANNEL,
+        direct: 0 as const,
+        stock_quantity: stock * share,
+        plan_stock_quantity: plan * share,
+        open_remained_quantity: open * share,
+        unit_name: '箱',
+        ...clock.next(),
+      };
+    }),
+  );
+  // Direct shipments bypass the warehouse: the board leaves this row out.
+  rows.push({
+    product_code: 'W1001',
+    company: DEMO_COMPANIES[0],
+    province: DEMO_PROVINCE,
+    channel: DEMO_CHANNEL,
+    direct: 1,
+    stock_quantity: 80,
+    plan_stock_quantity: 80,
+    open_remained_quantity: 0,
+    unit_name: '箱',
+    ...clock.next(),
+  });
+  await db.insertInto('stock_daily').values(rows).execute();
+}
+
+const CUSTOMERS_BY_CODE = new Map(DEMO_CUSTOMERS.map((customer) => [customer.code, customer]));
+const ORDER_TYPE_NAMES: Record<string, string> = { QXZF: '直发订单' };
+
+interface OrderSpec {
+  type: string;
+  status: number;
+  company: string;
+  customer: string;
+  creator: DemoAccount;
+}
+
+class OrderNumbers {
+  private order = 0;
+  private plan = 0;
+
+  nextOrder(): string {
+    this.order += 1;
+    return `DD20250600${String(this.order).padStart(4, '0')}`;
+  }
+
+  nextPlan(): string {
+    this.plan += 1;
+    return `JH20250600${String(this.plan).padStart(4, '0')}`;
+  }
+}
+
+function orderRow(spec: OrderSpec, code: string, times: ReturnType<SeedClock['next']>): Insertable<OrdersTable> {
+  const customer = CUSTOMERS_BY_CODE.get(spec.customer) ?? DEMO_CUSTOMERS[0];
+  const department = customer.type === 0 || spec.creator.orgCategory === 3 ? DEMO_DEPARTMENT : '';
+  return {
+    code,
+    type: spec.type,
+    type_name: ORDER_TYPE_NAMES[spec.type] ?? '普通订单',
+    status: spec.status,
+    customer_id: customer.code,
+    customer_name: customer.name,
+    customer_type: customer.type,
+    company: spec.company,
+    channel: DEMO_CHANNEL,
+    province: DEMO_PROVINCE,
+    department,
+    city: 'H98',
+    distribution: '10',
+    stock_room: stockRoomOf(spec.company),
+    remark: null,
+    remit_comment: null,
+    creator: spec.creator.code,
+    updator: spec.creator.code,
+    equipment: 3,
+    dlg: spec.creator.orgCategory,
+    ship_method: 'Z1',
+    consignee: customer.code,
+    placer: customer.code,
+    consign_name: '王经理',
+    consign_address: '南京市玄武区中山路100号',
+    telephone: '025-86601000',
+    post_code: '210000',
+    tax: `91320100MA${customer.code}`,
+    tax_add: null,
+    free: '0',
+    total_weight: 2 * 9.2 + 3 * 9.4,
+    payer: customer.code,
+    rcd_invoice: customer.code,
+    budget_apply: null,
+    budget_obligate: null,
+    obligate_row: null,
+    total_payment: 2 * 588 + 3 * 960,
+    total_remittances: spec.status >= 100 ? 2 * 588 + 3 * 960 : 0,
+    ...times,
+  };
+}
+
+function orderLines(orderId: number, withPlanLine: boolean, times: ReturnType<SeedClock['next']>): Insertable<OrderLineTable>[] {
+  const open: Insertable<OrderLineTable> = {
+    order_id: orderId,
+    code: 'W1001',
+    quantity: 2,
+    price: 588,
+    addition_price: 10,
+    final_price: 588,
+    total_payment: 1176,
+    unit: 'KAR',
+    unit_name: '箱',
+    remark: DEMO_PRODUCTS[0].shortText,
+    divisor: 24,
+    gross_weight: 9.2,
+    stock_room: 'R100',
+    source: 1,
+    plan_line_id: null,
+    plan_code: null,
+    product_open_id: 1,
+    ...times,
+  };
+  if (!withPlanLine) return [open];
+  return [
+    open,
+    {
+      ...open,
+      code: 'W1002',
+      quantity: 3,
+      price: 960,
+      addition_price: 12,
+      final_price: 960,
+      total_payment: 2880,
+      remark: DEMO_PRODUCTS[1].shortText,
+      divisor: 20,
+      gross_weight: 9.4,
+      source: 0,
+      plan_code: 'JH202506000001',
+      product_open_id: null,
+    },
+  ];
+}
+
+/** Status the orders of the other accounts stand at: every approval queue, the upload queue, and the later stages. */
+const SHARED_ORDER_STATUSES = [50, orderQueueOf(1), orderQueueOf(2), orderQueueOf(4), orderQueueOf(5), 10, 100, 103, 200];
+
+async function seedOrders(db: Kysely<Database>, clock: SeedClock, numbers: OrderNumbers): Promise<void> {
+  const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === 3) ?? DEMO_ACCOUNTS[0];
+  const specs: OrderSpec[] = [
+    ...DEMO_ACCOUNTS.flatMap((creator) => [
+      { type: 'QXCG', status: 1, company: DEMO_COMPANIES[0], customer: '1000001', creator },
+      { type: 'QXZF', status: 1, company: DEMO_COMPANIES[1], customer: '1000002', creator },
+      { type: 'QXBH', status: 1, company: DEMO_COMPANIES[1], customer: '1000001', creator },
+      { type: 'QXTH', status: 1, company: DEMO_COMPANIES[0], customer: '1000003', creator },
+    ]),
+    ...DEMO_COMPANIES.flatMap((company) =>
+      SHARED_ORDER_STATUSES.map((status, index) => ({
+        type: 'QXCG',
+        status,
+        company,
+        customer: ['1000001', '1000002', '1000003', '1000004'][index % 4],
+        creator: marketing,
+      })),
+    ),
+  ];
+  for (const spec of specs) {
+    const times = clock.next();
+    const { id } = await db.insertInto('orders').values(orderRow(spec, numbers.nextOrder(), times)).returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('order_line').values(orderLines(id, true, times)).execute();
+  }
+}
+
+interface PlanSpec {
+  status: number;
+  company: string;
+  customer: string;
+  creator: DemoAccount;
+  gift?: boolean;
+}
+
+function planRow(spec: PlanSpec, code: string, times: ReturnType<SeedClock['next']>): Insertable<PlanTable> {
+  const customer = CUSTOMERS_BY_CODE.get(spec.customer) ?? DEMO_CUSTOMERS[0];
+  return {
+    code,
+    type_name: spec.gift ? '赠酒计划' : '常规计划',
+    gift: spec.gift ? 1 : 0,
+    month: '2025-06-01',
+    status: spec.status,
+    customer_id: customer.code,
+    customer_name: customer.name,
+    customer_type: customer.type,
+    category: customer.type,
+    company: spec.company,
+    channel: DEMO_CHANNEL,
+    province: DEMO_PROVINCE,
+    department: DEMO_DEPARTMENT,
+    city: 'H98',
+    dlg: spec.creator.orgCategory,
+    creator: spec.creator.code,
+    updator: spec.creator.code,
+    equipment: 3,
+    ...times,
+  };
+}
+
+/** Released lines (200) carry what is left to order and what has arrived; the rest are whole. */
+function planLines(planId: number, status: number, times: ReturnType<SeedClock['next']>): Insertable<PlanLineTable>[] {
+  const line = (product: DemoProduct, quantity: number, remain: number, arrived: number, direct: 0 | 1): Insertable<PlanLineTable> => ({
+    plan_id: planId,
+    parent_id: null,
+    code: product.code,
+    quantity,
+    remain_quantity: remain,
+    stock_count: arrived,
+    unit: 'KAR',
+    unit_name: '箱',
+    remark: product.shortText,
+    divisor: product.divisor,
+    price: product.price,
+    addition_price: product.deposit,
+    gross_weight: product.grossWeight,
+    stock_room: 'R100',
+    status,
+    direct,
+    ...times,
+  });
+  const [first, second, third, fourth] = DEMO_PRODUCTS;
+  if (status !== 200) return [line(first, 48, 48, 0, 0), line(second, 30, 30, 0, 1)];
+  return [
+    line(first, 48, 36.5, 40, 0),
+    line(second, 30, 30, 30, 1),
+    // Out of stock, and nearly used up: the order screen leaves both out.
+    line(third, 24, 24, 0, 0),
+    line(fourth, 10, 0.5, 10, 0),
+  ];
+}
+
+async function seedPlans(db: Kysely<Database>, clock: SeedClock, numbers: OrderNumbers): Promise<void> {
+  const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === 3) ?? DEMO_ACCOUNTS[0];
+  const specs: PlanSpec[] = [
+    ...DEMO_ACCOUNTS.flatMap((creator) => [
+      { status: 1, company: DEMO_COMPANIES[0], customer: '1000001', creator },
+      { status: 1, company: DEMO_COMPANIES[1], customer: '1000003', creator },
+    ]),
+    ...DEMO_COMPANIES.flatMap((company) =>
+      [2, 3, 100, 200].flatMap((status) => [
+        { status, company, customer: '1000001', creator: marketing },
+        { status, company, customer: '1000003', creator: marketing },
+      ]),
+    ),
+    { status: 200, company: DEMO_COMPANIES[0], customer: '1000002', creator: marketing, gift: true },
+  ];
+  for (const spec of specs) {
+    const times = clock.next();
+    const { id } = await db.insertInto('plan').values(planRow(spec, numbers.nextPlan(), times)).returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('plan_line').values(planLines(id, spec.status, times)).execute();
+  }
+}
+
+async function seedNotices(db: Kysely<Database>, clock: SeedClock): Promise<void> {
+  type NoticeText = Pick<NoticeTable, 'title' | 'content' | 'company' | 'send_scope' | 'valid_from' | 'valid_to'>;
+  const notices: [NoticeText, string[]][] = [
+    [{ title: '六月促销活动通知', content: '六月份全系干红开展买十赠一活动，请各营销部做好客户宣导。', company: 'C100', send_scope: 1, ...FOREVER }, [DEMO_DEPARTMENT, DEMO_PROVINCE]],
+    [{ title: '端午节发货安排', content: '端午节期间仓库照常发货，请提前两天提报订单。', company: 'C100', send_scope: 1, ...FOREVER }, [DEMO_PROVINCE]],
+    [{ title: '价格调整通知', content: '自七月一日起，冰酒出厂价上调百分之五。', company: 'C200', send_scope: 1, ...FOREVER }, [DEMO_PROVINCE]],
+    [{ title: '营销部季度会议', content: '请南京营销部全体人员准时参加季度会议。', company: 'C200', send_scope: 1, ...FOREVER }, [DEMO_DEPARTMENT]],
+    [{ title: '春节放假安排（已过期）', content: '春节放假七天。', company: 'C100', send_scope: 1, ...EXPIRED }, [DEMO_DEPARTMENT, DEMO_PROVINCE]],
+    [{ title: '苏州营销部培训通知', content: '苏州营销部新品培训。', company: 'C100', send_scope: 1, ...FOREVER }, ['D120']],
+    [{ title: '未发布的草稿通知', content: '尚未发布。', company: 'C100', send_scope: 0, ...FOREVER }, [DEMO_DEPARTMENT, DEMO_PROVINCE]],
+  ];
+  for (const [notice, receivers] of notices) {
+    const times = clock.next();
+    const { id } = await db
+      .insertInto('notice')
+      .values({ ...notice, channel: DEMO_CHANNEL, send_time: times.create_time, ...times })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('notice_receiver').values(receivers.map((org_code) => ({ notice_id: id, org_code }))).execute();
+  }
+}
+
+/** Bulk orders with one line each, inserted in batches, for the benchmarks. */
+async function seedBulkOrders(db: Kysely<Database>, count: number, numbers: OrderNumbers): Promise<void> {
+  const statuses = [50, 30, 10, 100, 103, 200];
+  const start = SEED_START.getTime() - count * 1000;
+  const specs = Array.from({ length: count }, (_, index) => index);
+  for (const batch of chunked(specs, 500)) {
+    const rows = batch.map((index) => {
+      const at = new Date(start + index * 1000);
+      const text = dateTimeText(at);
+      const spec: OrderSpec = {
+        type: 'QXCG',
+        status: statuses[index % statuses.length],
+        company: DEMO_COMPANIES[index % DEMO_COMPANIES.length],
+        customer: DEMO_CUSTOMERS[index % 4].code,
+        creator: DEMO_ACCOUNTS[1 + (index % (DEMO_ACCOUNTS.length - 1))],
+      };
+      return orderRow(spec, numbers.nextOrder(), { create_time: text, update_time: text, last_update: at.getTime() });
+    });
+    const inserted = await db.insertInto('orders').values(rows).returning(['id', 'create_time', 'last_update']).execute();
+    const lines = inserted.flatMap((order) =>
+      orderLines(order.id, false, { create_time: order.create_time, update_time: order.create_time, last_update: Number(order.last_update) }),
+    );
+    await db.insertInto('order_line').values(lines).execute();
+  }
+}
+
+async function seedBulkOpenList(db: Kysely<Database>, count: number): Promise<void> {
+  const text = dateTimeText(SEED_START);
+  const rows = Array.from({ length: count }, (_, index) => ({
+    product_code: DEMO_PRODUCTS[index % 6].code,
+    company: DEMO_COMPANIES[index % DEMO_COMPANIES.length],
+    province: DEMO_PROVINCE,
+    channel: DEMO_CHANNEL,
+    customer_code: null,
+    scope: 0,
+    stock_room: 'R100',
+    remained: (index % 50) + 0.25,
+    create_time: text,
+    update_time: text,
+    last_update: SEED_START.getTime(),
+  }));
+  for (const batch of chunked(rows, 1000)) await db.insertInto('product_open').values(batch).execute();
+}
+
+/**
+ * The demo data of the sales domain, the same on every run, and the product pictures. Runs on the
+ * caller's transaction; the accounts and organisations of ./demo come from the core seed.
+ */
+export async function seedSales(db: Kysely<Database>, options: SalesSeedOptions): Promise<void> {
+  const clock = new SeedClock();
+  const numbers = new OrderNumbers();
+  await seedCustomers(db, clock);
+  await seedProducts(db, clock);
+  await seedStock(db, clock);
+  await seedOrders(db, clock, numbers);
+  await seedPlans(db, clock, numbers);
+  await seedNotices(db, clock);
+  const scale = Math.floor(options.scale ?? 0);
+  if (scale > 1) {
+    await seedBulkOrders(db, scale, numbers);
+    await seedBulkOpenList(db, Math.floor(scale / 10));
+  }
+  await writeProductPictures(
+    options.mediaDir,
+    DEMO_PRODUCTS.map((product) => product.code),
+  );
+}

@@ -1,0 +1,37 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+
+/** The columns (with their table alias) that place a record in a sales organisation, province and channel. */
+export interface ScopeColumns {
+  company: string;
+  province?: string;
+  channel?: string;
+}
+
+const NOTHING = sql<SqlBool>`1 = 0`;
+
+/**
+ * What the account may see, whatever the request names: its own sales organisations, and its
+ * province and channel where it has one (a channel headquarters has no province, the company
+ * leadership neither province nor channel).
+ */
+export function organisationScope(account: SessionAccount, columns: ScopeColumns): Expression<SqlBool>[] {
+  if (account.companies.length === 0) return [NOTHING];
+  const conditions = [sql<SqlBool>`${sql.ref(columns.company)} in (${sql.join(account.companies)})`];
+  if (columns.province && account.province) conditions.push(sql<SqlBool>`${sql.ref(columns.province)} = ${account.province}`);
+  if (columns.channel && account.channel) conditions.push(sql<SqlBool>`${sql.ref(columns.channel)} = ${account.channel}`);
+  return conditions;
+}
+
+/** True when a record of the given organisation lies within the account's scope. */
+export function withinScope(account: SessionAccount, record: { company: string; province?: string; channel?: string }): boolean {
+  if (!account.companies.includes(record.company)) return false;
+  if (account.province && record.province !== undefined && record.province !== account.province) return false;
+  if (account.channel && record.channel !== undefined && record.channel !== account.channel) return false;
+  return true;
+}
+
+/** Drafts are private to their creator; every other status is shared within the scope. */
+export function ownDraftsOnly(account: SessionAccount, statusColumn: string, creatorColumn: string, draftStatus = 1): Expression<SqlBool> {
+  return sql<SqlBool>`(${sql.ref(statusColumn)} <> ${draftStatus} or ${sql.ref(creatorColumn)} = ${account.code})`;
+}

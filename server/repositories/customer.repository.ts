@@ -1,0 +1,132 @@
+import type { Expression, Kysely, SqlBool } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Page } from '../query/properties';
+
+/** A row of the customer picker. */
+export interface DelegatedCustomerRecord {
+  customerId: string;
+  customerName: string;
+}
+
+export interface PartnerRecord {
+  typeCode: string;
+  ficoCode: string;
+  ficoName: string;
+}
+
+export interface CustomerOrgRecord {
+  company: string;
+  channel: string;
+  province: string;
+  department: string | null;
+  stockRoom: string | null;
+  ficoInfoList: PartnerRecord[];
+}
+
+export interface CustomerRecord {
+  code: string;
+  name: string;
+  type: number;
+  city: string | null;
+  address: string | null;
+  telephone: string | null;
+  postcode: string | null;
+  taxCode: string | null;
+  vatCode: string | null;
+  orgInfoList: CustomerOrgRecord[];
+}
+
+/** The customers of the delegations that meet every condition, each once, by code. */
+export async function findDelegatedCustomers(
+  db: Kysely<Database>,
+  conditions: Expression<SqlBool>[],
+  page: Page | undefined,
+): Promise<{ rows: DelegatedCustomerRecord[]; total: number }> {
+  const matching = db
+    .selectFrom('delegation as d')
+    .innerJoin('customer as c', 'c.code', 'd.customer_code')
+    .where((eb) => eb.and(conditions));
+  const counted = await matching
+    .select((eb) => eb.fn.count('c.code').distinct().as('total'))
+    .executeTakeFirstOrThrow();
+  let query = matching.select(['c.code', 'c.name']).distinct().orderBy('c.code');
+  if (page) query = query.limit(page.limit).offset(page.offset);
+  const rows = await query.execute();
+  return { rows: rows.map((row) => ({ customerId: row.code, customerName: row.name })), total: Number(counted.total) };
+}
+
+/**
+ * True when the account may act for the customer in one of the companies, or when the customer is
+ * a partner (ship-to, payer …) of such a customer in that company.
+ */
+export async function mayReadCustomer(db: Kysely<Database>, accountCode: string, companies: string[], code: string): Promise<boolean> {
+  if (companies.length === 0) return false;
+  const delegated = await db
+    .selectFrom('delegation')
+    .select('id')
+    .where('account_code', '=', accountCode)
+    .where('company', 'in', companies)
+    .where('customer_code', '=', code)
+    .executeTakeFirst();
+  if (delegated) return true;
+  const partnerOf = await db
+    .selectFrom('customer_partner as cp')
+    .innerJoin('customer_org as co', 'co.id', 'cp.customer_org_id')
+    .innerJoin('delegation as d', (join) => join.onRef('d.customer_code', '=', 'co.customer_code').onRef('d.company', '=', 'co.company'))
+    .select('cp.id')
+    .where('cp.fico_code', '=', code)
+    .where('d.account_code', '=', accountCode)
+    .where('d.company', 'in', companies)
+    .executeTakeFirst();
+  return partnerOf !== undefined;
+}
+
+/** The customer with its organisation entries (and their partners) in the given companies. */
+export async function findCustomer(db: Kysely<Database>, code: string, companies: string[]): Promise<CustomerRecord | undefined> {
+  const customer = await db.selectFrom('customer').selectAll().where('code', '=', code).executeTakeFirst();
+  if (!customer) return undefined;
+  const orgs =
+    companies.length === 0
+      ? []
+      : await db
+          .selectFrom('customer_org')
+          .selectAll()
+          .where('customer_code', '=', code)
+          .where('company', 'in', companies)
+          .orderBy('id')
+          .execute();
+  const partners =
+    orgs.length === 0
+      ? []
+      : await db
+          .selectFrom('customer_partner')
+          .selectAll()
+          .where(
+            'customer_org_id',
+            'in',
+            orgs.map((org) => org.id),
+          )
+          .orderBy('id')
+          .execute();
+  return {
+    code: customer.code,
+    name: customer.name,
+    type: customer.type,
+    city: customer.city,
+    address: customer.address,
+    telephone: customer.telephone,
+    postcode: customer.postcode,
+    taxCode: customer.tax_code,
+    vatCode: customer.vat_code,
+    orgInfoList: orgs.map((org) => ({
+      company: org.company,
+      channel: org.channel,
+      province: org.province,
+      department: org.department,
+      stockRoom: org.stock_room,
+      ficoInfoList: partners
+        .filter((partner) => partner.customer_org_id === org.id)
+        .map((partner) => ({ typeCode: partner.type_code, ficoCode: partner.fico_code, ficoName: partner.fico_name })),
+    })),
+  };
+}

@@ -1,0 +1,211 @@
+import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
+import type { Database } from '../db/schema';
+import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
+import type { Page } from '../query/properties';
+import { orderStatusName } from '../workflow/order.status';
+import { chunked } from '../query/chunks';
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<OrderLineTable>;
+
+export interface OrderLineRecord {
+  id: number;
+  code: string;
+  quantity: number;
+  price: number | null;
+  additionPrice: number | null;
+  finalPrice: number | null;
+  totalPayment: number | null;
+  unit: string | null;
+  unitName: string | null;
+  remark: string | null;
+  divisor: number | null;
+  grossWeight: number | null;
+  stockRoom: string | null;
+  source: number;
+  sourceName: string;
+  planLineId: number | null;
+  planCode: string | null;
+  productOpenId: number | null;
+  lastUpdate: number;
+}
+
+export interface OrderShipmentRecord {
+  shipMethod: string | null;
+  consignee: string | null;
+  placer: string | null;
+  consignName: string | null;
+  consignAddress: string | null;
+  telephone: string | null;
+  postCode: string | null;
+  tax: string | null;
+  taxAdd: string | null;
+  free: string | null;
+  totalWeight: number | null;
+}
+
+export interface OrderFicoRecord {
+  payer: string | null;
+  rcdInvoice: string | null;
+  budgetApply: string | null;
+  budgetObligate: string | null;
+  obligateRow: string | null;
+  totalPayment: number | null;
+  totalRemittances: number | null;
+}
+
+/** An order as the client reads it, marked `cat` "order" for the mixed pending list. */
+export interface OrderRecord {
+  cat: 'order';
+  id: number;
+  code: string;
+  type: string;
+  typeName: string;
+  status: number;
+  statusName: string;
+  customerId: string;
+  customerName: string;
+  customerType: number;
+  company: string;
+  channel: string;
+  province: string;
+  department: string | null;
+  city: string | null;
+  distribution: string | null;
+  stockRoom: string | null;
+  remark: string | null;
+  remitComment: string | null;
+  creator: string;
+  updator: string;
+  equipment: number;
+  dlg: number | null;
+  createTime: string;
+  updateTime: string;
+  lastUpdate: number;
+  orderShipment: OrderShipmentRecord;
+  orderFico: OrderFicoRecord;
+  orderLines: OrderLineRecord[];
+}
+
+const SOURCE_NAMES: Record<number, string> = { 0: '计划', 1: '开放' };
+
+function toLineRecord(row: OrderLineRow): OrderLineRecord {
+  return {
+    id: row.id,
+    code: row.code,
+    quantity: row.quantity,
+    price: row.price,
+    additionPrice: row.addition_price,
+    finalPrice: row.final_price,
+    totalPayment: row.total_payment,
+    unit: row.unit,
+    unitName: row.unit_name,
+    remark: row.remark,
+    divisor: row.divisor,
+    grossWeight: row.gross_weight,
+    stockRoom: row.stock_room,
+    source: row.source,
+    sourceName: SOURCE_NAMES[row.source] ?? '',
+    planLineId: row.plan_line_id,
+    planCode: row.plan_code,
+    productOpenId: row.product_open_id,
+    lastUpdate: Number(row.last_update),
+  };
+}
+
+export function toOrderRecord(row: OrderRow, lines: OrderLineRow[]): OrderRecord {
+  return {
+    cat: 'order',
+    id: row.id,
+    code: row.code,
+    type: row.type,
+    typeName: row.type_name,
+    status: row.status,
+    statusName: orderStatusName(row.status),
+    customerId: row.customer_id,
+    customerName: row.customer_name,
+    customerType: row.customer_type,
+    company: row.company,
+    channel: row.channel,
+    province: row.province,
+    department: row.department,
+    city: row.city,
+    distribution: row.distribution,
+    stockRoom: row.stock_room,
+    remark: row.remark,
+    remitComment: row.remit_comment,
+    creator: row.creator,
+    updator: row.updator,
+    equipment: row.equipment,
+    dlg: row.dlg,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    lastUpdate: Number(row.last_update),
+    orderShipment: {
+      shipMethod: row.ship_method,
+      consignee: row.consignee,
+      placer: row.placer,
+      consignName: row.consign_name,
+      consignAddress: row.consign_address,
+      telephone: row.telephone,
+      postCode: row.post_code,
+      tax: row.tax,
+      taxAdd: row.tax_add,
+      free: row.free,
+      totalWeight: row.total_weight,
+    },
+    orderFico: {
+      payer: row.payer,
+      rcdInvoice: row.rcd_invoice,
+      budgetApply: row.budget_apply,
+      budgetObligate: row.budget_obligate,
+      obligateRow: row.obligate_row,
+      totalPayment: row.total_payment,
+      totalRemittances: row.total_remittances,
+    },
+    orderLines: lines.map(toLineRecord),
+  };
+}
+
+/** The lines of the given orders, grouped by order, in line order. */
+async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
+  const byOrder = new Map<number, OrderLineRow[]>();
+  for (const chunk of chunked(orderIds)) {
+    const lines = await db.selectFrom('order_line').selectAll().where('order_id', 'in', chunk).orderBy('id').execute();
+    for (const line of lines) {
+      const list = byOrder.get(line.order_id) ?? [];
+      list.push(line);
+      byOrder.set(line.order_id, list);
+    }
+  }
+  return byOrder;
+}
+
+/** One page of the orders that meet every condition (newest first), with the count of all of them. */
+export async function findOrderPage(
+  db: Kysely<Database>,
+  conditions: Expression<SqlBool>[],
+  page: Page | undefined,
+): Promise<{ rows: OrderRecord[]; total: number }> {
+  const matching = db.selectFrom('orders as o').where((eb) => eb.and(conditions));
+  const counted = await matching.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow();
+  let query = matching.selectAll('o').orderBy('o.id', 'desc');
+  if (page) query = query.limit(page.limit).offset(page.offset);
+  const orders = await query.execute();
+  const lines = await linesOf(
+    db,
+    orders.map((order) => order.id),
+  );
+  return { rows: orders.map((order) => toOrderRecord(order, lines.get(order.id) ?? [])), total: Number(counted.total) };
+}
+
+export async function findOrdersByIds(db: Kysely<Database>, ids: number[]): Promise<OrderRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('orders').selectAll().where('id', 'in', ids).execute();
+}
+
+export async function deleteOrders(db: Kysely<Database>, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom('order_line').where('order_id', 'in', ids).execute();
+  await db.deleteFrom('orders').where('id', 'in', ids).execute();
+}

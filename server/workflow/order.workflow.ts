@@ -1,0 +1,64 @@
+import type { Kysely } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+import type { Database } from '../db/schema';
+import { Refusal } from '../http/envelope';
+import { withinScope } from '../query/scope';
+import { deleteOrders, findOrdersByIds, type OrderRow } from '../repositories/order.repository';
+import { assertStamp, compareAndSetAll, INVALID_ID_MESSAGE, parseBatch, parseIds } from './change.stamp';
+import { dateTimeText } from './clock';
+import { ORDER_DRAFT, requireOrderMove } from './order.status';
+import { parseStatus } from './status.value';
+
+export const ORDER_NOT_FOUND = '订单不存在';
+export const ORDER_NOT_DRAFT = '只有待提交的订单可以删除';
+
+export interface OrderStatusChange {
+  id?: unknown;
+  status?: unknown;
+  lastTimes?: unknown;
+}
+
+/** Another account's draft is as unknown to the account as an order outside its organisation. */
+function visibleTo(account: SessionAccount, order: OrderRow): boolean {
+  return withinScope(account, order) && (order.status !== ORDER_DRAFT || order.creator === account.code);
+}
+
+/** The orders of the ids, in their order; refused when any is missing or hidden from the account. */
+async function visibleOrders(db: Kysely<Database>, account: SessionAccount, ids: number[]): Promise<OrderRow[]> {
+  const stored = new Map((await findOrdersByIds(db, ids)).map((order) => [order.id, order]));
+  return ids.map((id) => {
+    const order = stored.get(id);
+    if (!order || !visibleTo(account, order)) throw new Refusal(ORDER_NOT_FOUND);
+    return order;
+  });
+}
+
+/**
+ * Moves every order of the batch to the status asked, when the transition table lets the
+ * account's category make that move from each order's status and every stamp still matches.
+ * Run inside writeTransaction: a refusal of any order leaves the whole batch unapplied.
+ */
+export async function changeOrderStatus(db: Kysely<Database>, account: SessionAccount, change: OrderStatusChange): Promise<number> {
+  const targets = parseBatch(change.id, change.lastTimes);
+  const to = parseStatus(change.status);
+  const orders = await visibleOrders(
+    db,
+    account,
+    targets.map((target) => target.id),
+  );
+  targets.forEach((target, index) => {
+    assertStamp(orders[index], target);
+    requireOrderMove(account.orgCategory, orders[index].status, to);
+  });
+  await compareAndSetAll(db, 'orders', targets, { status: to, updator: account.code, update_time: dateTimeText() });
+  return targets.length;
+}
+
+/** Deletes a draft of the account's own, with its lines. */
+export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAccount, id: unknown): Promise<void> {
+  const ids = parseIds(id);
+  if (ids.length !== 1) throw new Refusal(INVALID_ID_MESSAGE);
+  const [order] = await visibleOrders(db, account, ids);
+  if (order.status !== ORDER_DRAFT) throw new Refusal(ORDER_NOT_DRAFT);
+  await deleteOrders(db, [order.id]);
+}

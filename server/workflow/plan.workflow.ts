@@ -1,0 +1,136 @@
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+import type { Database } from '../db/schema';
+import { Refusal } from '../http/envelope';
+import { organisationScope, withinScope } from '../query/scope';
+import { deletePlans, findPlansByIds, type PlanRow } from '../repositories/plan.repository';
+import { assertStamp, bumpedStamp, compareAndSet, parseBatch, parseIds } from './change.stamp';
+import { dateTimeText } from './clock';
+import { PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PLAN_UPLOADED, requirePlanMove } from './plan.status';
+import { INVALID_STATUS_MESSAGE, parseStatus } from './status.value';
+
+export const PLAN_NOT_FOUND = '计划不存在';
+export const PLAN_NOT_DRAFT = '只有待提交的计划可以删除';
+export const COMPANY_NOT_ALLOWED = '无权操作该销售组织';
+
+export interface PlanStatusChange {
+  id?: unknown;
+  status?: unknown;
+  lastTimes?: unknown;
+}
+
+function visibleTo(account: SessionAccount, plan: PlanRow): boolean {
+  return withinScope(account, plan) && (plan.status !== PLAN_DRAFT || plan.creator === account.code);
+}
+
+async function visiblePlans(db: Kysely<Database>, account: SessionAccount, ids: number[]): Promise<PlanRow[]> {
+  const stored = new Map((await findPlansByIds(db, ids)).map((plan) => [plan.id, plan]));
+  return ids.map((id) => {
+    const plan = stored.get(id);
+    if (!plan || !visibleTo(account, plan)) throw new Refusal(PLAN_NOT_FOUND);
+    return plan;
+  });
+}
+
+/**
+ * Moves whole plans, with their lines that stand at the plan's status, to the status asked.
+ * `expected` is the one status that the calling endpoint moves plans to. Run inside writeTransaction.
+ */
+export async function movePlans(
+  db: Kysely<Database>,
+  account: SessionAccount,
+  change: PlanStatusChange,
+  expected: number,
+): Promise<number> {
+  const targets = parseBatch(change.id, change.lastTimes);
+  const to = parseStatus(change.status);
+  if (to !== expected) throw new Refusal(INVALID_STATUS_MESSAGE);
+  const plans = await visiblePlans(
+    db,
+    account,
+    targets.map((target) => target.id),
+  );
+  targets.forEach((target, index) => {
+    assertStamp(plans[index], target);
+    requirePlanMove(account.orgCategory, 'plan', plans[index].status, to);
+  });
+  const now = Date.now();
+  const time = dateTimeText(new Date(now));
+  for (const [index, target] of targets.entries()) {
+    await compareAndSet(db, 'plan', target, { status: to, updator: account.code, update_time: time });
+    await db
+      .updateTable('plan_line')
+      .set({ status: to, update_time: time, last_update: bumpedStamp(now) })
+      .where('plan_id', '=', target.id)
+      .where('status', '=', plans[index].status)
+      .execute();
+  }
+  return targets.length;
+}
+
+/** Deletes drafts of the account's own, with their lines; one plan that is not such a draft refuses all. */
+export async function deletePlanDrafts(db: Kysely<Database>, account: SessionAccount, ids: unknown): Promise<void> {
+  const plans = await visiblePlans(db, account, parseIds(ids));
+  if (plans.some((plan) => plan.status !== PLAN_DRAFT)) throw new Refusal(PLAN_NOT_DRAFT);
+  await deletePlans(
+    db,
+    plans.map((plan) => plan.id),
+  );
+}
+
+export interface OrganisationUpload {
+  company?: unknown;
+  status?: unknown;
+}
+
+/**
+ * Uploads every approved line of the plans of the account's organisation in one company: the
+ * province, channel and department come from the account, never from the request. A plan goes to
+ * uploaded once none of its lines waits for approval any more. Run inside writeTransaction.
+ */
+export async function uploadOrganisationPlans(db: Kysely<Database>, account: SessionAccount, upload: OrganisationUpload): Promise<number> {
+  if (parseStatus(upload.status) !== PLAN_UPLOADED) throw new Refusal(INVALID_STATUS_MESSAGE);
+  requirePlanMove(account.orgCategory, 'line', PLAN_APPROVED, PLAN_UPLOADED);
+  const company = typeof upload.company === 'string' ? upload.company : '';
+  if (!account.companies.includes(company) || !account.orgCode) throw new Refusal(COMPANY_NOT_ALLOWED);
+
+  const organisation = [
+    ...organisationScope({ ...account, companies: [company] }, { company: 'p.company', province: 'p.province', channel: 'p.channel' }),
+    sql<SqlBool>`${sql.ref('p.department')} = ${account.orgCode}`,
+  ];
+  const planIds = (
+    await db
+      .selectFrom('plan as p')
+      .select('p.id')
+      .where((eb) => eb.and(organisation))
+      .where((eb) => eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'p.id').where('plan_line.status', '=', PLAN_APPROVED)))
+      .execute()
+  ).map((plan) => plan.id);
+  if (planIds.length === 0) return 0;
+
+  const now = Date.now();
+  const time = dateTimeText(new Date(now));
+  const uploaded = await db
+    .updateTable('plan_line')
+    .set({ status: PLAN_UPLOADED, update_time: time, last_update: bumpedStamp(now) })
+    .where('plan_id', 'in', planIds)
+    .where('status', '=', PLAN_APPROVED)
+    .executeTakeFirst();
+  await db
+    .updateTable('plan')
+    .set({ status: PLAN_UPLOADED, updator: account.code, update_time: time, last_update: bumpedStamp(now) })
+    .where('id', 'in', planIds)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('plan_line')
+            .select('plan_line.id')
+            .whereRef('plan_line.plan_id', '=', 'plan.id')
+            .where('plan_line.status', 'in', [PLAN_SUBMITTED, PLAN_APPROVED]),
+        ),
+      ),
+    )
+    .execute();
+  return Number(uploaded.numUpdatedRows);
+}
