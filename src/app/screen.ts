@@ -18,7 +18,7 @@ export interface ScreenProps<P extends ScreenParams = ScreenParams> {
  * Creates the view's screen object, reactive so that replies arriving later update the layout,
  * and runs its lifecycle: `created()` now, `entered()` on every activation.
  */
-export function useScreen<P extends ScreenParams, S extends Screen>(
+export function useScreen<P extends ScreenParams, S extends Screen & object>(
   screenClass: new (context: ScreenContext, params: P) => S,
   props: ScreenProps<P>,
 ): S {

@@ -14,9 +14,12 @@ export interface Screen {
   entered?(): void;
 }
 
-/** A screen class: constructed with its context and its parameter record. */
+/**
+ * A screen class: constructed with its context and its parameter record. `& object` keeps a class
+ * without either hook assignable (Screen alone is a weak type).
+ */
 export interface ScreenClass<P extends ScreenParams = ScreenParams> {
-  new (context: ScreenContext, params: P): Screen;
+  new (context: ScreenContext, params: P): Screen & object;
 }
 
 /** A navigation stack: the app's root navigator or one tab's stack. */

@@ -1,0 +1,32 @@
+import { CustomerDlgPage } from '../pages/home/customer.dlg';
+import { HomePage } from '../pages/home/home';
+import { ItemDetailsPage } from '../pages/home/item.details';
+import { MsgPage } from '../pages/home/msg';
+import { MyRemitPage } from '../pages/home/my.remit';
+import { ContactPage } from '../pages/contact/contact';
+import { LoginPage } from '../pages/login/login';
+import { RegisterPage } from '../pages/login/register';
+import { TabsPage } from '../pages/tabs/tabs';
+import { WorkspacePage } from '../pages/workspace/workspace';
+import type { ScreenClass, ScreenParams } from '../platform/ports';
+import { registerViews, type ViewLoader } from './screen.views';
+
+function view<P extends ScreenParams>(screen: ScreenClass<P>, loader: ViewLoader): [ScreenClass, ViewLoader] {
+  return [screen as ScreenClass, loader];
+}
+
+/** Every screen class with its layout, each imported only when the screen first shows. */
+export function registerScreenViews(): void {
+  registerViews([
+    view(LoginPage, () => import('../pages/login/login.vue')),
+    view(RegisterPage, () => import('../pages/login/register.vue')),
+    view(TabsPage, () => import('../pages/tabs/tabs.vue')),
+    view(HomePage, () => import('../pages/home/home.vue')),
+    view(MyRemitPage, () => import('../pages/home/my.remit.vue')),
+    view(CustomerDlgPage, () => import('../pages/home/customer.dlg.vue')),
+    view(MsgPage, () => import('../pages/home/msg.vue')),
+    view(ItemDetailsPage, () => import('../pages/home/item.details.vue')),
+    view(WorkspacePage, () => import('../pages/workspace/workspace.vue')),
+    view(ContactPage, () => import('../pages/contact/contact.vue')),
+  ]);
+}

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HomePage } from '../pages/home/home';
+import { LoginPage } from '../pages/login/login';
+import { FakeNavigator, FakeStore, FakeUi } from '../platform/fakes';
+import { AppSessionControl } from './session.control';
+
+let store: FakeStore;
+let rootNav: FakeNavigator;
+let ui: FakeUi;
+let session: AppSessionControl;
+
+beforeEach(() => {
+  store = new FakeStore();
+  rootNav = new FakeNavigator();
+  ui = new FakeUi();
+  session = new AppSessionControl(store, () => ({ rootNav, ui }));
+  store.values.set('accessToken_backoffice', '42');
+  void rootNav.setRoot(class TabsStandIn {});
+  HomePage.accntCode = '13800000001';
+  HomePage.orgCategory = 3;
+  HomePage.company = '1000';
+});
+
+describe('AppSessionControl.ended', () => {
+  it('forgets the account, returns to the login screen and says why', async () => {
+    await session.ended();
+    expect(store.values.has('accessToken_backoffice')).toBe(false);
+    expect([HomePage.accntCode, HomePage.orgCategory, HomePage.company]).toEqual([undefined, undefined, undefined]);
+    expect(rootNav.stack.map((entry) => entry.screen)).toEqual([LoginPage]);
+    expect(ui.toasts).toEqual([{ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 }]);
+  });
+
+  it('runs once for several refusals at once', async () => {
+    const roots: unknown[] = [];
+    rootNav.onPageChange(() => roots.push(rootNav.top?.screen));
+    await Promise.all([session.ended(), session.ended(), session.ended()]);
+    expect(roots).toEqual([LoginPage]);
+    expect(ui.toasts).toHaveLength(1);
+  });
+
+  it('leaves the login screen alone when a late refusal arrives after the session has ended', async () => {
+    await session.ended();
+    const loginScreen = rootNav.top;
+    await session.ended();
+    expect(rootNav.top).toBe(loginScreen);
+    expect(ui.toasts).toHaveLength(1);
+  });
+
+  it('runs again for a later session', async () => {
+    await session.ended();
+    store.values.set('accessToken_backoffice', '43');
+    await session.ended();
+    expect(ui.toasts).toHaveLength(2);
+    expect(store.values.size).toBe(0);
+  });
+});

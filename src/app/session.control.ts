@@ -1,0 +1,42 @@
+import { LoginPage } from '../pages/login/login';
+import { HomePage } from '../pages/home/home';
+import type { KeyValueStore, Navigator, SessionControl, Ui } from '../platform/ports';
+import { ACCESS_TOKEN_KEY } from './access.token';
+
+/** Where the app shows the login screen and its notice; read when a session ends. */
+export interface SessionShell {
+  readonly rootNav: Navigator;
+  readonly ui: Ui;
+}
+
+/**
+ * The app's reaction to the server's answer that the session is gone: forget the account,
+ * return to the login screen and say why.
+ */
+export class AppSessionControl implements SessionControl {
+  private running: Promise<void> | undefined;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly shell: () => SessionShell,
+  ) {}
+
+  /** Several calls may be refused at once; they share one run. */
+  ended(): Promise<void> {
+    this.running ??= this.end().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async end(): Promise<void> {
+    // Without a stored id the session has already ended: a late refusal of a call made before
+    // must not reset the login screen the user may be typing on.
+    if (!(await this.store.get(ACCESS_TOKEN_KEY))) return;
+    await this.store.remove(ACCESS_TOKEN_KEY);
+    HomePage.clearAccountContext();
+    const { rootNav, ui } = this.shell();
+    await rootNav.setRoot(LoginPage, {});
+    await ui.toast({ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 });
+  }
+}

@@ -1,0 +1,34 @@
+import { createApp } from 'vue';
+import { AppSessionControl, type SessionShell } from './app/session.control';
+import MyAppView from './app/my.app.vue';
+import { MyApp } from './app/my.app';
+import { registerScreenViews } from './app/screen.registry';
+import { appSettings } from './app/settings';
+import { IonicPlatform } from './platform/ionic/platform';
+import { SCREEN_MOUNTER, ScreenMounter } from './platform/ionic/screen.mounter';
+import { setUpIonic } from './platform/ionic/setup';
+import { BrowserConsole } from './platform/web/console.debug';
+import { createHttpClient } from './platform/web/http.client';
+import { PreferencesStore } from './platform/web/preferences.store';
+import { setDefaultStatusBarStyle } from './platform/web/status.bar';
+
+setUpIonic();
+registerScreenViews();
+
+const store = new PreferencesStore();
+const debugConsole = new BrowserConsole();
+const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefaultStatusBarStyle) });
+const session = new AppSessionControl(store, (): SessionShell => ({ rootNav: mounter.rootNav, ui: mounter.uiFor(mounter.rootNav) }));
+const mounter: ScreenMounter = new ScreenMounter(
+  {
+    http: createHttpClient(),
+    console: debugConsole,
+    settings: appSettings(import.meta.env),
+    session,
+    store,
+    platform: new IonicPlatform(),
+  },
+  app._context,
+);
+app.provide(SCREEN_MOUNTER, mounter);
+app.mount('#app');

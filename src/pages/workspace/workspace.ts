@@ -1,0 +1,4 @@
+import type { Screen } from '../../platform/ports';
+
+/** The root of the workspace tab, the approval desk; it receives the tab parameters and does not read them. */
+export class WorkspacePage implements Screen {}

@@ -1,0 +1,54 @@
+import type { Navigator, ScreenClass, ScreenParams } from '../ports';
+
+/** A navigation stack over an ion-nav element; the pushed component is the screen class itself. */
+export class IonicNavigator implements Navigator {
+  constructor(private readonly element: HTMLIonNavElement) {}
+
+  async push<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+    await this.element.push(screen, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.element.pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    await this.element.popToRoot();
+  }
+
+  async setRoot<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+    await this.element.setRoot(screen, params);
+  }
+
+  onPageChange(listener: () => void): () => void {
+    // The event bubbles, so a tab's stack inside this one would otherwise count as a change here too.
+    const onChange = (event: Event) => {
+      if (event.target === this.element) listener();
+    };
+    this.element.addEventListener('ionNavDidChange', onChange);
+    return () => this.element.removeEventListener('ionNavDidChange', onChange);
+  }
+}
+
+const navigators = new WeakMap<HTMLIonNavElement, IonicNavigator>();
+
+/** One navigator per ion-nav element, so listeners and identity stay with the element. */
+export function navigatorOf(element: HTMLIonNavElement): IonicNavigator {
+  let navigator = navigators.get(element);
+  if (!navigator) {
+    navigator = new IonicNavigator(element);
+    navigators.set(element, navigator);
+  }
+  return navigator;
+}
+
+/**
+ * Tells the page on top of a stack that it is the active view again. Switching tabs moves no
+ * page within a stack, so the stack itself sends no page event.
+ */
+export async function reenterSelectedTab(tabs: EventTarget | null, tab: string): Promise<void> {
+  const tabElement = await (tabs as HTMLIonTabsElement | null)?.getTab(tab);
+  const nav = tabElement?.querySelector<HTMLIonNavElement>(':scope > ion-nav');
+  const active = await nav?.getActive();
+  active?.element?.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+}

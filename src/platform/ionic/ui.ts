@@ -1,0 +1,174 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+  type AlertButton,
+  type AlertInput,
+  type FrameworkDelegate,
+} from '@ionic/core/components';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  DebugConsole,
+  LoadingHandle,
+  LoadingOptions,
+  Platform,
+  PromptOptions,
+  PromptResult,
+  RadioOptions,
+  ScreenClass,
+  ScreenParams,
+  ToastOptions,
+  Ui,
+} from '../ports';
+
+// Each overlay element loads and is defined the first time it is shown, so start-up carries none of them.
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const defineActionSheet = () => import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+
+const CONFIRM_ROLE = 'confirm';
+const CANCEL_ROLE = 'cancel';
+
+/** Dialogs, toasts, the loading overlay and modal screens over Ionic's overlay controllers. */
+export class IonicUi implements Ui {
+  constructor(
+    /** Mounts the screens of modals and popovers opened from here. */
+    private readonly screenDelegate: FrameworkDelegate,
+    private readonly platform: Platform,
+    private readonly console: DebugConsole,
+  ) {}
+
+  async alert(options: AlertOptions): Promise<void> {
+    await defineAlert();
+    const alert = await alertController.create({
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message,
+      buttons: options.buttons ?? ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const { role } = await this.showAlert(options.title, options.message, [], options.cancelText, options.okText);
+    return role === CONFIRM_ROLE;
+  }
+
+  async prompt(options: PromptOptions): Promise<PromptResult> {
+    // Hidden inputs only carry a value through the dialog, so they never reach the screen.
+    const shown = options.inputs.filter((input) => input.type !== 'hidden');
+    const inputs: AlertInput[] = shown.map((input) => ({
+      name: input.name,
+      type: input.type === 'textarea' || input.type === 'password' || input.type === 'number' ? input.type : 'text',
+      placeholder: input.placeholder,
+      value: input.value,
+    }));
+    const { role, data } = await this.showAlert(options.title, options.message, inputs, options.cancelText, options.okText);
+    if (role !== CONFIRM_ROLE) return undefined;
+    const typed = (data as { values?: Record<string, unknown> } | undefined)?.values ?? {};
+    const entries: Record<string, string> = {};
+    for (const input of options.inputs) {
+      const value = input.type === 'hidden' ? input.value : typed[input.name];
+      entries[input.name] = value === undefined || value === null ? '' : String(value);
+    }
+    return entries;
+  }
+
+  async radio(options: RadioOptions): Promise<string | undefined> {
+    const inputs: AlertInput[] = options.options.map((option) => ({
+      type: 'radio',
+      label: option.label,
+      value: option.value,
+      checked: option.checked ?? false,
+    }));
+    const { role, data } = await this.showAlert(options.title, undefined, inputs, options.cancelText, options.okText);
+    if (role !== CONFIRM_ROLE) return undefined;
+    const chosen = (data as { values?: unknown } | undefined)?.values;
+    return typeof chosen === 'string' ? chosen : undefined;
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<number | undefined> {
+    await defineActionSheet();
+    const sheet = await actionSheetController.create({
+      header: options.title,
+      buttons: [
+        ...options.buttons.map((button, index) => ({ text: button.text, icon: button.icon, data: index })),
+        { text: options.cancelText, role: CANCEL_ROLE, icon: this.platform.isIos() ? undefined : options.cancelIcon },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss();
+    return typeof data === 'number' ? data : undefined;
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    await defineToast();
+    const toast = await toastController.create({ message: options.message, position: options.position, duration: options.duration });
+    await toast.present();
+  }
+
+  loading(options: LoadingOptions): LoadingHandle {
+    let closed = false;
+    let overlay: HTMLIonLoadingElement | undefined;
+    const stopWatching = options.closeOnPageChangeOf?.onPageChange(() => handle.close());
+    const handle: LoadingHandle = {
+      close: () => {
+        if (closed) return;
+        closed = true;
+        stopWatching?.();
+        void overlay?.dismiss();
+      },
+    };
+    defineLoading()
+      .then(() => loadingController.create({ message: options.text, duration: options.duration }))
+      .then(async (created) => {
+        // A reply may close the handle before the overlay exists; then it is never shown.
+        if (closed) return;
+        overlay = created;
+        void created.onDidDismiss().then(() => handle.close());
+        await created.present();
+      })
+      .catch((error: unknown) => this.console.error('An error occurred', error));
+    return handle;
+  }
+
+  async modal<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+    await defineModal();
+    const modal = await modalController.create({ component: screen, componentProps: params, delegate: this.screenDelegate });
+    await modal.present();
+    await modal.onDidDismiss();
+  }
+
+  async popover<P extends ScreenParams>(screen: ScreenClass<P>, params: P, event: Event): Promise<void> {
+    await definePopover();
+    const popover = await popoverController.create({ component: screen, componentProps: params, event, delegate: this.screenDelegate });
+    await popover.present();
+    await popover.onDidDismiss();
+  }
+
+  private async showAlert(
+    title: string,
+    message: string | undefined,
+    inputs: AlertInput[],
+    cancelText: string,
+    okText: string,
+  ): Promise<{ role?: string; data?: unknown }> {
+    await defineAlert();
+    const buttons: AlertButton[] = [
+      { text: cancelText, role: CANCEL_ROLE },
+      { text: okText, role: CONFIRM_ROLE },
+    ];
+    const alert = await alertController.create({ header: title, message, inputs, buttons });
+    await alert.present();
+    return alert.onDidDismiss();
+  }
+}
