@@ -1,0 +1,151 @@
+import { markRaw } from 'vue';
+import type { ScreenClass, ScreenContext } from '../../platform/ports';
+import type { JsonValue } from '../_data/base.model';
+import { CallFailed } from '../_data/base.service';
+import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
+import { CustomerService } from '../_data/services/customer.service';
+import { presentConditions } from './conditions';
+import { HomePage } from './home';
+import { LatestReply } from './latest.reply';
+
+/** POST /rest/services/customer/dlg */
+const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
+
+export interface CustomerDlgParams {
+  /** The loaded account's code. */
+  code?: string;
+  /** 0 starts a plan; any other value an order. */
+  type: number;
+  /** For an order: `QXCG`, `QXZF`, `QXBH` or `QXMZ`. */
+  orderType?: string;
+}
+
+const PLAN = 0;
+const MARKETING_DEPARTMENT = 3;
+
+/** The screens a new plan and a new order continue on with the completed customer, once they exist. */
+export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {};
+
+/** The customer type conditions: which customers a plan or an order of this type may be for. */
+function customerTypeConditions(params: CustomerDlgParams): Record<string, JsonValue> {
+  if (params.type === PLAN) {
+    return { customer_type_obj_ae: HomePage.orgCategory === MARKETING_DEPARTMENT ? 0 : null, customer_type_obj_not_ae: null };
+  }
+  return {
+    customer_type_obj_ae: params.orderType === 'QXBH' ? 0 : null,
+    customer_type_obj_not_ae: params.orderType === 'QXCG' ? 2 : null,
+  };
+}
+
+/** The list held under a partner function code, created as the record's own entry when it holds none. */
+function partnerList(customer: CustomerInfo, typeCode: string): PartnerEntry[] {
+  const fields = customer as unknown as Record<string, unknown>;
+  const held = Object.hasOwn(fields, typeCode) ? fields[typeCode] : undefined;
+  if (Array.isArray(held)) return held as PartnerEntry[];
+  const list: PartnerEntry[] = [];
+  // defineProperty keeps even a code such as "__proto__" an ordinary field of the record.
+  Object.defineProperty(fields, typeCode, { value: list, enumerable: true, writable: true, configurable: true });
+  return list;
+}
+
+/**
+ * Folds the organisation data and the partners of the current sales organisation into the customer.
+ * Several entries of that organisation are folded in turn: the last one's fields win, the partners add up.
+ */
+export function foldCurrentOrganisation(customer: CustomerInfo, company: string | undefined): CustomerInfo {
+  for (const entry of customer.orgInfoList ?? []) {
+    if (entry.company !== company) continue;
+    customer.channel = entry.channel;
+    customer.province = entry.province;
+    customer.department = entry.department;
+    customer.company = entry.company;
+    customer.stockRoom = entry.stockRoom;
+    for (const partner of entry.ficoInfoList ?? []) {
+      if (typeof partner.typeCode !== 'string') continue;
+      partnerList(customer, partner.typeCode).push({ ficoCode: partner.ficoCode, ficoName: partner.ficoName });
+    }
+  }
+  return customer;
+}
+
+/** The customer picker that starts every new plan and order. */
+export class CustomerDlgPage {
+  readonly params: CustomerDlgParams;
+  customers: CustomerPickerRow[] = [];
+  /** Set by the first reply, so that an empty list says so only once the server has answered. */
+  answered = false;
+  /** The chosen row's code; survives every new search. */
+  customerId: string | undefined = undefined;
+
+  private readonly context: ScreenContext;
+  private readonly customerService: CustomerService;
+  private readonly searches = markRaw(new LatestReply());
+
+  constructor(context: ScreenContext, params: CustomerDlgParams) {
+    this.context = context;
+    this.params = params;
+    this.customerService = new CustomerService(context);
+  }
+
+  created(): Promise<void> {
+    return this.initializeItems();
+  }
+
+  /** Lists the customers the account may act for, narrowed by the search text when there is one. */
+  async initializeItems(searchText?: string): Promise<void> {
+    const params = this.params;
+    const order = params.type !== PLAN;
+    const query = {
+      properties: presentConditions({
+        accountCode: params.code,
+        delegateType_le: order ? null : 0,
+        delegateType_gt: order ? 0 : null,
+        pageSize: 9999,
+        customer_code_obj_like_ae: searchText ?? '',
+        ...customerTypeConditions(params),
+        company: HomePage.company,
+      }),
+    };
+    const isLatest = this.searches.begin();
+    const reply = await this.customerService.post<never, CustomerPickerRow>(CUSTOMER_PICKER_LIST, query, this.context.nav);
+    // A slower, earlier search must not replace the list of a later one.
+    if (!reply || !isLatest()) return;
+    this.customers = reply.rows ?? [];
+    this.answered = true;
+  }
+
+  get empty(): boolean {
+    return this.answered && this.customers.length === 0;
+  }
+
+  /** The debounced search input: a text of spaces only leaves the list as it is. */
+  getItems(text: string): Promise<void> | undefined {
+    if (text.trim() === '') return undefined;
+    return this.initializeItems(text);
+  }
+
+  /** A row was chosen in the radio list; its value is the row's customer code. */
+  choose(value: unknown): void {
+    this.customerId = value === undefined || value === null ? undefined : String(value);
+  }
+
+  async next(): Promise<void> {
+    if (this.customerId === undefined || this.customerId === '') return;
+    let customer: CustomerInfo | undefined;
+    try {
+      customer = await this.customerService.findCustomer(this.customerId);
+    } catch (error) {
+      if (error instanceof CallFailed) return;
+      throw error;
+    }
+    if (!customer) return;
+    foldCurrentOrganisation(customer, HomePage.company);
+    if (this.params.type === PLAN) {
+      if (NEXT_SCREENS.plan) await this.context.nav.push(NEXT_SCREENS.plan, customer);
+      return;
+    }
+    if (!customer.properties) customer.properties = {};
+    if (this.params.orderType !== undefined) customer.properties.orderType = this.params.orderType;
+    if (NEXT_SCREENS.order) await this.context.nav.push(NEXT_SCREENS.order, customer);
+  }
+}

@@ -1,0 +1,331 @@
+import { markRaw } from 'vue';
+import type { ScreenContext } from '../../platform/ports';
+import { escapeHtml } from '../../platform/html';
+import { CallFailed } from '../_data/base.service';
+import { AccountInfo } from '../_data/model/account.info';
+import { OrderInfo } from '../_data/model/order.info';
+import { PlanInfo } from '../_data/model/plan.info';
+import { StockDailyInfo, type StockDailyRow } from '../_data/model/stock.daily.info';
+import { AuthService } from '../_data/services/auth.service';
+import { OmsService } from '../_data/services/oms.service';
+import { ProductService } from '../_data/services/product.service';
+import { BasePage } from '../page.view/base.page';
+import type { TabParams } from '../tabs/tabs';
+import { presentConditions } from './conditions';
+import { CustomerDlgPage } from './customer.dlg';
+import { LatestReply } from './latest.reply';
+import { MsgPage } from './msg';
+import { MyRemitPage } from './my.remit';
+
+/** A saved but unsubmitted order or plan of the account, as the page queries list it; `cat` tells which. */
+export type PendingRow = Pick<
+  OrderInfo & PlanInfo,
+  'cat' | 'id' | 'code' | 'typeName' | 'createTime' | 'customerName' | 'statusName' | 'lastUpdate'
+>;
+
+export interface Shortcut {
+  code: number;
+  caption: string;
+  icon: string;
+}
+
+/** The shortcut grid, row by row: codes 0 to 3, then 4 to 7. */
+export const SHORTCUTS: readonly Shortcut[] = [
+  { code: 0, caption: '代报计划', icon: 'clipboard' },
+  { code: 1, caption: '代提订单', icon: 'calendar' },
+  { code: 2, caption: '客户列表', icon: 'people' },
+  { code: 3, caption: '运营分析', icon: 'open' },
+  { code: 4, caption: '客户计划', icon: 'newspaper' },
+  { code: 5, caption: '客户订单', icon: 'list' },
+  { code: 6, caption: '打款明细', icon: 'copy' },
+  { code: 7, caption: '履约率', icon: 'analytics' },
+];
+
+/** The code of the header's chat button. */
+export const NOTICES_PAGE = 99;
+
+export const SLIDES: readonly { image: string; caption: string }[] = [
+  { image: 'wine1.png', caption: '公司新闻' },
+  { image: 'wine2.png', caption: '重要通知' },
+  { image: 'wine3.png', caption: '升级公告' },
+];
+
+const ORDER_TYPES: readonly { label: string; value: string; provinceOnly: boolean }[] = [
+  { label: '常规订单', value: 'QXCG', provinceOnly: false },
+  { label: '直发订单', value: 'QXZF', provinceOnly: false },
+  { label: '寄售补货', value: 'QXBH', provinceOnly: false },
+  { label: '广告用酒', value: 'QXMZ', provinceOnly: true },
+];
+
+const PROVINCE_COMPANY = 1;
+
+const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
+const INVALID_NUMBER = '请输入有效的数字';
+const REFUSED = '操作失败';
+
+/** Codes that the server joins into one text, split as they stand; an empty text lists none. */
+function splitCodes(text: string | undefined): string[] {
+  return typeof text === 'string' && text !== '' ? text.split(',') : [];
+}
+
+/** Only rows the server marked as an order or a plan can be deleted or submitted. */
+function isDraftMark(cat: string | undefined): boolean {
+  return cat === 'order' || cat === 'plan';
+}
+
+function isNumber(text: string): boolean {
+  return /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(text);
+}
+
+/**
+ * The home tab's root: loads the account and holds the account context that every screen reads,
+ * and shows the account card, the shortcuts, the pending drafts and the stock board.
+ */
+export class HomePage extends BasePage {
+  // The account context, one for the running app. Absent until the first account load.
+  static accntCode?: string;
+  static accntName?: string;
+  static channel?: string;
+  static orgCategory?: number;
+  static orgCode?: string;
+  /** The current sales organisation: one of the account's `companys`, switched from the header. */
+  static company?: string;
+  static province?: string;
+
+  /** Called at logout, so that the next account never queries with this one's values. */
+  static clearAccountContext(): void {
+    HomePage.accntCode = undefined;
+    HomePage.accntName = undefined;
+    HomePage.channel = undefined;
+    HomePage.orgCategory = undefined;
+    HomePage.orgCode = undefined;
+    HomePage.company = undefined;
+    HomePage.province = undefined;
+  }
+
+  /** What each page code opens; a code without an entry does nothing and its shortcut is disabled. */
+  private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
+    0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
+    1: (home) => home.doRadio(),
+    [NOTICES_PAGE]: (home) => home.context.nav.push(MsgPage),
+  };
+
+  accntInfo: AccountInfo = new AccountInfo();
+  /** The sales organisations the account may work for; absent until an account with an organisation loads. */
+  companys: string[] | undefined = undefined;
+  uploadBiz: PendingRow[] = [];
+  myStockItems: StockDailyRow[] = [];
+
+  private readonly context: ScreenContext;
+  private readonly params: TabParams;
+  private readonly auth: AuthService;
+  private readonly oms: OmsService;
+  private readonly product: ProductService;
+  private readonly pendingLoads = markRaw(new LatestReply());
+  private readonly stockLoads = markRaw(new LatestReply());
+
+  constructor(context: ScreenContext, params: TabParams) {
+    super(context);
+    this.context = context;
+    this.params = params;
+    this.auth = new AuthService(context);
+    this.oms = new OmsService(context);
+    this.product = new ProductService(context);
+  }
+
+  created(): Promise<void> {
+    return this.loadAccount();
+  }
+
+  async entered(): Promise<void> {
+    if (!HomePage.company) return;
+    await Promise.all([this.getBizInfo(), this.initStockItem()]);
+  }
+
+  async loadAccount(): Promise<void> {
+    this.accntInfo = new AccountInfo();
+    let account: AccountInfo | undefined;
+    try {
+      account = await this.auth.queryAcnt(this.params.accntId);
+    } catch (error) {
+      // No reply at all: the card stays empty and nothing is said; the account loads with the next home screen.
+      if (error instanceof CallFailed) return;
+      throw error;
+    }
+    if (!account) {
+      await this.context.ui.toast({ message: MISSING_ACCOUNT, position: 'middle', duration: 5000 });
+      return;
+    }
+    this.applyAccount(account);
+    await Promise.all([this.initStockItem(), this.getBizInfo()]);
+  }
+
+  canOpen(code: number): boolean {
+    return HomePage.pages[code] !== undefined;
+  }
+
+  async openPage(code: number): Promise<void> {
+    await HomePage.pages[code]?.(this);
+  }
+
+  /** The company chooser of the header. */
+  async openMenu(): Promise<void> {
+    const companys = this.companys;
+    if (!companys || companys.length === 0) return;
+    const chosen = await this.context.ui.actionSheet({
+      title: '销售组织选择',
+      buttons: companys.map((code) => ({ text: code })),
+      cancelText: '取消',
+      cancelIcon: 'close',
+    });
+    if (chosen === undefined) return;
+    const company = companys[chosen];
+    if (company === this.accntInfo.company) return;
+    this.accntInfo.company = company;
+    HomePage.company = company;
+    await Promise.all([this.initStockItem(), this.getBizInfo()]);
+  }
+
+  /** The account's own orders (returns excepted) and plans at status 1: its drafts. */
+  async getBizInfo(): Promise<void> {
+    const isLatest = this.pendingLoads.begin();
+    this.uploadBiz = [];
+    const scope = {
+      pageSize: 999,
+      company: HomePage.company,
+      province: HomePage.province,
+      channel: HomePage.channel,
+    };
+    const orders = new OrderInfo();
+    orders.properties = presentConditions({ ...scope, status: 1, creator: HomePage.accntCode, type_not_equal: 'QXTH' });
+    const plans = new PlanInfo();
+    plans.properties = presentConditions({ ...scope, creator: HomePage.accntCode, status: 1 });
+    // Both halves run at once; each is appended as it arrives, unless a newer load has begun meanwhile.
+    const append = (reply: { rows?: PendingRow[] } | undefined): void => {
+      if (isLatest() && reply?.rows) this.uploadBiz.push(...reply.rows);
+    };
+    await Promise.all([this.oms.queryOrders(orders).then(append), this.oms.queryPlans(plans).then(append)]);
+  }
+
+  async initStockItem(): Promise<void> {
+    const query = new StockDailyInfo();
+    query.properties = presentConditions({
+      province: this.accntInfo.province,
+      channel: this.accntInfo.channel,
+      company: HomePage.company,
+      direct: false,
+    });
+    const isLatest = this.stockLoads.begin();
+    this.myStockItems = [];
+    const reply = await this.oms.queryDailyStock(query);
+    if (!isLatest() || !reply) return;
+    if ((reply.total ?? 0) > 0) this.myStockItems = reply.rows ?? [];
+  }
+
+  /** The order-type chooser of shortcut 1; "Ok" starts the order with the customer picker. */
+  async doRadio(): Promise<void> {
+    const offered = ORDER_TYPES.filter((type) => !type.provinceOnly || HomePage.orgCategory === PROVINCE_COMPANY);
+    const orderType = await this.context.ui.radio({
+      title: '选择订单类型',
+      options: offered.map((type, index) => ({ label: type.label, value: type.value, checked: index === 0 })),
+      cancelText: 'Cancel',
+      okText: 'Ok',
+    });
+    if (orderType === undefined) return;
+    await this.context.nav.push(CustomerDlgPage, { code: this.accntInfo.code, type: 1, orderType });
+  }
+
+  async deleteItem(row: PendingRow): Promise<void> {
+    const confirmed = await this.context.ui.confirm({
+      title: '确认删除?',
+      message: '确认删除此记录吗？确认后，将<b>不可更改</b>',
+      cancelText: '取消',
+      okText: '确认',
+    });
+    if (!confirmed || row.id === undefined || !isDraftMark(row.cat)) return;
+    const reply =
+      row.cat === 'order' ? await this.oms.deleteOrder({ id: row.id }) : await this.oms.deletePlan({ ids: [row.id] });
+    if (reply && reply.success !== true) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
+    await this.getBizInfo();
+  }
+
+  async submitItem(row: PendingRow): Promise<void> {
+    const confirmed = await this.context.ui.confirm({
+      title: '确认提交?',
+      message: '确认提交此记录吗？提交后，将<b>不可更改</b>',
+      cancelText: '取消',
+      okText: '确认',
+    });
+    if (!confirmed || row.id === undefined || !isDraftMark(row.cat)) return;
+    const byProvinceCompany = HomePage.orgCategory === PROVINCE_COMPANY;
+    const lastTimes = row.lastUpdate ?? '';
+    if (row.cat === 'order') {
+      await this.oms.updateOrderStatus(
+        {
+          id: row.id,
+          status: byProvinceCompany ? 100 : 50,
+          company: HomePage.company,
+          province: HomePage.province,
+          channel: HomePage.channel,
+          lastTimes,
+          creator: HomePage.accntCode,
+        },
+        this.context.nav,
+      );
+    } else {
+      await this.oms.updatePlanToApprove(
+        { id: row.id, status: byProvinceCompany ? 100 : 2, lastTimes, creator: HomePage.accntCode },
+        this.context.nav,
+      );
+    }
+    await this.getBizInfo();
+  }
+
+  /** The product detail of a stock row. */
+  myRemit(row: StockDailyRow): Promise<void> {
+    return this.context.ui.modal(MyRemitPage, { item: row });
+  }
+
+  /** Moves stock of a row to the open list, by the amount the user types. */
+  async reAssign(row: StockDailyRow): Promise<void> {
+    const entries = await this.context.ui.prompt({
+      title: '库存再分配',
+      message: '请输入需要调整给开放清单的值',
+      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值' }],
+      cancelText: 'Cancel',
+      okText: 'Save',
+    });
+    if (!entries || row.id === undefined) return;
+    const amount = entries.dat ?? '';
+    if (!isNumber(amount)) {
+      await this.toast(INVALID_NUMBER);
+      return;
+    }
+    const reply = await this.product.reassignOpen(
+      { id: row.id, lastTimes: row.lastUpdate ?? '', openIncreaseQuantity: amount },
+      this.context.nav,
+    );
+    // The server has changed the quantities: show them rather than the ones it replaced.
+    if (reply?.success === true) await this.initStockItem();
+  }
+
+  private applyAccount(account: AccountInfo): void {
+    this.accntInfo = account;
+    HomePage.accntCode = account.code;
+    HomePage.channel = account.channel;
+    HomePage.accntName = account.name;
+    const org = account.org;
+    if (!org) return;
+    const own = splitCodes(account.company);
+    this.companys = own.length > 0 ? own : splitCodes(org.company);
+    this.accntInfo.company = this.companys[0];
+    HomePage.orgCategory = org.category;
+    HomePage.orgCode = org.code;
+    HomePage.company = this.companys[0];
+    HomePage.province = account.province;
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.context.ui.toast({ message: escapeHtml(message), position: 'bottom', duration: 3000 });
+  }
+}

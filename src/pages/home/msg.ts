@@ -1,0 +1,48 @@
+import type { ScreenContext } from '../../platform/ports';
+import { NoticeInfo } from '../_data/model/notice.info';
+import { NoticeService } from '../_data/services/notice.service';
+import { presentConditions } from './conditions';
+import { HomePage } from './home';
+import { ItemDetailsPage } from './item.details';
+
+/** The notices in force for the account's organisation, sales organisation and channel. */
+export class MsgPage {
+  /** Absent until the first reply, so that nothing, not even "暂无数据", shows before it. */
+  notices: NoticeInfo[] | undefined = undefined;
+  noticeLength: number | undefined = undefined;
+
+  private readonly context: ScreenContext;
+  private readonly noticeService: NoticeService;
+
+  constructor(context: ScreenContext) {
+    this.context = context;
+    this.noticeService = new NoticeService(context);
+  }
+
+  created(): Promise<void> {
+    return this.getNotices();
+  }
+
+  get empty(): boolean {
+    return typeof this.noticeLength === 'number' && this.noticeLength < 1;
+  }
+
+  async getNotices(): Promise<void> {
+    const query = new NoticeInfo();
+    query.properties = presentConditions({
+      receivedOrg_in: HomePage.orgCode,
+      company: HomePage.company,
+      channel: HomePage.channel,
+      _effective: true,
+      sendScope_gt: 0,
+    });
+    const reply = await this.noticeService.queryNotices(query, this.context.nav);
+    if (!reply) return;
+    this.notices = reply.rows;
+    this.noticeLength = reply.total;
+  }
+
+  itemTapped(item: NoticeInfo): Promise<void> {
+    return this.context.nav.push(ItemDetailsPage, { item });
+  }
+}
