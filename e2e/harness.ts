@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/app';
+import { migrate } from '../server/db/migrate';
+import { seed } from '../server/db/seed';
+import type { Settings } from '../server/settings';
+import { chromiumArgs, findChromium } from './chromium';
+import { E2E_CLIENT_DIR } from './global.setup';
+
+export const chromiumPath = findChromium();
+export const DEMO_PASSWORD = 'demo1234';
+
+export interface RunningServer {
+  url: string;
+  settings: Settings;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The real server on a free port, over a fresh seeded SQLite database, serving the built client. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'field-sales-e2e-'));
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: undefined,
+    sqlitePath: join(dir, 'app.db'),
+    demoPassword: DEMO_PASSWORD,
+    sessionSecret: randomBytes(32).toString('hex'),
+    autoActivate: false,
+    mediaDir: join(dir, 'media'),
+    clientDir: E2E_CLIENT_DIR,
+    ...overrides,
+  };
+  const app = await buildApp(settings);
+  await migrate(app.db);
+  await seed(app.db, settings);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address,
+    settings,
+    app,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('Chromium is required for the browser tests');
+  return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs(), headless: true });
+}
+
+/** A phone: 390×844, touch, Chinese locale. */
+export function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+/** The native input of the ion-input whose item shows this label. */
+export function field(page: Page, label: string): Locator {
+  return page.locator('ion-item:visible', { hasText: label }).locator('input');
+}
+
+export function button(page: Page, text: string): Locator {
+  return page.locator('ion-button:visible', { hasText: text });
+}
+
+export async function login(page: Page, baseUrl: string, code: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(baseUrl);
+  await field(page, '注册手机：').fill(code);
+  await field(page, '登录密码：').fill(password);
+  await button(page, '登录').click();
+  await page.locator('ion-tab-bar').waitFor();
+}

@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, login, newPhone, startServer, type RunningServer } from './harness';
+
+/** Rows of the pending list on the visible home screen. */
+function pendingRows(page: Page): Locator {
+  return page.locator('ion-list.pending:visible ion-item-sliding');
+}
+
+function stockRows(page: Page): Locator {
+  return page.locator('ion-list.stock:visible ion-item-sliding');
+}
+
+/** Slides a row open the way a finger does, then taps its option. */
+async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+  await page.mouse.move(box.x + 40, y, { steps: 8 });
+  await page.mouse.up();
+  const button = row.locator('ion-item-option', { hasText: option });
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+}
+
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
+  await alert.locator('button', { hasText: '确认' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function headings(rows: Locator): Promise<string[]> {
+  return rows.locator('h2').allTextContents();
+}
+
+describe.skipIf(!chromiumPath)('home screen', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  describe('as the marketing department account', () => {
+    beforeEach(async () => {
+      await login(page, server.url, '13800000003');
+      await stockRows(page).first().waitFor();
+    });
+
+    it('shows the account card, the pending list and the stock board', async () => {
+      expect(await page.locator('.account-org:visible').textContent()).toBe('所属组织:D110南京营销部A');
+      expect(await page.locator('ion-button.company:visible').textContent()).toContain('C100');
+      await pendingRows(page).first().waitFor();
+      expect(await stockRows(page).first().locator('.quantities').textContent()).toMatch(/总库存:\d+\.\d{3}/);
+    });
+
+    it('submits a draft order from the pending list, which then leaves the list', async () => {
+      await pendingRows(page).first().waitFor();
+      const before = await headings(pendingRows(page));
+      const order = before.find((text) => text.startsWith('普通订单-'))!;
+      expect(order).toBeDefined();
+      await slideAndTap(page, pendingRows(page).filter({ hasText: order }), '提交');
+      await confirmDialog(page, '确认提交?');
+      await expect.poll(() => headings(pendingRows(page))).not.toContain(order);
+      expect((await headings(pendingRows(page))).length).toBe(before.length - 1);
+    });
+
+    it('deletes a draft plan from the pending list', async () => {
+      await pendingRows(page).first().waitFor();
+      const before = await headings(pendingRows(page));
+      const plan = before.find((text) => text.includes('计划-'))!;
+      expect(plan).toBeDefined();
+      await slideAndTap(page, pendingRows(page).filter({ hasText: plan }), '删除');
+      await confirmDialog(page, '确认删除?');
+      await expect.poll(() => headings(pendingRows(page))).not.toContain(plan);
+    });
+
+    it('switches the sales organisation and reloads the lists for it', async () => {
+      await page.waitForLoadState('networkidle');
+      const inC100 = await headings(pendingRows(page));
+      await page.locator('ion-button.company:visible').click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect.poll(() => sheet.locator('.action-sheet-title').textContent()).toBe('销售组织选择');
+      await sheet.locator('button', { hasText: 'C200' }).click();
+      await expect.poll(() => page.locator('ion-button.company:visible').textContent()).toContain('C200');
+      await expect.poll(async () => {
+        const rows = await headings(pendingRows(page));
+        return rows.length > 0 && rows.every((row) => !inC100.includes(row));
+      }).toBe(true);
+    });
+
+    it('opens a notice from the notice list', async () => {
+      await page.locator('ion-button.chat:visible').click();
+      await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('消息');
+      const first = page.locator('ion-item:visible', { hasText: '详细' }).first();
+      await first.waitFor();
+      const title = await first.locator('h2').textContent();
+      await first.click();
+      await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('消息详情');
+      const detail = page.locator('.ion-page:visible').last();
+      expect(await detail.locator('h2').textContent()).toBe(title);
+      expect(await detail.locator('p.content').textContent()).not.toBe('');
+    });
+
+    it('searches the customer picker by code and keeps the chosen customer', async () => {
+      await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
+      const radios = page.locator('ion-radio:visible');
+      await radios.first().waitFor();
+      const all = await radios.allTextContents();
+      expect(all.length).toBeGreaterThan(1);
+      await radios.first().click();
+      const next = page.locator('ion-button:visible', { hasText: '下一步' });
+      await expect.poll(() => next.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
+
+      const wanted = all[all.length - 1].split(' ')[0];
+      await page.locator('ion-searchbar:visible input').fill(wanted);
+      await expect.poll(() => radios.allTextContents(), { timeout: 5000 }).toEqual([all[all.length - 1]]);
+      expect(await next.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
+    });
+  });
+
+  it('offers the province company account the advertising order type', async () => {
+    await login(page, server.url, '13800000001');
+    await page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('选择订单类型');
+    expect(await alert.locator('.alert-radio-label').allTextContents()).toEqual(['常规订单', '直发订单', '寄售补货', '广告用酒']);
+  });
+});
