@@ -30,8 +30,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Milliseconds from navigation start until `selector` is visible, throttled. */
-async function timeToVisible(browser: Browser, url: string, selector: string): Promise<number> {
+interface Visit {
+  /** Milliseconds from navigation start until the selector was visible. */
+  ms: number;
+  /** Bytes of JavaScript that crossed the network by then, as sent (compressed when the server compresses). */
+  scriptBytes: number;
+}
+
+async function visit(browser: Browser, url: string, selector: string): Promise<Visit> {
   const context = await newPhone(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -41,9 +47,15 @@ async function timeToVisible(browser: Browser, url: string, selector: string): P
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const elapsed = await page.evaluate(() => performance.now());
+  const result = await page.evaluate(() => ({
+    ms: performance.now(),
+    scriptBytes: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js'))
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+  }));
   await context.close();
-  return elapsed;
+  return result;
 }
 
 export async function benchStartup(): Promise<void> {
@@ -56,16 +68,17 @@ export async function benchStartup(): Promise<void> {
   const server = await startServer({ clientDir: OUT_DIR });
   const browser = await launchBrowser();
   try {
-    const app: number[] = [];
-    const blank: number[] = [];
+    const app: Visit[] = [];
+    const blank: Visit[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      blank.push(await timeToVisible(browser, `${server.url}/blank.html`, '#blank'));
-      app.push(await timeToVisible(browser, server.url, 'ion-input input'));
+      blank.push(await visit(browser, `${server.url}/blank.html`, '#blank'));
+      app.push(await visit(browser, server.url, 'ion-input input'));
     }
-    const appMs = median(app);
-    const blankMs = median(blank);
+    const appMs = median(app.map((v) => v.ms));
+    const blankMs = median(blank.map((v) => v.ms));
     console.log('startup');
     console.log(`  initial JavaScript: ${initialJs} bytes gzip in ${scripts.length} file(s)`);
+    console.log(`  JavaScript transferred until the login screen is interactive: ${median(app.map((v) => v.scriptBytes))} bytes`);
     console.log(`  login screen interactive: ${appMs.toFixed(0)} ms (median of ${RUNS}, 4x CPU slowdown, slow 4G)`);
     console.log(`  blank page (baseline):    ${blankMs.toFixed(0)} ms`);
     console.log(`  ratio app / blank:        ${(appMs / blankMs).toFixed(2)}`);

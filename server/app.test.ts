@@ -1,6 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './test/helper';
 
@@ -15,6 +16,9 @@ describe('app', () => {
   beforeAll(async () => {
     clientDir = await mkdtemp(join(tmpdir(), 'field-sales-client-'));
     await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    await mkdir(join(clientDir, 'assets'));
+    await writeFile(join(clientDir, 'assets', 'index-AbCd1234.js'), 'plain script');
+    await writeFile(join(clientDir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync('plain script'));
     t = await buildTestApp({ settings: { clientDir }, logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } } });
     t.app.post('/test/failure', async () => {
       throw new Error('disk on fire');
@@ -113,6 +117,19 @@ describe('app', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toMatch(/^text\/html/);
       expect(reply.body).toContain('<title>client</title>');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    });
+
+    it('sends a hashed asset precompressed to a browser that accepts it, cached for good', async () => {
+      const reply = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(brotliDecompressSync(reply.rawPayload).toString()).toBe('plain script');
+
+      const plain = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe('plain script');
     });
   });
 });

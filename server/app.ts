@@ -52,7 +52,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   mkdirSync(settings.mediaDir, { recursive: true });
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/images/', decorateReply: false, index: false, list: false });
   if (existsSync(join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false, list: false });
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      list: false,
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlOf(path)),
+    });
   }
   return app;
 }
@@ -106,6 +113,11 @@ function validationMessage(issues: ValidationIssue[]): string {
     default:
       return `${field}取值无效`;
   }
+}
+
+/** Built files whose names carry a content hash never change; everything else is checked on each load. */
+function cacheControlOf(path: string): string {
+  return /-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 const PROTOCOL_MESSAGES: Record<number, string> = {
