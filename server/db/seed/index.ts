@@ -6,7 +6,7 @@ import { seedCore } from './core.seed';
 import { seedSales } from './sales.seed';
 
 export interface SeedOptions {
-  /** Multiplies the bulk rows (orders, open-list entries) for benchmarks; 1 is the demo data. */
+  /** For benchmarks: this many extra orders (and a tenth as many open-list entries) beside the demo data. */
   scale?: number;
 }
 
@@ -19,7 +19,7 @@ export async function seed(db: Kysely<Database>, settings: Settings, options: Se
   if (existing) return false;
   await writeTransaction(db, async (trx) => {
     await seedCore(trx, settings.demoPassword);
-    await seedSales(trx, { mediaDir: settings.mediaDir, scale: options.scale ?? 1 });
+    await seedSales(trx, { mediaDir: settings.mediaDir, scale: options.scale });
   });
   return true;
 }

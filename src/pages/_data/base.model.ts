@@ -1,7 +1,11 @@
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-/** Query conditions, paging and report parameters going out; extra values of the server coming back. */
-export type Properties = Record<string, JsonValue>;
+/**
+ * Query conditions, paging and report parameters going out; extra values of the server coming back.
+ * A condition read from a value not loaded yet is undefined and so stays out of the JSON, while
+ * null travels as null.
+ */
+export type Properties = Record<string, JsonValue | undefined>;
 
 /** An id the server handed out; passed back unchanged. Batches join several with ",". */
 export type ServerId = string | number;

@@ -4,9 +4,8 @@ import type { JsonValue } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
-import { presentConditions } from './conditions';
 import { HomePage } from './home';
-import { LatestReply } from './latest.reply';
+import { LatestReply } from '../page.view/latest.reply';
 
 /** POST /rest/services/customer/dlg */
 const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
@@ -96,7 +95,7 @@ export class CustomerDlgPage {
     const params = this.params;
     const order = params.type !== PLAN;
     const query = {
-      properties: presentConditions({
+      properties: {
         accountCode: params.code,
         delegateType_le: order ? null : 0,
         delegateType_gt: order ? 0 : null,
@@ -104,7 +103,7 @@ export class CustomerDlgPage {
         customer_code_obj_like_ae: searchText ?? '',
         ...customerTypeConditions(params),
         company: HomePage.company,
-      }),
+      },
     };
     const isLatest = this.searches.begin();
     const reply = await this.customerService.post<never, CustomerPickerRow>(CUSTOMER_PICKER_LIST, query, this.context.nav);

@@ -11,9 +11,8 @@ import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import type { TabParams } from '../tabs/tabs';
-import { presentConditions } from './conditions';
 import { CustomerDlgPage } from './customer.dlg';
-import { LatestReply } from './latest.reply';
+import { LatestReply } from '../page.view/latest.reply';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
 
@@ -197,9 +196,9 @@ export class HomePage extends BasePage {
       channel: HomePage.channel,
     };
     const orders = new OrderInfo();
-    orders.properties = presentConditions({ ...scope, status: 1, creator: HomePage.accntCode, type_not_equal: 'QXTH' });
+    orders.properties = { ...scope, status: 1, creator: HomePage.accntCode, type_not_equal: 'QXTH' };
     const plans = new PlanInfo();
-    plans.properties = presentConditions({ ...scope, creator: HomePage.accntCode, status: 1 });
+    plans.properties = { ...scope, creator: HomePage.accntCode, status: 1 };
     // Both halves run at once; each is appended as it arrives, unless a newer load has begun meanwhile.
     const append = (reply: { rows?: PendingRow[] } | undefined): void => {
       if (isLatest() && reply?.rows) this.uploadBiz.push(...reply.rows);
@@ -209,12 +208,12 @@ export class HomePage extends BasePage {
 
   async initStockItem(): Promise<void> {
     const query = new StockDailyInfo();
-    query.properties = presentConditions({
+    query.properties = {
       province: this.accntInfo.province,
       channel: this.accntInfo.channel,
       company: HomePage.company,
       direct: false,
-    });
+    };
     const isLatest = this.stockLoads.begin();
     this.myStockItems = [];
     const reply = await this.oms.queryDailyStock(query);

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../../platform/ports';
 import { NoticeInfo } from '../_data/model/notice.info';
 import { NoticeService } from '../_data/services/notice.service';
-import { presentConditions } from './conditions';
 import { HomePage } from './home';
 import { ItemDetailsPage } from './item.details';
 
@@ -29,13 +28,13 @@ export class MsgPage {
 
   async getNotices(): Promise<void> {
     const query = new NoticeInfo();
-    query.properties = presentConditions({
+    query.properties = {
       receivedOrg_in: HomePage.orgCode,
       company: HomePage.company,
       channel: HomePage.channel,
       _effective: true,
       sendScope_gt: 0,
-    });
+    };
     const reply = await this.noticeService.queryNotices(query, this.context.nav);
     if (!reply) return;
     this.notices = reply.rows;
