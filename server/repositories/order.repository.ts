@@ -4,6 +4,7 @@ import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
 import type { Page } from '../query/properties';
 import { orderStatusName } from '../workflow/order.status';
 import { chunked } from '../query/chunks';
+import { groupBy } from './rows';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -169,16 +170,11 @@ export function toOrderRecord(row: OrderRow, lines: OrderLineRow[]): OrderRecord
 
 /** The lines of the given orders, grouped by order, in line order. */
 async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
-  const byOrder = new Map<number, OrderLineRow[]>();
+  let lines: OrderLineRow[] = [];
   for (const chunk of chunked(orderIds)) {
-    const lines = await db.selectFrom('order_line').selectAll().where('order_id', 'in', chunk).orderBy('id').execute();
-    for (const line of lines) {
-      const list = byOrder.get(line.order_id) ?? [];
-      list.push(line);
-      byOrder.set(line.order_id, list);
-    }
+    lines = lines.concat(await db.selectFrom('order_line').selectAll().where('order_id', 'in', chunk).orderBy('id').execute());
   }
-  return byOrder;
+  return groupBy(lines, (line) => line.order_id);
 }
 
 /** One page of the orders that meet every condition (newest first), with the count of all of them. */

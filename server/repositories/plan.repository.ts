@@ -2,6 +2,7 @@ import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
+import { groupBy } from './rows';
 import type { Page } from '../query/properties';
 import { planStatusName } from '../workflow/plan.status';
 
@@ -129,16 +130,11 @@ export function toPlanRecord(plan: PlanRow, lines: PlanLineRow[]): PlanRecord {
 }
 
 export async function findPlanLines(db: Kysely<Database>, planIds: number[]): Promise<Map<number, PlanLineRow[]>> {
-  const byPlan = new Map<number, PlanLineRow[]>();
+  let lines: PlanLineRow[] = [];
   for (const chunk of chunked(planIds)) {
-    const lines = await db.selectFrom('plan_line').selectAll().where('plan_id', 'in', chunk).orderBy('id').execute();
-    for (const line of lines) {
-      const list = byPlan.get(line.plan_id) ?? [];
-      list.push(line);
-      byPlan.set(line.plan_id, list);
-    }
+    lines = lines.concat(await db.selectFrom('plan_line').selectAll().where('plan_id', 'in', chunk).orderBy('id').execute());
   }
-  return byPlan;
+  return groupBy(lines, (line) => line.plan_id);
 }
 
 /** One page of the plans that meet every condition (newest first), with the count of all of them. */
