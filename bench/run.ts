@@ -1,6 +1,7 @@
+import { benchLists } from './lists';
 import { benchStartup } from './startup';
 
-const benchmarks: Record<string, () => Promise<void>> = { startup: benchStartup };
+const benchmarks: Record<string, () => Promise<void>> = { startup: benchStartup, lists: benchLists };
 
 const chosen = process.argv.slice(2);
 for (const name of chosen.length ? chosen : Object.keys(benchmarks)) {

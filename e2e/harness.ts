@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
-import { seed } from '../server/db/seed';
+import { seed, type SeedOptions } from '../server/db/seed';
 import type { Settings } from '../server/settings';
 import { chromiumArgs, findChromium } from './chromium';
 import { E2E_CLIENT_DIR } from './global.setup';
@@ -22,7 +22,7 @@ export interface RunningServer {
 }
 
 /** The real server on a free port, over a fresh seeded SQLite database, serving the built client. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+export async function startServer(overrides: Partial<Settings> = {}, seedOptions: SeedOptions = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'field-sales-e2e-'));
   const settings: Settings = {
     port: 0,
@@ -38,7 +38,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   };
   const app = await buildApp(settings);
   await migrate(app.db);
-  await seed(app.db, settings);
+  await seed(app.db, settings, seedOptions);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
