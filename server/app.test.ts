@@ -61,6 +61,20 @@ describe('app', () => {
       expect(reply.json()).toEqual({ success: false, msg });
     });
 
+    // Each of these once failed the whole statement on PostgreSQL and answered 500.
+    it.each([
+      ['a NUL character in a login code', 'POST', LOGIN, { code: '1380000000\u0000', password: 'demo1234' }, '请求内容含有无效字符'],
+      ['a NUL character in a path', 'GET', '/rest/services/customer/code/K%00', undefined, '请求内容含有无效字符'],
+      ['a NUL character in a query value', 'POST', '/rest/services/order/page', { properties: { customerName_like: 'a\u0000' } }, '请求内容含有无效字符'],
+      ['an id beyond the id column in a query', 'POST', '/rest/services/order/page', { properties: { id: 99999999999 } }, '查询条件无效：id'],
+      ['an id beyond the id column in a status change', 'POST', '/rest/services/order/updateOrderStatus', { id: '99999999999', status: 50, lastTimes: '1' }, '记录编号无效'],
+    ] as const)('refuses %s with a clear message', async (_case, method, url, payload, msg) => {
+      const cookie = await t.login('13800000003');
+      const reply = await t.app.inject({ method, url, headers: { cookie }, ...(payload ? { payload } : {}) });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ success: false, msg });
+    });
+
     it('answers an unknown address with 404 and the envelope', async () => {
       const reply = await t.app.inject({ method: 'POST', url: '/rest/services/nothing/here', payload: {} });
       expect(reply.statusCode).toBe(404);

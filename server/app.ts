@@ -14,6 +14,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireSession, SESSION_ENDED_MESSAGE } from './auth/session.hook';
 import { createDatabase } from './db/database';
 import { Refusal, refused } from './http/envelope';
+import { refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
 import type { Settings } from './settings';
 
@@ -36,6 +37,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(answerError);
+  app.addHook('preValidation', refuseNulCharacters);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('请求的地址不存在')));
 
   await app.register(

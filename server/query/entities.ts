@@ -35,7 +35,9 @@ export const orderGrammar: EntityGrammar = {
     id: integer('o.id'),
     code: text('o.code'),
     type: text('o.type'),
-    status: integer('o.status'),
+    // The order list filters by the status an order has at least reached: "已上传" sends 100 and
+    // must show the uploaded orders themselves, with those delivered and invoiced since.
+    status: { ...integer('o.status'), inclusiveLowerBound: true },
     customerId: text('o.customer_id'),
     customerName: text('o.customer_name'),
     customerType: integer('o.customer_type'),

@@ -73,7 +73,7 @@ describe('properties grammar over orders', () => {
   it.each([
     ['field equality', { status: 1 }, ['A-1', 'A-2']],
     ['a number sent as text', { status: '50' }, ['B_50']],
-    ['_gt is a strict lower bound', { status_gt: '100' }, ['C-200']],
+    ['an order status bound includes the status named', { status_gt: '100' }, ['C-100', 'C-200']],
     ['_gt with the "全部" bound', { status_gt: '-999', status_not_equal: 1 }, ['B_50', 'B%30', 'C-100', 'C-200']],
     ['_not_equal', { status: 1, type_not_equal: 'QXTH' }, ['A-1']],
     ['_le includes its bound', { status_le: 30 }, ['A-1', 'A-2', 'B%30']],
@@ -88,7 +88,7 @@ describe('properties grammar over orders', () => {
     ['null means no condition', { status: null, department: null, customer_type_obj_ae: null }, ['A-1', 'A-2', 'B_50', 'B%30', 'C-100', 'C-200']],
     ['the empty text means no condition', { department: '', code_like: '' }, ['A-1', 'A-2', 'B_50', 'B%30', 'C-100', 'C-200']],
     ['unknown keys and unknown relations are ignored', { nonsense: 1, status_between: 3, plan_code_obj_ae: 'x', _unknown: true }, ['A-1', 'A-2', 'B_50', 'B%30', 'C-100', 'C-200']],
-    ['conditions combine', { company: 'C100', status_gt: 1, creator: 'u1' }, ['B_50', 'C-200']],
+    ['conditions combine', { company: 'C100', status_gt: 50, creator: 'u1' }, ['B_50', 'C-200']],
   ])('%s', async (_name, properties, expected) => {
     expect(await orderCodes(properties)).toEqual(expected);
   });
@@ -111,8 +111,15 @@ describe('properties grammar over orders', () => {
     ['status', { $ne: 1 }],
     ['pageSize', 'ten'],
     ['pageSize', -5],
+    ['id', 99999999999],
+    ['status_le', '-2147483649'],
   ])('refuses %s = %j with a message naming the key', (key, value) => {
     expect(() => parseProperties(orderGrammar, { [key]: value }, { now: NOW })).toThrow(new Refusal(`查询条件无效：${key}`));
+  });
+
+  it('refuses a page so far out that its offset cannot be counted exactly', () => {
+    const properties = { pageSize: 2000000000, pageNumber: 2000000000 };
+    expect(() => parseProperties(orderGrammar, properties, { now: NOW })).toThrow(new Refusal('查询条件无效：pageNumber'));
   });
 
   it('binds every value as a parameter and never splices it into the SQL text', () => {
@@ -170,7 +177,7 @@ describe('relations, linked fields and named conditions', () => {
   });
 
   it.each([
-    ['the plan relation and a lower bound', { plan_customerId_obj_ae: 'K1', plan_company_obj_ae: 'C100', status: 200, remainQuantity_gt: 1 }, ['W1']],
+    ['the plan relation and a strict lower bound', { plan_customerId_obj_ae: 'K1', plan_company_obj_ae: 'C100', status: 200, remainQuantity_gt: 1 }, ['W1']],
     ['a boolean field', { direct: true }, ['W2']],
     ['a boolean field sent false', { direct: false }, ['W1']],
     ['a relation that matches nothing', { plan_department_obj_ae: 'D999' }, []],

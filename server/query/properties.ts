@@ -13,6 +13,8 @@ export type FieldKind = 'text' | 'integer' | 'number' | 'boolean';
 export interface ColumnField {
   column: string;
   kind: FieldKind;
+  /** `_gt` is a strict bound unless the field's bounds name the lowest value they admit. */
+  inclusiveLowerBound?: boolean;
 }
 
 /**
@@ -80,6 +82,9 @@ const FIELD_SUFFIXES: [string, Operator][] = [
 
 type Scalar = string | number;
 
+/** The largest value of the `integer` columns on either engine. */
+export const MAX_INTEGER = 2147483647;
+
 function invalid(key: string): Refusal {
   return new Refusal(`查询条件无效：${key}`);
 }
@@ -99,7 +104,9 @@ function coerce(key: string, kind: FieldKind, value: unknown): Scalar {
   }
   const text = String(value).trim();
   const number = text === '' ? Number.NaN : Number(text);
-  if (!Number.isFinite(number) || (kind === 'integer' && !Number.isInteger(number))) throw invalid(key);
+  if (!Number.isFinite(number)) throw invalid(key);
+  // Integer fields are 32-bit columns: PostgreSQL fails the whole query on a value beyond them.
+  if (kind === 'integer' && !(Number.isInteger(number) && Math.abs(number) <= MAX_INTEGER)) throw invalid(key);
   return number;
 }
 
@@ -113,12 +120,15 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-function compare(column: RawBuilder<unknown>, operator: Operator, key: string, kind: FieldKind, value: unknown): Expression<SqlBool> | undefined {
+function compare(column: RawBuilder<unknown>, operator: Operator, key: string, field: Omit<ColumnField, 'column'>, value: unknown): Expression<SqlBool> | undefined {
+  const { kind } = field;
   switch (operator) {
     case 'eq':
       return sql<SqlBool>`${column} = ${coerce(key, kind, value)}`;
     case 'gt':
-      return sql<SqlBool>`${column} > ${coerce(key, kind, value)}`;
+      return field.inclusiveLowerBound
+        ? sql<SqlBool>`${column} >= ${coerce(key, kind, value)}`
+        : sql<SqlBool>`${column} > ${coerce(key, kind, value)}`;
     case 'le':
       return sql<SqlBool>`${column} <= ${coerce(key, kind, value)}`;
     case 'not_equal':
@@ -138,9 +148,9 @@ function through(owner: string, table: string, key: string, inner: Expression<Sq
 }
 
 function fieldCondition(field: QueryField, operator: Operator, key: string, value: unknown): Expression<SqlBool> | undefined {
-  if ('column' in field) return compare(sql.ref(field.column), operator, key, field.kind, value);
+  if ('column' in field) return compare(sql.ref(field.column), operator, key, field, value);
   const { owner, table, key: linkKey, column } = field.link;
-  return through(owner, table, linkKey, compare(sql.ref(column), operator, key, field.kind, value));
+  return through(owner, table, linkKey, compare(sql.ref(column), operator, key, field, value));
 }
 
 interface RelationMatch {
@@ -184,7 +194,9 @@ function pageOf(properties: Record<string, unknown>): Page | undefined {
   const number = isBlank(properties.pageNumber) ? 0 : integerOf('pageNumber', properties.pageNumber);
   // There is nothing before the first page: a page below 0 is empty rather than an error.
   if (number < 0) return { limit: 0, offset: 0 };
-  return { limit: size, offset: size * number };
+  const offset = size * number;
+  if (!Number.isSafeInteger(offset)) throw invalid('pageNumber');
+  return { limit: size, offset };
 }
 
 /**
@@ -205,7 +217,7 @@ export function parseProperties(grammar: EntityGrammar, properties: Record<strin
     const related = relationKey(grammar, key);
     if (related) {
       const { relation, field, operator } = related;
-      const condition = through(relation.owner, relation.table, relation.key, compare(sql.ref(field.column), operator, key, field.kind, value));
+      const condition = through(relation.owner, relation.table, relation.key, compare(sql.ref(field.column), operator, key, field, value));
       if (condition) conditions.push(condition);
       continue;
     }

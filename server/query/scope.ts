@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
+import { Refusal } from '../http/envelope';
 
 /** The columns (with their table alias) that place a record in a sales organisation, province and channel. */
 export interface ScopeColumns {
@@ -29,6 +30,37 @@ export function withinScope(account: SessionAccount, record: { company: string; 
   if (account.province && record.province !== undefined && record.province !== account.province) return false;
   if (account.channel && record.channel !== undefined && record.channel !== account.channel) return false;
   return true;
+}
+
+/** A record that lies in an organisation and that starts as its creator's private draft. */
+export interface DraftedRecord {
+  id: number;
+  company: string;
+  province: string;
+  channel: string;
+  status: number;
+  creator: string;
+}
+
+/**
+ * The stored records of the ids asked for, in the order asked. One that is missing, outside the
+ * account's scope, or another account's draft refuses the whole request with the same message,
+ * so that the answer does not tell which of them exist.
+ */
+export function visibleInOrder<T extends DraftedRecord>(
+  account: SessionAccount,
+  ids: number[],
+  stored: T[],
+  notFound: string,
+  draftStatus = 1,
+): T[] {
+  const byId = new Map(stored.map((record) => [record.id, record]));
+  return ids.map((id) => {
+    const record = byId.get(id);
+    const ownDraftOrShared = record !== undefined && (record.status !== draftStatus || record.creator === account.code);
+    if (!ownDraftOrShared || !withinScope(account, record)) throw new Refusal(notFound);
+    return record;
+  });
 }
 
 /** Drafts are private to their creator; every other status is shared within the scope. */

@@ -1,6 +1,7 @@
 import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Page } from '../query/properties';
+import { paged } from './rows';
 
 /** A row of the customer picker. */
 export interface DelegatedCustomerRecord {
@@ -49,9 +50,7 @@ export async function findDelegatedCustomers(
   const counted = await matching
     .select((eb) => eb.fn.count('c.code').distinct().as('total'))
     .executeTakeFirstOrThrow();
-  let query = matching.select(['c.code', 'c.name']).distinct().orderBy('c.code');
-  if (page) query = query.limit(page.limit).offset(page.offset);
-  const rows = await query.execute();
+  const rows = await paged(matching.select(['c.code', 'c.name']).distinct().orderBy('c.code'), page).execute();
   return { rows: rows.map((row) => ({ customerId: row.code, customerName: row.name })), total: Number(counted.total) };
 }
 

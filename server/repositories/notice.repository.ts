@@ -1,6 +1,7 @@
 import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Page } from '../query/properties';
+import { countOf, paged } from './rows';
 
 export interface NoticeRecord {
   id: number;
@@ -16,13 +17,11 @@ export async function findNoticePage(
   page: Page | undefined,
 ): Promise<{ rows: NoticeRecord[]; total: number }> {
   const matching = db.selectFrom('notice as n').where((eb) => eb.and(conditions));
-  const counted = await matching.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow();
-  let query = matching.select(['n.id', 'n.title', 'n.content', 'n.send_time']).orderBy('n.send_time', 'desc').orderBy('n.id', 'desc');
-  if (page) query = query.limit(page.limit).offset(page.offset);
-  const rows = await query.execute();
+  const total = await countOf(matching);
+  const rows = await paged(matching.select(['n.id', 'n.title', 'n.content', 'n.send_time']).orderBy('n.send_time', 'desc').orderBy('n.id', 'desc'), page).execute();
   return {
     rows: rows.map((row) => ({ id: row.id, title: row.title, content: row.content, sendTime: row.send_time })),
-    total: Number(counted.total),
+    total,
   };
 }
 

@@ -4,7 +4,7 @@ import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
 import type { Page } from '../query/properties';
 import { orderStatusName } from '../workflow/order.status';
 import { chunked } from '../query/chunks';
-import { groupBy } from './rows';
+import { countOf, groupBy, paged } from './rows';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -184,15 +184,13 @@ export async function findOrderPage(
   page: Page | undefined,
 ): Promise<{ rows: OrderRecord[]; total: number }> {
   const matching = db.selectFrom('orders as o').where((eb) => eb.and(conditions));
-  const counted = await matching.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow();
-  let query = matching.selectAll('o').orderBy('o.id', 'desc');
-  if (page) query = query.limit(page.limit).offset(page.offset);
-  const orders = await query.execute();
+  const total = await countOf(matching);
+  const orders = await paged(matching.selectAll('o').orderBy('o.id', 'desc'), page).execute();
   const lines = await linesOf(
     db,
     orders.map((order) => order.id),
   );
-  return { rows: orders.map((order) => toOrderRecord(order, lines.get(order.id) ?? [])), total: Number(counted.total) };
+  return { rows: orders.map((order) => toOrderRecord(order, lines.get(order.id) ?? [])), total };
 }
 
 export async function findOrdersByIds(db: Kysely<Database>, ids: number[]): Promise<OrderRow[]> {

@@ -2,7 +2,7 @@ import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
-import { groupBy } from './rows';
+import { countOf, groupBy, paged } from './rows';
 import type { Page } from '../query/properties';
 import { planStatusName } from '../workflow/plan.status';
 
@@ -144,15 +144,13 @@ export async function findPlanPage(
   page: Page | undefined,
 ): Promise<{ rows: PlanRecord[]; total: number }> {
   const matching = db.selectFrom('plan as p').where((eb) => eb.and(conditions));
-  const counted = await matching.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow();
-  let query = matching.selectAll('p').orderBy('p.id', 'desc');
-  if (page) query = query.limit(page.limit).offset(page.offset);
-  const plans = await query.execute();
+  const total = await countOf(matching);
+  const plans = await paged(matching.selectAll('p').orderBy('p.id', 'desc'), page).execute();
   const lines = await findPlanLines(
     db,
     plans.map((plan) => plan.id),
   );
-  return { rows: plans.map((plan) => toPlanRecord(plan, lines.get(plan.id) ?? [])), total: Number(counted.total) };
+  return { rows: plans.map((plan) => toPlanRecord(plan, lines.get(plan.id) ?? [])), total };
 }
 
 export async function findPlansByIds(db: Kysely<Database>, ids: number[]): Promise<PlanRow[]> {

@@ -1,3 +1,6 @@
+import type { SelectQueryBuilder } from 'kysely';
+import type { Page } from '../query/properties';
+
 /** Rows grouped by a key, each group in the rows' own order. */
 export function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
@@ -8,4 +11,19 @@ export function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K): Map<K, 
     else groups.set(key, [row]);
   }
   return groups;
+}
+
+/** How many rows the query matches, before any paging: the `total` of a list reply. */
+export async function countOf<DB, TB extends keyof DB>(matching: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  // A count is a bigint on PostgreSQL: whichever form the driver hands it over in, it is read as a number.
+  const row = await matching
+    .select((eb) => eb.fn.countAll().as('total'))
+    .$castTo<{ total: number | string | bigint }>()
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/** The query limited to the page asked for, or whole when no page is asked for. */
+export function paged<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: Page | undefined): SelectQueryBuilder<DB, TB, O> {
+  return page ? query.limit(page.limit).offset(page.offset) : query;
 }

@@ -2,6 +2,7 @@ import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { StockDailyTable } from '../db/sales.tables';
 import type { Page } from '../query/properties';
+import { countOf, paged } from './rows';
 
 export type StockRow = Selectable<StockDailyTable>;
 
@@ -45,11 +46,9 @@ export async function findStockPage(
   page: Page | undefined,
 ): Promise<{ rows: StockRecord[]; total: number }> {
   const matching = db.selectFrom('stock_daily as s').where((eb) => eb.and(conditions));
-  const counted = await matching.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow();
-  let query = matching.selectAll('s').orderBy('s.product_code').orderBy('s.id');
-  if (page) query = query.limit(page.limit).offset(page.offset);
-  const rows = await query.execute();
-  return { rows: rows.map(toStockRecord), total: Number(counted.total) };
+  const total = await countOf(matching);
+  const rows = await paged(matching.selectAll('s').orderBy('s.product_code').orderBy('s.id'), page).execute();
+  return { rows: rows.map(toStockRecord), total };
 }
 
 export async function findStockById(db: Kysely<Database>, id: number): Promise<StockRow | undefined> {

@@ -96,9 +96,14 @@ describe('POST /order/page', () => {
     expect(first.rows?.every((row) => row.status !== 1 && row.company === 'C200')).toBe(true);
   });
 
-  it('filters the later stages by their lower bound', async () => {
-    const body = await page(CITY_ACCOUNT, { pageSize: 10, pageNumber: 0, company: 'C100', ...organisation, status_not_equal: 1, status_gt: '100' });
-    expect(body.rows?.map((row) => row.statusName).sort()).toEqual(['已交货', '已开票']);
+  // With a strict bound "已开票" (200) could never show an order, and "已上传" would hide the uploaded ones.
+  it.each([
+    ['100', ['已上传', '已交货', '已开票']],
+    ['103', ['已交货', '已开票']],
+    ['200', ['已开票']],
+  ])('filters the later stages by the lower bound %s, the bound included', async (bound, names) => {
+    const body = await page(CITY_ACCOUNT, { pageSize: 10, pageNumber: 0, company: 'C100', ...organisation, status_not_equal: 1, status_gt: bound });
+    expect([...new Set(body.rows?.map((row) => row.statusName))].sort()).toEqual([...names].sort());
   });
 
   it('refuses a call without a session with HTTP 401', async () => {

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../app';
 import { migrate } from '../db/migrate';
 import { seed, type SeedOptions } from '../db/seed';
@@ -33,13 +34,43 @@ export interface TestAppOptions extends SeedOptions {
   logger?: AppOptions['logger'];
 }
 
-/** The real app over a fresh SQLite file in a temporary folder, migrated and seeded. */
+/**
+ * A fresh, empty PostgreSQL database on the server of TEST_DATABASE_URL, for one test app; the
+ * returned function drops it again. Each test app gets its own, so tests never see each other's rows.
+ */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `field_sales_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name}`) };
+}
+
+/**
+ * The real app over a fresh SQLite file in a temporary folder, migrated and seeded; over a fresh
+ * PostgreSQL database instead when TEST_DATABASE_URL names a server.
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'field-sales-test-'));
+  const postgresServer = process.env.TEST_DATABASE_URL?.trim();
+  const postgres = postgresServer ? await freshPostgresDatabase(postgresServer) : undefined;
+  const removeAll = async () => {
+    await postgres?.drop();
+    await rm(dir, { recursive: true, force: true });
+  };
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
-    databaseUrl: undefined,
+    databaseUrl: postgres?.url,
     sqlitePath: join(dir, 'app.db'),
     demoPassword: 'demo1234',
     sessionSecret: randomBytes(32).toString('hex'),
@@ -54,7 +85,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     await seed(app.db, settings, { scale: options.scale });
   } catch (error) {
     await app.close();
-    await rm(dir, { recursive: true, force: true });
+    await removeAll();
     throw error;
   }
 
@@ -83,7 +114,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     del: (url, body, cookie) => send('DELETE', url, body, cookie),
     async close() {
       await app.close();
-      await rm(dir, { recursive: true, force: true });
+      await removeAll();
     },
   };
 }

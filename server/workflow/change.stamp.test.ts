@@ -24,6 +24,8 @@ describe('parseBatch', () => {
     ['no id', '', '10', INVALID_ID_MESSAGE],
     ['an id that is not a number', '1;drop', '10', INVALID_ID_MESSAGE],
     ['a negative id', '-1', '10', INVALID_ID_MESSAGE],
+    ['an id beyond the id column', '2147483648', '10', INVALID_ID_MESSAGE],
+    ['a stamp beyond exact numbers', '1', '99999999999999999999', STALE_STAMP_MESSAGE],
   ])('refuses %s', (_name, ids, stamps, message) => {
     expect(() => parseBatch(ids, stamps)).toThrow(new Refusal(message));
   });

@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder, type Updateable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ChangeStamp } from '../db/sales.tables';
 import { Refusal, STALE_STAMP_MESSAGE } from '../http/envelope';
+import { MAX_INTEGER } from '../query/properties';
 import { nextStamp } from './clock';
 
 /** One record of a status change or reassignment: its id and the change stamp the client last read. */
@@ -26,8 +27,12 @@ function listOf(value: unknown): string[] {
 /** Record ids as the client sends them: one id, a list, or ids joined by ",". */
 export function parseIds(value: unknown): number[] {
   const texts = listOf(value).filter((entry) => entry !== '');
-  if (texts.length === 0 || texts.some((text) => !/^\d+$/.test(text))) throw new Refusal(INVALID_ID_MESSAGE);
-  return texts.map(Number);
+  const ids = texts.map(Number);
+  // Beyond the id column's range an id names nothing, and PostgreSQL would fail the query on it.
+  if (ids.length === 0 || texts.some((text) => !/^\d+$/.test(text)) || ids.some((id) => id > MAX_INTEGER)) {
+    throw new Refusal(INVALID_ID_MESSAGE);
+  }
+  return ids;
 }
 
 /**
@@ -38,10 +43,11 @@ export function parseIds(value: unknown): number[] {
 export function parseBatch(ids: unknown, lastTimes: unknown): StampedId[] {
   const idList = parseIds(ids);
   const stampTexts = listOf(lastTimes);
-  if (stampTexts.length !== idList.length || stampTexts.some((text) => !/^\d+$/.test(text))) {
+  const stamps = stampTexts.map(Number);
+  if (stampTexts.length !== idList.length || stampTexts.some((text) => !/^\d+$/.test(text)) || !stamps.every(Number.isSafeInteger)) {
     throw new Refusal(STALE_STAMP_MESSAGE);
   }
-  return idList.map((id, index) => ({ id, lastUpdate: Number(stampTexts[index]) }));
+  return idList.map((id, index) => ({ id, lastUpdate: stamps[index] }));
 }
 
 /** Refuses as stale when a stored row is not at the stamp the client read. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
-import { withinScope } from '../query/scope';
+import { visibleInOrder } from '../query/scope';
 import { deleteOrders, findOrdersByIds, type OrderRow } from '../repositories/order.repository';
 import { assertStamp, compareAndSetAll, INVALID_ID_MESSAGE, parseBatch, parseIds } from './change.stamp';
 import { dateTimeText } from './clock';
@@ -18,19 +18,9 @@ export interface OrderStatusChange {
   lastTimes?: unknown;
 }
 
-/** Another account's draft is as unknown to the account as an order outside its organisation. */
-function visibleTo(account: SessionAccount, order: OrderRow): boolean {
-  return withinScope(account, order) && (order.status !== ORDER_DRAFT || order.creator === account.code);
-}
-
 /** The orders of the ids, in their order; refused when any is missing or hidden from the account. */
 async function visibleOrders(db: Kysely<Database>, account: SessionAccount, ids: number[]): Promise<OrderRow[]> {
-  const stored = new Map((await findOrdersByIds(db, ids)).map((order) => [order.id, order]));
-  return ids.map((id) => {
-    const order = stored.get(id);
-    if (!order || !visibleTo(account, order)) throw new Refusal(ORDER_NOT_FOUND);
-    return order;
-  });
+  return visibleInOrder(account, ids, await findOrdersByIds(db, ids), ORDER_NOT_FOUND, ORDER_DRAFT);
 }
 
 /**

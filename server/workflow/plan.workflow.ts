@@ -2,7 +2,7 @@ import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/envelope';
-import { organisationScope, withinScope } from '../query/scope';
+import { organisationScope, visibleInOrder } from '../query/scope';
 import { deletePlans, findPlansByIds, type PlanRow } from '../repositories/plan.repository';
 import { assertStamp, bumpedStamp, compareAndSet, parseBatch, parseIds } from './change.stamp';
 import { dateTimeText } from './clock';
@@ -19,17 +19,8 @@ export interface PlanStatusChange {
   lastTimes?: unknown;
 }
 
-function visibleTo(account: SessionAccount, plan: PlanRow): boolean {
-  return withinScope(account, plan) && (plan.status !== PLAN_DRAFT || plan.creator === account.code);
-}
-
 async function visiblePlans(db: Kysely<Database>, account: SessionAccount, ids: number[]): Promise<PlanRow[]> {
-  const stored = new Map((await findPlansByIds(db, ids)).map((plan) => [plan.id, plan]));
-  return ids.map((id) => {
-    const plan = stored.get(id);
-    if (!plan || !visibleTo(account, plan)) throw new Refusal(PLAN_NOT_FOUND);
-    return plan;
-  });
+  return visibleInOrder(account, ids, await findPlansByIds(db, ids), PLAN_NOT_FOUND, PLAN_DRAFT);
 }
 
 /**
