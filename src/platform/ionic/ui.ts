@@ -37,6 +37,12 @@ const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m)
 const CONFIRM_ROLE = 'confirm';
 const CANCEL_ROLE = 'cancel';
 
+/** The tab bar while one is shown, so that a bottom toast stands above it instead of covering it. */
+function shownTabBar(): HTMLElement | undefined {
+  const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return tabBar && tabBar.offsetParent !== null ? tabBar : undefined;
+}
+
 /** Dialogs, toasts, the loading overlay and modal screens over Ionic's overlay controllers. */
 export class IonicUi implements Ui {
   constructor(
@@ -112,7 +118,12 @@ export class IonicUi implements Ui {
 
   async toast(options: ToastOptions): Promise<void> {
     await defineToast();
-    const toast = await toastController.create({ message: options.message, position: options.position, duration: options.duration });
+    const toast = await toastController.create({
+      message: options.message,
+      position: options.position,
+      positionAnchor: options.position === 'bottom' ? shownTabBar() : undefined,
+      duration: options.duration,
+    });
     await toast.present();
   }
 
