@@ -88,6 +88,7 @@ export interface ActionSheetOptions {
 }
 
 export interface ToastOptions {
+  /** Plain text, shown as written (markup in it is not interpreted). */
   message: string;
   position: 'top' | 'middle' | 'bottom';
   duration: number;

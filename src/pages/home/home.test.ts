@@ -375,13 +375,13 @@ describe('pending row options', () => {
     expect([fake.ui.loadings, fake.ui.toasts]).toEqual([[], []]);
   });
 
-  it('toasts the server\'s message, escaped, when a deletion is refused, and still reloads', async () => {
+  it('toasts the server\'s message when a deletion is refused, and still reloads', async () => {
     const { fake, home } = await loadedHome();
     fake.http.on('DELETE', '/rest/services/order/', { success: false, msg: '订单<已审核>' });
     const deleting = home.deleteItem(orderRow);
     fake.ui.top.press('确认');
     await deleting;
-    expect(fake.ui.toasts).toEqual([{ message: '订单&lt;已审核&gt;', position: 'bottom', duration: 3000 }]);
+    expect(fake.ui.toasts).toEqual([{ message: '订单<已审核>', position: 'bottom', duration: 3000 }]);
     expect(fake.http.to(ORDER_PAGE)).toHaveLength(2);
   });
 

@@ -1,6 +1,5 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../../platform/ports';
-import { escapeHtml } from '../../platform/html';
 import { CallFailed } from '../_data/base.service';
 import { AccountInfo } from '../_data/model/account.info';
 import { OrderInfo } from '../_data/model/order.info';
@@ -325,6 +324,6 @@ export class HomePage extends BasePage {
   }
 
   private toast(message: string): Promise<void> {
-    return this.context.ui.toast({ message: escapeHtml(message), position: 'bottom', duration: 3000 });
+    return this.context.ui.toast({ message, position: 'bottom', duration: 3000 });
   }
 }

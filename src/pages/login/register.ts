@@ -1,4 +1,3 @@
-import { escapeHtml } from '../../platform/html';
 import type { Screen, ScreenContext, ScreenParams } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
 import { OrganizationInfo } from '../_data/model/organization.info';
@@ -123,7 +122,7 @@ export class RegisterPage implements Screen {
       await this.context.nav.pop();
       // New accounts may wait for activation; the server says so in its message.
       // Toasts render markup, so the server's text is escaped.
-      if (reply.msg) await this.context.ui.toast({ message: escapeHtml(reply.msg), position: 'bottom', duration: 3000 });
+      if (reply.msg) await this.context.ui.toast({ message: reply.msg, position: 'bottom', duration: 3000 });
     } catch (error) {
       this.context.console.error('An error occurred', error);
       this.errorMsg = SERVICE_UNAVAILABLE;

@@ -25,6 +25,7 @@ import type {
   ToastOptions,
   Ui,
 } from '../ports';
+import { escapeHtml } from '../html';
 
 // Each overlay element loads and is defined the first time it is shown, so start-up carries none of them.
 const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
@@ -41,6 +42,19 @@ const CANCEL_ROLE = 'cancel';
 function shownTabBar(): HTMLElement | undefined {
   const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
   return tabBar && tabBar.offsetParent !== null ? tabBar : undefined;
+}
+
+/**
+ * Ionic renders a toast's message as markup (HTML templates are on for the alerts), so the plain
+ * text of the port is escaped here, once for every caller: a server's message shows as written.
+ */
+export function toastOptionsOf(options: ToastOptions, tabBar: HTMLElement | undefined): ToastOptions & { positionAnchor?: HTMLElement } {
+  return {
+    message: escapeHtml(options.message),
+    position: options.position,
+    positionAnchor: options.position === 'bottom' ? tabBar : undefined,
+    duration: options.duration,
+  };
 }
 
 /** Dialogs, toasts, the loading overlay and modal screens over Ionic's overlay controllers. */
@@ -118,12 +132,7 @@ export class IonicUi implements Ui {
 
   async toast(options: ToastOptions): Promise<void> {
     await defineToast();
-    const toast = await toastController.create({
-      message: options.message,
-      position: options.position,
-      positionAnchor: options.position === 'bottom' ? shownTabBar() : undefined,
-      duration: options.duration,
-    });
+    const toast = await toastController.create(toastOptionsOf(options, shownTabBar()));
     await toast.present();
   }
 
