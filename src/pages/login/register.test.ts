@@ -103,14 +103,24 @@ describe('RegisterPage form', () => {
     ['3', { province: true, department: true, city: false, channel: true }],
     ['4', { province: false, department: false, city: false, channel: true }],
     ['5', { province: false, department: false, city: false, channel: false }],
-  ])('category %j shows %j', (category, shown) => {
+  ])('category %j shows %j, besides sex and category', (category, shown) => {
     if (category) fill({ orgCategory: category });
-    expect({
-      province: page.showsProvince,
-      department: page.showsDepartment,
-      city: page.showsCity,
-      channel: page.showsChannel,
-    }).toEqual(shown);
+    const selects = Object.fromEntries(page.selects.map((select) => [select.field, select.shown]));
+    expect(selects).toEqual({ sex: true, orgCategory: true, ...shown });
+  });
+
+  it('offers the loaded organisations, and a chosen province loads its departments', async () => {
+    fill({ orgCategory: '3' });
+    page.provinceList = [{ code: 'P10', name: '广东省公司' }];
+    expect(page.selects.map((select) => select.label)).toEqual(['性别：', '组织类型：', '省公司：', '营销部：', '城市：', '渠道：']);
+    expect(page.selects.find((select) => select.field === 'province')?.options).toEqual([{ value: 'P10', label: '广东省公司' }]);
+    const choosing = page.choose('province', 'P10');
+    await settle();
+    fakes.http.last(`${DEPARTMENTS}P10`).respond({ success: true, rows: [{ code: 'D11', name: '广州营销部' }] });
+    await choosing;
+    expect(page.selects.find((select) => select.field === 'department')?.options).toEqual([{ value: 'D11', label: '广州营销部' }]);
+    await page.choose('sex', '2');
+    expect(page.account.sex).toBe('2');
   });
 });
 

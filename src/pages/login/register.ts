@@ -1,7 +1,9 @@
+import { markRaw } from 'vue';
 import type { Screen, ScreenContext, ScreenParams } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
 import { OrganizationInfo } from '../_data/model/organization.info';
 import { AuthService } from '../_data/services/auth.service';
+import { LatestReply } from '../page.view/latest.reply';
 import { SERVICE_UNAVAILABLE } from './messages';
 
 /** PUT /rest/services/auth/account */
@@ -47,18 +49,33 @@ export const CHANNEL_OPTIONS: readonly SelectOption[] = [
 /** The form fields that take a typed or chosen text. */
 export type AccountField = 'code' | 'name' | 'password' | 'sex' | 'orgCategory' | 'department' | 'city' | 'channel';
 
+/** One select of the form, in form order; a hidden one keeps its value. */
+export interface FormSelect {
+  label: string;
+  field: AccountField | 'province';
+  options: readonly SelectOption[];
+  shown: boolean;
+}
+
+/** A row of the province and department lists. */
+export type OrganizationRow = Pick<OrganizationInfo, 'code' | 'name'>;
+
+function optionsOf(organisations: OrganizationRow[] | undefined): SelectOption[] {
+  return (organisations ?? []).map((organisation) => ({ value: organisation.code ?? '', label: organisation.name ?? '' }));
+}
+
 /**
  * Self-registration: the account's phone number, name, password and its place in the sales
  * organisation. The form requires nothing; the server judges the record.
  */
 export class RegisterPage implements Screen {
   readonly account = new AccountInfo();
-  provinceList: OrganizationInfo[] | undefined = undefined;
-  departList: OrganizationInfo[] | undefined = undefined;
+  provinceList: OrganizationRow[] | undefined = undefined;
+  departList: OrganizationRow[] | undefined = undefined;
   errorMsg: string | undefined = undefined;
   private readonly auth: AuthService;
-  /** Numbers the department loads, so that only the reply to the latest chosen province is shown. */
-  private departmentLoad = 0;
+  /** Only the reply to the latest chosen province is shown. */
+  private readonly departmentLoads = markRaw(new LatestReply());
 
   constructor(
     private readonly context: ScreenContext,
@@ -87,6 +104,23 @@ export class RegisterPage implements Screen {
     return ['1', '2', '3', '4'].includes(this.account.orgCategory ?? '');
   }
 
+  get selects(): FormSelect[] {
+    return [
+      { label: '性别：', field: 'sex', options: SEX_OPTIONS, shown: true },
+      { label: '组织类型：', field: 'orgCategory', options: CATEGORY_OPTIONS, shown: true },
+      { label: '省公司：', field: 'province', options: optionsOf(this.provinceList), shown: this.showsProvince },
+      { label: '营销部：', field: 'department', options: optionsOf(this.departList), shown: this.showsDepartment },
+      { label: '城市：', field: 'city', options: CITY_OPTIONS, shown: this.showsCity },
+      { label: '渠道：', field: 'channel', options: CHANNEL_OPTIONS, shown: this.showsChannel },
+    ];
+  }
+
+  /** A select changed; the province one may load the departments. */
+  async choose(field: FormSelect['field'], value: string): Promise<void> {
+    if (field === 'province') await this.provinceChange(value);
+    else this.setField(field, value);
+  }
+
   /** Fields the form hides keep their value and are sent with it. */
   setField(field: AccountField, value: string): void {
     this.account[field] = value;
@@ -96,9 +130,9 @@ export class RegisterPage implements Screen {
   async provinceChange(province: string): Promise<void> {
     this.account.province = province;
     if (this.account.orgCategory !== '3') return;
-    const load = ++this.departmentLoad;
-    const reply = await this.auth.get<unknown, OrganizationInfo>(`${DEPARTMENTS_OF_PROVINCE}@province=${province}`);
-    if (load === this.departmentLoad) this.departList = reply?.rows;
+    const isLatest = this.departmentLoads.begin();
+    const reply = await this.auth.get<unknown, OrganizationRow>(`${DEPARTMENTS_OF_PROVINCE}@province=${province}`);
+    if (isLatest()) this.departList = reply?.rows;
   }
 
   async register(): Promise<void> {
@@ -121,7 +155,6 @@ export class RegisterPage implements Screen {
     try {
       await this.context.nav.pop();
       // New accounts may wait for activation; the server says so in its message.
-      // Toasts render markup, so the server's text is escaped.
       if (reply.msg) await this.context.ui.toast({ message: reply.msg, position: 'bottom', duration: 3000 });
     } catch (error) {
       this.context.console.error('An error occurred', error);
@@ -130,7 +163,7 @@ export class RegisterPage implements Screen {
   }
 
   private async loadProvinces(): Promise<void> {
-    const reply = await this.auth.post<unknown, OrganizationInfo>(ORGANIZATION_LIST, { properties: { category: 1 } });
+    const reply = await this.auth.post<unknown, OrganizationRow>(ORGANIZATION_LIST, { properties: { category: 1 } });
     this.provinceList = reply?.rows;
   }
 }
