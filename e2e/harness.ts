@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
 import { seed, type SeedOptions } from '../server/db/seed';
@@ -54,6 +55,34 @@ export async function startServer(overrides: Partial<Settings> = {}, seedOptions
 export async function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) throw new Error('Chromium is required for the browser tests');
   return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs(), headless: true });
+}
+
+export interface PhoneSession {
+  server: RunningServer;
+  /** A fresh phone's page for each test. */
+  page: Page;
+}
+
+/** Registers the hooks of a browser test file: one server and browser for the file, a new phone for each test. */
+export function phoneSession(): PhoneSession {
+  const session = {} as PhoneSession;
+  let browser: Browser | undefined;
+  let phone: BrowserContext | undefined;
+  beforeAll(async () => {
+    [session.server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await session.server?.close();
+  });
+  beforeEach(async () => {
+    phone = await newPhone(browser!);
+    session.page = await phone.newPage();
+  });
+  afterEach(async () => {
+    await phone?.close();
+  });
+  return session;
 }
 
 /** A phone: 390×844, touch, Chinese locale. */

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, login, newPhone, startServer, type RunningServer } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { chromiumPath, login, phoneSession } from './harness';
 
 /** Rows of the pending list on the visible home screen. */
 function pendingRows(page: Page): Locator {
@@ -37,108 +37,90 @@ async function headings(rows: Locator): Promise<string[]> {
 }
 
 describe.skipIf(!chromiumPath)('home screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(async () => {
-    context = await newPhone(browser);
-    page = await context.newPage();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  const session = phoneSession();
 
   describe('as the marketing department account', () => {
     beforeEach(async () => {
-      await login(page, server.url, '13800000003');
-      await stockRows(page).first().waitFor();
+      await login(session.page, session.server.url, '13800000003');
+      await stockRows(session.page).first().waitFor();
     });
 
     it('shows the account card, the pending list and the stock board', async () => {
-      expect(await page.locator('.account-org:visible').textContent()).toBe('所属组织:D110南京营销部A');
-      expect(await page.locator('ion-button.company:visible').textContent()).toContain('C100');
-      await pendingRows(page).first().waitFor();
-      expect(await stockRows(page).first().locator('.quantities').textContent()).toMatch(/总库存:\d+\.\d{3}/);
+      expect(await session.page.locator('.account-org:visible').textContent()).toBe('所属组织:D110南京营销部A');
+      expect(await session.page.locator('ion-button.company:visible').textContent()).toContain('C100');
+      await pendingRows(session.page).first().waitFor();
+      expect(await stockRows(session.page).first().locator('.quantities').textContent()).toMatch(/总库存:\d+\.\d{3}/);
     });
 
     it('submits a draft order from the pending list, which then leaves the list', async () => {
-      await pendingRows(page).first().waitFor();
-      const before = await headings(pendingRows(page));
+      await pendingRows(session.page).first().waitFor();
+      const before = await headings(pendingRows(session.page));
       const order = before.find((text) => text.startsWith('普通订单-'))!;
       expect(order).toBeDefined();
-      await slideAndTap(page, pendingRows(page).filter({ hasText: order }), '提交');
-      await confirmDialog(page, '确认提交?');
-      await expect.poll(() => headings(pendingRows(page))).not.toContain(order);
-      expect((await headings(pendingRows(page))).length).toBe(before.length - 1);
+      await slideAndTap(session.page, pendingRows(session.page).filter({ hasText: order }), '提交');
+      await confirmDialog(session.page, '确认提交?');
+      await expect.poll(() => headings(pendingRows(session.page))).not.toContain(order);
+      expect((await headings(pendingRows(session.page))).length).toBe(before.length - 1);
     });
 
     it('deletes a draft plan from the pending list', async () => {
-      await pendingRows(page).first().waitFor();
-      const before = await headings(pendingRows(page));
+      await pendingRows(session.page).first().waitFor();
+      const before = await headings(pendingRows(session.page));
       const plan = before.find((text) => text.includes('计划-'))!;
       expect(plan).toBeDefined();
-      await slideAndTap(page, pendingRows(page).filter({ hasText: plan }), '删除');
-      await confirmDialog(page, '确认删除?');
-      await expect.poll(() => headings(pendingRows(page))).not.toContain(plan);
+      await slideAndTap(session.page, pendingRows(session.page).filter({ hasText: plan }), '删除');
+      await confirmDialog(session.page, '确认删除?');
+      await expect.poll(() => headings(pendingRows(session.page))).not.toContain(plan);
     });
 
     it('switches the sales organisation and reloads the lists for it', async () => {
-      await page.waitForLoadState('networkidle');
-      const inC100 = await headings(pendingRows(page));
-      await page.locator('ion-button.company:visible').click();
-      const sheet = page.locator('ion-action-sheet');
+      await session.page.waitForLoadState('networkidle');
+      const inC100 = await headings(pendingRows(session.page));
+      await session.page.locator('ion-button.company:visible').click();
+      const sheet = session.page.locator('ion-action-sheet');
       await expect.poll(() => sheet.locator('.action-sheet-title').textContent()).toBe('销售组织选择');
       await sheet.locator('button', { hasText: 'C200' }).click();
-      await expect.poll(() => page.locator('ion-button.company:visible').textContent()).toContain('C200');
+      await expect.poll(() => session.page.locator('ion-button.company:visible').textContent()).toContain('C200');
       await expect.poll(async () => {
-        const rows = await headings(pendingRows(page));
+        const rows = await headings(pendingRows(session.page));
         return rows.length > 0 && rows.every((row) => !inC100.includes(row));
       }).toBe(true);
     });
 
     it('opens a notice from the notice list', async () => {
-      await page.locator('ion-button.chat:visible').click();
-      await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('消息');
-      const first = page.locator('ion-item:visible', { hasText: '详细' }).first();
+      await session.page.locator('ion-button.chat:visible').click();
+      await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('消息');
+      const first = session.page.locator('ion-item:visible', { hasText: '详细' }).first();
       await first.waitFor();
       const title = await first.locator('h2').textContent();
       await first.click();
-      await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('消息详情');
-      const detail = page.locator('.ion-page:visible').last();
+      await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('消息详情');
+      const detail = session.page.locator('.ion-page:visible').last();
       expect(await detail.locator('h2').textContent()).toBe(title);
       expect(await detail.locator('p.content').textContent()).not.toBe('');
     });
 
     it('searches the customer picker by code and keeps the chosen customer', async () => {
-      await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
-      const radios = page.locator('ion-radio:visible');
+      await session.page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
+      const radios = session.page.locator('ion-radio:visible');
       await radios.first().waitFor();
       const all = await radios.allTextContents();
       expect(all.length).toBeGreaterThan(1);
       await radios.first().click();
-      const next = page.locator('ion-button:visible', { hasText: '下一步' });
+      const next = session.page.locator('ion-button:visible', { hasText: '下一步' });
       await expect.poll(() => next.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
 
       const wanted = all[all.length - 1].split(' ')[0];
-      await page.locator('ion-searchbar:visible input').fill(wanted);
+      await session.page.locator('ion-searchbar:visible input').fill(wanted);
       await expect.poll(() => radios.allTextContents(), { timeout: 5000 }).toEqual([all[all.length - 1]]);
       expect(await next.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
     });
   });
 
   it('offers the province company account the advertising order type', async () => {
-    await login(page, server.url, '13800000001');
-    await page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
-    const alert = page.locator('ion-alert');
+    await login(session.page, session.server.url, '13800000001');
+    await session.page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
+    const alert = session.page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('选择订单类型');
     expect(await alert.locator('.alert-radio-label').allTextContents()).toEqual(['常规订单', '直发订单', '寄售补货', '广告用酒']);
   });
