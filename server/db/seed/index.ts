@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Settings } from '../../settings';
 import type { Database } from '../schema';
 import { writeTransaction } from '../transaction';
@@ -21,5 +21,7 @@ export async function seed(db: Kysely<Database>, settings: Settings, options: Se
     await seedCore(trx, settings.demoPassword);
     await seedSales(trx, { mediaDir: settings.mediaDir, scale: options.scale });
   });
+  // Statistics let the planner pick between the organisation's status and recency indexes.
+  await sql`analyze`.execute(db);
   return true;
 }
