@@ -24,6 +24,8 @@ export function createDatabase(location: DatabaseLocation): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // Refreshes the planner's statistics where the data has grown since they were gathered (cheap when nothing changed).
+  sqlite.pragma('optimize = 0x10002');
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
 
