@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../../platform/ports';
+import type { ServerId } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
 import { AccountInfo } from '../_data/model/account.info';
 import { OrderInfo } from '../_data/model/order.info';
@@ -234,33 +235,22 @@ export class HomePage extends BasePage {
   }
 
   async deleteItem(row: PendingRow): Promise<void> {
-    const confirmed = await this.context.ui.confirm({
-      title: '确认删除?',
-      message: '确认删除此记录吗？确认后，将<b>不可更改</b>',
-      cancelText: '取消',
-      okText: '确认',
-    });
-    if (!confirmed || row.id === undefined || !isDraftMark(row.cat)) return;
-    const reply =
-      row.cat === 'order' ? await this.oms.deleteOrder({ id: row.id }) : await this.oms.deletePlan({ ids: [row.id] });
+    const id = await this.confirmedDraftId(row, '确认删除?', '确认删除此记录吗？确认后，将<b>不可更改</b>');
+    if (id === undefined) return;
+    const reply = row.cat === 'order' ? await this.oms.deleteOrder({ id }) : await this.oms.deletePlan({ ids: [id] });
     if (reply && reply.success !== true) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
     await this.getBizInfo();
   }
 
   async submitItem(row: PendingRow): Promise<void> {
-    const confirmed = await this.context.ui.confirm({
-      title: '确认提交?',
-      message: '确认提交此记录吗？提交后，将<b>不可更改</b>',
-      cancelText: '取消',
-      okText: '确认',
-    });
-    if (!confirmed || row.id === undefined || !isDraftMark(row.cat)) return;
+    const id = await this.confirmedDraftId(row, '确认提交?', '确认提交此记录吗？提交后，将<b>不可更改</b>');
+    if (id === undefined) return;
     const byProvinceCompany = HomePage.orgCategory === PROVINCE_COMPANY;
     const lastTimes = row.lastUpdate ?? '';
     if (row.cat === 'order') {
       await this.oms.updateOrderStatus(
         {
-          id: row.id,
+          id,
           status: byProvinceCompany ? 100 : 50,
           company: HomePage.company,
           province: HomePage.province,
@@ -272,7 +262,7 @@ export class HomePage extends BasePage {
       );
     } else {
       await this.oms.updatePlanToApprove(
-        { id: row.id, status: byProvinceCompany ? 100 : 2, lastTimes, creator: HomePage.accntCode },
+        { id, status: byProvinceCompany ? 100 : 2, lastTimes, creator: HomePage.accntCode },
         this.context.nav,
       );
     }
@@ -321,6 +311,15 @@ export class HomePage extends BasePage {
     HomePage.orgCode = org.code;
     HomePage.company = this.companys[0];
     HomePage.province = account.province;
+  }
+
+  /**
+   * Asks before a draft is deleted or submitted; yields the row's id once confirmed. Only a row
+   * marked as an order or a plan, with an id, can be either.
+   */
+  private async confirmedDraftId(row: PendingRow, title: string, message: string): Promise<ServerId | undefined> {
+    const confirmed = await this.context.ui.confirm({ title, message, cancelText: '取消', okText: '确认' });
+    return confirmed && isDraftMark(row.cat) ? row.id : undefined;
   }
 
   private toast(message: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
 import { AuthService } from '../_data/services/auth.service';
 import { TabsPage } from '../tabs/tabs';
-import { SERVICE_UNAVAILABLE } from './messages';
+import { failed, formError, SERVICE_UNAVAILABLE } from './messages';
 import { RegisterPage } from './register';
 
 /** POST /rest/services/auth/checkLogin */
@@ -31,12 +31,8 @@ export class LoginPage {
 
   async onSubmit(): Promise<void> {
     const reply = await this.auth.post<AccountInfo>(CHECK_LOGIN, this.user, this.context.nav);
-    if (!reply) {
-      this.errorMsg = SERVICE_UNAVAILABLE;
-      return;
-    }
-    if (reply.success !== true) {
-      this.errorMsg = reply.msg ?? '';
+    if (failed(reply)) {
+      this.errorMsg = formError(reply);
       return;
     }
     const accntId = reply.value?.id;

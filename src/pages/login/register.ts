@@ -4,7 +4,7 @@ import { AccountInfo } from '../_data/model/account.info';
 import { OrganizationInfo } from '../_data/model/organization.info';
 import { AuthService } from '../_data/services/auth.service';
 import { LatestReply } from '../page.view/latest.reply';
-import { SERVICE_UNAVAILABLE } from './messages';
+import { failed, formError, SERVICE_UNAVAILABLE } from './messages';
 
 /** PUT /rest/services/auth/account */
 const REGISTER_ACCOUNT = '39f139515f18427984e8774c59ba727b';
@@ -144,12 +144,8 @@ export class RegisterPage implements Screen {
     account.org = org;
 
     const reply = await this.auth.put(REGISTER_ACCOUNT, account, this.context.nav);
-    if (!reply) {
-      this.errorMsg = SERVICE_UNAVAILABLE;
-      return;
-    }
-    if (reply.success !== true) {
-      this.errorMsg = reply.msg ?? '';
+    if (failed(reply)) {
+      this.errorMsg = formError(reply);
       return;
     }
     try {
