@@ -282,6 +282,25 @@ export interface NoticeReceiverTable {
   org_code: string;
 }
 
+/**
+ * A customer's credit in one credit control area (`company`) and fiscal period. The ledger's names:
+ * `available` KYED, `credit_limit` KLIMK, `receivable` SKFOR, `open_items` WQYW,
+ * `confirmed_unposted` QRWJZ, `paid_unconfirmed` DQWQR.
+ */
+export interface CustomerCreditTable {
+  id: Generated<number>;
+  customer_code: string;
+  company: string;
+  fiscal_year: number;
+  fiscal_period: number;
+  available: number;
+  credit_limit: number;
+  receivable: number;
+  open_items: number;
+  confirmed_unposted: number;
+  paid_unconfirmed: number;
+}
+
 export interface SalesTables {
   customer: CustomerTable;
   customer_org: CustomerOrgTable;
@@ -298,4 +317,5 @@ export interface SalesTables {
   plan_line: PlanLineTable;
   notice: NoticeTable;
   notice_receiver: NoticeReceiverTable;
+  customer_credit: CustomerCreditTable;
 }

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
+import { accountContext, clearAccountContext } from '../_data/account.context';
 import { AccountInfo } from '../_data/model/account.info';
 import { OrderInfo } from '../_data/model/order.info';
 import { PlanInfo } from '../_data/model/plan.info';
@@ -81,25 +82,26 @@ function isNumber(text: string): boolean {
  * and shows the account card, the shortcuts, the pending drafts and the stock board.
  */
 export class HomePage extends BasePage {
-  // The account context, one for the running app. Absent until the first account load.
-  static accntCode?: string;
-  static accntName?: string;
-  static channel?: string;
-  static orgCategory?: number;
-  static orgCode?: string;
+  // The account context, kept in its own module so that no screen imports this one to read it.
+  static get accntCode(): string | undefined { return accountContext.accntCode; }
+  static set accntCode(value: string | undefined) { accountContext.accntCode = value; }
+  static get accntName(): string | undefined { return accountContext.accntName; }
+  static set accntName(value: string | undefined) { accountContext.accntName = value; }
+  static get channel(): string | undefined { return accountContext.channel; }
+  static set channel(value: string | undefined) { accountContext.channel = value; }
+  static get orgCategory(): number | undefined { return accountContext.orgCategory; }
+  static set orgCategory(value: number | undefined) { accountContext.orgCategory = value; }
+  static get orgCode(): string | undefined { return accountContext.orgCode; }
+  static set orgCode(value: string | undefined) { accountContext.orgCode = value; }
   /** The current sales organisation: one of the account's `companys`, switched from the header. */
-  static company?: string;
-  static province?: string;
+  static get company(): string | undefined { return accountContext.company; }
+  static set company(value: string | undefined) { accountContext.company = value; }
+  static get province(): string | undefined { return accountContext.province; }
+  static set province(value: string | undefined) { accountContext.province = value; }
 
   /** Called at logout, so that the next account never queries with this one's values. */
   static clearAccountContext(): void {
-    HomePage.accntCode = undefined;
-    HomePage.accntName = undefined;
-    HomePage.channel = undefined;
-    HomePage.orgCategory = undefined;
-    HomePage.orgCode = undefined;
-    HomePage.company = undefined;
-    HomePage.province = undefined;
+    clearAccountContext();
   }
 
   /** What each page code opens; a code without an entry does nothing and its shortcut is disabled. */
