@@ -11,6 +11,10 @@ function stockRows(page: Page): Locator {
   return page.locator('ion-list.stock:visible ion-item-sliding');
 }
 
+function tabButton(page: Page, label: string): Locator {
+  return page.locator('ion-tab-button', { hasText: label });
+}
+
 /** Slides a row open the way a finger does, then taps its option. */
 async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
   const box = (await row.boundingBox())!;
@@ -85,6 +89,37 @@ describe.skipIf(!chromiumPath)('home screen', () => {
         const rows = await headings(pendingRows(session.page));
         return rows.length > 0 && rows.every((row) => !inC100.includes(row));
       }).toBe(true);
+    });
+
+    it('opens the product detail of a stock row in a modal, and closes it back to the board', async () => {
+      const row = stockRows(session.page).first();
+      const code = await row.locator('h2').textContent();
+      await row.locator('ion-item').click();
+      const modal = session.page.locator('ion-modal');
+      await expect.poll(() => modal.locator('ion-title').textContent()).toBe('商品详情');
+      expect(await modal.locator('ion-card-title').textContent()).toBe(code);
+      expect(await modal.locator('ion-card-content p').allTextContents()).toContainEqual(expect.stringMatching(/^总库存:/));
+      await modal.locator('ion-button', { has: session.page.locator('[aria-label="关闭"]') }).click();
+      await modal.waitFor({ state: 'detached' });
+      await stockRows(session.page).first().waitFor();
+    });
+
+    it('reloads the home lists when its tab is entered again, and keeps a pushed screen on its tab', async () => {
+      await session.page.waitForLoadState('networkidle');
+      await tabButton(session.page, '工作台').click();
+      await expect.poll(() => tabButton(session.page, '工作台').getAttribute('class')).toContain('tab-selected');
+      const reloads = ['/rest/services/order/page', '/rest/services/plan/page', '/rest/services/stock/stockDashboard'].map((path) =>
+        session.page.waitForRequest((request) => new URL(request.url()).pathname === path),
+      );
+      await tabButton(session.page, '首页').click();
+      await Promise.all(reloads);
+      await stockRows(session.page).first().waitFor();
+
+      await session.page.locator('ion-button.chat:visible').click();
+      await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('消息');
+      await tabButton(session.page, '我').click();
+      await tabButton(session.page, '首页').click();
+      await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('消息');
     });
 
     it('opens a notice from the notice list', async () => {
