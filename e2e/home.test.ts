@@ -152,6 +152,50 @@ describe.skipIf(!chromiumPath)('home screen', () => {
     });
   });
 
+  it('holds the stock board\'s place with placeholder rows until its reply, then shows the rows', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await session.page.route('**/rest/services/stock/stockDashboard', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await login(session.page, session.server.url, '13800000003');
+    const board = session.page.locator('ion-list.stock:visible');
+    await board.locator('.placeholder-row').first().waitFor();
+    expect(await board.textContent()).not.toContain('暂无数据');
+    answer();
+    await stockRows(session.page).first().waitFor();
+    expect(await board.locator('.placeholder-row').count()).toBe(0);
+  });
+
+  it('renders only the stock rows near the view of a long board, and the last ones once scrolled there', async () => {
+    const count = 300;
+    const rows = Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      productCode: `LONG${index + 1}`,
+      stockQuantity: 1,
+      planStockQuantity: 0,
+      openRemainedQuantity: 0,
+      unitName: '箱',
+      lastUpdate: 'stamp',
+    }));
+    await session.page.route('**/rest/services/stock/stockDashboard', (route) =>
+      route.fulfill({ json: { success: true, rows, total: count } }),
+    );
+    await login(session.page, session.server.url, '13800000003');
+    await stockRows(session.page).first().waitFor();
+    const shown = await stockRows(session.page).count();
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
+    await session.page.evaluate(async () => {
+      const content = [...document.querySelectorAll('ion-content')].find((element) => element.offsetParent !== null)!;
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await stockRows(session.page).filter({ hasText: `LONG${count}` }).waitFor();
+    expect(await stockRows(session.page).count()).toBeLessThan(40);
+  });
+
   it('offers the province company account the advertising order type', async () => {
     await login(session.page, session.server.url, '13800000001');
     await session.page.locator('.shortcut:visible', { hasText: '代提订单' }).click();

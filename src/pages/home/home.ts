@@ -15,6 +15,7 @@ import { BasePage } from '../page.view/base.page';
 import type { TabParams } from '../tabs/tab.params';
 import { CustomerDlgPage } from './customer.dlg';
 import { LatestReply } from '../page.view/latest.reply';
+import { ListLoad } from '../page.view/list.load';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
 
@@ -103,6 +104,7 @@ export class HomePage extends BasePage {
   companys: string[] | undefined = undefined;
   uploadBiz: PendingRow[] = [];
   myStockItems: StockDailyRow[] = [];
+  readonly stockList = new ListLoad();
 
   private readonly context: ScreenContext;
   private readonly params: TabParams;
@@ -110,7 +112,6 @@ export class HomePage extends BasePage {
   private readonly oms: OmsService;
   private readonly product: ProductService;
   private readonly pendingLoads = markRaw(new LatestReply());
-  private readonly stockLoads = markRaw(new LatestReply());
 
   constructor(context: ScreenContext, params: TabParams) {
     super(context);
@@ -202,11 +203,13 @@ export class HomePage extends BasePage {
       company: HomePage.company,
       direct: false,
     };
-    const isLatest = this.stockLoads.begin();
-    this.myStockItems = [];
-    const reply = await this.oms.queryDailyStock(query);
-    if (!isLatest() || !reply) return;
-    if ((reply.total ?? 0) > 0) this.myStockItems = reply.rows ?? [];
+    // The board keeps its rows until the reply replaces them; a refusal shows it empty.
+    await this.stockList.run(
+      () => this.oms.queryDailyStock(query),
+      (reply) => {
+        this.myStockItems = (reply.total ?? 0) > 0 ? (reply.rows ?? []) : [];
+      },
+    );
   }
 
   /** The order-type chooser of shortcut 1; "Ok" starts the order with the customer picker. */
