@@ -4,6 +4,10 @@ import { ItemDetailsPage } from '../pages/home/item.details';
 import { MsgPage } from '../pages/home/msg';
 import { MyRemitPage } from '../pages/home/my.remit';
 import { ContactPage } from '../pages/contact/contact';
+import { NewOrderPage } from '../pages/orderList/new.order';
+import { OrderDetailPage } from '../pages/orderList/order.detail';
+import { OrderPage } from '../pages/orderList/order';
+import { OrderViewPage } from '../pages/orderList/order.view';
 import { LoginPage } from '../pages/login/login';
 import { RegisterPage } from '../pages/login/register';
 import { TabsPage } from '../pages/tabs/tabs';
@@ -26,6 +30,10 @@ export function registerScreenViews(): void {
     view(CustomerDlgPage, () => import('../pages/home/customer.dlg.vue')),
     view(MsgPage, () => import('../pages/home/msg.vue')),
     view(ItemDetailsPage, () => import('../pages/home/item.details.vue')),
+    view(NewOrderPage, () => import('../pages/orderList/new.order.vue')),
+    view(OrderDetailPage, () => import('../pages/orderList/order.detail.vue')),
+    view(OrderPage, () => import('../pages/orderList/order.vue')),
+    view(OrderViewPage, () => import('../pages/orderList/order.view.vue')),
     view(WorkspacePage, () => import('../pages/workspace/workspace.vue')),
     view(ContactPage, () => import('../pages/contact/contact.vue')),
   ]);

@@ -4,6 +4,7 @@ import type { AccountInfo } from '../_data/model/account.info';
 import { CustomerDlgPage } from './customer.dlg';
 import { HomePage, SHORTCUTS, type PendingRow } from './home';
 import { MsgPage } from './msg';
+import { OrderPage } from '../orderList/order';
 import { MyRemitPage } from './my.remit';
 
 const ACCOUNT_PATH = '/rest/services/auth/account/7';
@@ -307,14 +308,20 @@ describe('shortcuts', () => {
     expect(fake.nav.stack).toEqual([{ screen: MsgPage, params: undefined }]);
   });
 
-  it.each([2, 3, 4, 5, 6, 7, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
+  it.each([2, 3, 4, 6, 7, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
     const { fake, home } = newHome();
     await home.openPage(code);
     expect(home.canOpen(code)).toBe(false);
     expect([fake.nav.stack, fake.ui.modals, fake.ui.dialogs]).toEqual([[], [], []]);
   });
 
-  it.each([0, 1, 99])('can open code %i', (code) => {
+  it('opens the order list from 客户订单 without a parameter', async () => {
+    const { fake, home } = newHome();
+    await home.openPage(5);
+    expect(fake.nav.stack).toEqual([{ screen: OrderPage, params: undefined }]);
+  });
+
+  it.each([0, 1, 5, 99])('can open code %i', (code) => {
     expect(newHome().home.canOpen(code)).toBe(true);
   });
 });
