@@ -172,9 +172,10 @@ export class OrderDetailPage extends BasePage {
       await this.context.nav.popToRoot();
       return;
     }
+    // The form keeps all that was entered, and the button shows again for a corrected send.
+    this.hideSubmit = false;
     const message = reply ? refusalText(reply.msg) : NETWORK_FAILED;
     await this.context.ui.alert({ title: SUBMIT_FAILED, message: escapeHtml(message), buttons: ['OK'] });
-    this.hideSubmit = false;
   }
 
   /** A province company changes a line's price; the outcome shows in a toast and the workspace reloads. */

@@ -27,11 +27,11 @@ export function totalsText(order: OrderInfo, weight: (value: Shown) => string): 
 }
 
 /** A line's price and deposit, with the price that the screen shows: the final one or the base one. */
-export function linePriceText(line: OrderLineInfo, price: 'finalPrice' | 'price'): string {
+export function linePriceText(line: Partial<OrderLineInfo>, price: 'finalPrice' | 'price'): string {
   return `价格:${shown(line[price])},保证金:${shown(line.additionPrice)}`;
 }
 
 /** Where a line comes from: its source name, and for a plan line the plan's code right after it. */
-export function lineSourceText(line: OrderLineInfo): string {
+export function lineSourceText(line: Partial<OrderLineInfo>): string {
   return shown(line.sourceName) + (line.source === LineSource.plan ? shown(line.planCode) : '');
 }
