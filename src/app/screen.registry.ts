@@ -3,7 +3,9 @@ import { HomePage } from '../pages/home/home';
 import { ItemDetailsPage } from '../pages/home/item.details';
 import { MsgPage } from '../pages/home/msg';
 import { MyRemitPage } from '../pages/home/my.remit';
+import { AboutPage } from '../pages/about/about';
 import { ContactPage } from '../pages/contact/contact';
+import { PopoverPage } from '../pages/contact/popover';
 import { LoginPage } from '../pages/login/login';
 import { RegisterPage } from '../pages/login/register';
 import { TabsPage } from '../pages/tabs/tabs';
@@ -28,5 +30,7 @@ export function registerScreenViews(): void {
     view(ItemDetailsPage, () => import('../pages/home/item.details.vue')),
     view(WorkspacePage, () => import('../pages/workspace/workspace.vue')),
     view(ContactPage, () => import('../pages/contact/contact.vue')),
+    view(PopoverPage, () => import('../pages/contact/popover.vue')),
+    view(AboutPage, () => import('../pages/about/about.vue')),
   ]);
 }
