@@ -6,12 +6,15 @@
 /** The parameter record a screen is pushed or presented with. */
 export type ScreenParams = object;
 
-/** What every screen class offers to its view. Both hooks are optional. */
+/**
+ * What every screen class offers to its view. Both hooks are optional; either may return a promise,
+ * whose rejection the view logs.
+ */
 export interface Screen {
   /** Runs once, right after construction: the work of "when the screen is first initialised". */
-  created?(): void;
+  created?(): void | Promise<void>;
   /** Runs each time the screen becomes the active view, the first time too. */
-  entered?(): void;
+  entered?(): void | Promise<void>;
 }
 
 /**
@@ -185,4 +188,17 @@ export interface ScreenContext extends ServiceContext {
   platform: Platform;
   /** Closes the modal or popover this screen is presented in; pops it when it was pushed. */
   dismiss(): Promise<void>;
+}
+
+/** Lets a mounted view learn when its page becomes the active one. */
+export interface ScreenHost {
+  /** Returns the unsubscribe. */
+  onEntered(listener: () => void): () => void;
+}
+
+/** The props that the screen mounter gives every screen view. */
+export interface ScreenProps<P extends ScreenParams = ScreenParams> {
+  context: ScreenContext;
+  params: P;
+  host: ScreenHost;
 }

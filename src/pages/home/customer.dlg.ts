@@ -1,10 +1,11 @@
 import { markRaw } from 'vue';
 import type { ScreenClass, ScreenContext } from '../../platform/ports';
+import { accountContext } from '../_data/account.context';
 import type { JsonValue } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
+import { OrderType, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
-import { HomePage } from './home';
 import { LatestReply } from '../page.view/latest.reply';
 
 /** POST /rest/services/customer/dlg */
@@ -20,7 +21,6 @@ export interface CustomerDlgParams {
 }
 
 const PLAN = 0;
-const MARKETING_DEPARTMENT = 3;
 
 /** The screens a new plan and a new order continue on with the completed customer, once they exist. */
 export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {};
@@ -28,11 +28,11 @@ export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenCla
 /** The customer type conditions: which customers a plan or an order of this type may be for. */
 function customerTypeConditions(params: CustomerDlgParams): Record<string, JsonValue> {
   if (params.type === PLAN) {
-    return { customer_type_obj_ae: HomePage.orgCategory === MARKETING_DEPARTMENT ? 0 : null, customer_type_obj_not_ae: null };
+    return { customer_type_obj_ae: accountContext.orgCategory === OrgCategory.marketingDepartment ? 0 : null, customer_type_obj_not_ae: null };
   }
   return {
-    customer_type_obj_ae: params.orderType === 'QXBH' ? 0 : null,
-    customer_type_obj_not_ae: params.orderType === 'QXCG' ? 2 : null,
+    customer_type_obj_ae: params.orderType === OrderType.consignmentRefill ? 0 : null,
+    customer_type_obj_not_ae: params.orderType === OrderType.regular ? 2 : null,
   };
 }
 
@@ -102,7 +102,7 @@ export class CustomerDlgPage {
         pageSize: 9999,
         customer_code_obj_like_ae: searchText ?? '',
         ...customerTypeConditions(params),
-        company: HomePage.company,
+        company: accountContext.company,
       },
     };
     const isLatest = this.searches.begin();
@@ -138,7 +138,7 @@ export class CustomerDlgPage {
       throw error;
     }
     if (!customer) return;
-    foldCurrentOrganisation(customer, HomePage.company);
+    foldCurrentOrganisation(customer, accountContext.company);
     if (this.params.type === PLAN) {
       if (NEXT_SCREENS.plan) await this.context.nav.push(NEXT_SCREENS.plan, customer);
       return;

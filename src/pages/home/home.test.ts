@@ -257,16 +257,18 @@ describe('stock board', () => {
     expect(home.myStockItems).toHaveLength(shown);
   });
 
-  it('empties the board at once and keeps it empty when the call breaks', async () => {
+  it('keeps the board\'s rows while it reloads and when the call breaks, and says it failed', async () => {
     const { fake, home } = newHome();
     fake.http.once('POST', STOCK, { success: true, rows: [stockRow], total: 1 });
     await home.initStockItem();
     expect(home.myStockItems).toHaveLength(1);
+    expect(home.stockList.state).toBe('ready');
     const loading = home.initStockItem();
-    expect(home.myStockItems).toEqual([]);
+    expect(home.myStockItems).toHaveLength(1);
     fake.http.last(STOCK).fail();
     await loading;
-    expect(home.myStockItems).toEqual([]);
+    expect(home.myStockItems).toHaveLength(1);
+    expect(home.stockList.state).toBe('failed');
   });
 
   it('shows the reply to its latest load, not a slower earlier one', async () => {

@@ -2,8 +2,9 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
-import { accountContext, clearAccountContext } from '../_data/account.context';
+import { accountContext, clearAccountContext, fillAccountContext, switchCompany } from '../_data/account.context';
 import { AccountInfo } from '../_data/model/account.info';
+import { ORDER_TYPE_CHOICES, OrderStatus, OrderType, OrgCategory, PlanStatus, submittedStatus } from '../_data/model/codes';
 import { OrderInfo } from '../_data/model/order.info';
 import { PlanInfo } from '../_data/model/plan.info';
 import { StockDailyInfo, type StockDailyRow } from '../_data/model/stock.daily.info';
@@ -11,9 +12,10 @@ import { AuthService } from '../_data/services/auth.service';
 import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
-import type { TabParams } from '../tabs/tabs';
+import type { TabParams } from '../tabs/tab.params';
 import { CustomerDlgPage } from './customer.dlg';
 import { LatestReply } from '../page.view/latest.reply';
+import { ListLoad } from '../page.view/list.load';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
 
@@ -50,23 +52,9 @@ export const SLIDES: readonly { image: string; caption: string }[] = [
   { image: 'wine3.png', caption: '升级公告' },
 ];
 
-const ORDER_TYPES: readonly { label: string; value: string; provinceOnly: boolean }[] = [
-  { label: '常规订单', value: 'QXCG', provinceOnly: false },
-  { label: '直发订单', value: 'QXZF', provinceOnly: false },
-  { label: '寄售补货', value: 'QXBH', provinceOnly: false },
-  { label: '广告用酒', value: 'QXMZ', provinceOnly: true },
-];
-
-const PROVINCE_COMPANY = 1;
-
 const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
 const INVALID_NUMBER = '请输入有效的数字';
 const REFUSED = '操作失败';
-
-/** Codes that the server joins into one text, split as they stand; an empty text lists none. */
-function splitCodes(text: string | undefined): string[] {
-  return typeof text === 'string' && text !== '' ? text.split(',') : [];
-}
 
 /** Only rows the server marked as an order or a plan can be deleted or submitted. */
 function isDraftMark(cat: string | undefined): boolean {
@@ -116,6 +104,7 @@ export class HomePage extends BasePage {
   companys: string[] | undefined = undefined;
   uploadBiz: PendingRow[] = [];
   myStockItems: StockDailyRow[] = [];
+  readonly stockList = new ListLoad();
 
   private readonly context: ScreenContext;
   private readonly params: TabParams;
@@ -123,7 +112,6 @@ export class HomePage extends BasePage {
   private readonly oms: OmsService;
   private readonly product: ProductService;
   private readonly pendingLoads = markRaw(new LatestReply());
-  private readonly stockLoads = markRaw(new LatestReply());
 
   constructor(context: ScreenContext, params: TabParams) {
     super(context);
@@ -181,9 +169,8 @@ export class HomePage extends BasePage {
     });
     if (chosen === undefined) return;
     const company = companys[chosen];
-    if (company === this.accntInfo.company) return;
+    if (!switchCompany(company)) return;
     this.accntInfo.company = company;
-    HomePage.company = company;
     await Promise.all([this.initStockItem(), this.getBizInfo()]);
   }
 
@@ -198,9 +185,9 @@ export class HomePage extends BasePage {
       channel: HomePage.channel,
     };
     const orders = new OrderInfo();
-    orders.properties = { ...scope, status: 1, creator: HomePage.accntCode, type_not_equal: 'QXTH' };
+    orders.properties = { ...scope, status: OrderStatus.draft, creator: HomePage.accntCode, type_not_equal: OrderType.returns };
     const plans = new PlanInfo();
-    plans.properties = { ...scope, creator: HomePage.accntCode, status: 1 };
+    plans.properties = { ...scope, creator: HomePage.accntCode, status: PlanStatus.draft };
     // Both halves run at once; each is appended as it arrives, unless a newer load has begun meanwhile.
     const append = (reply: { rows?: PendingRow[] } | undefined): void => {
       if (isLatest() && reply?.rows) this.uploadBiz.push(...reply.rows);
@@ -216,19 +203,23 @@ export class HomePage extends BasePage {
       company: HomePage.company,
       direct: false,
     };
-    const isLatest = this.stockLoads.begin();
-    this.myStockItems = [];
-    const reply = await this.oms.queryDailyStock(query);
-    if (!isLatest() || !reply) return;
-    if ((reply.total ?? 0) > 0) this.myStockItems = reply.rows ?? [];
+    // The board keeps its rows until the reply replaces them; a refusal shows it empty.
+    await this.stockList.run(
+      () => this.oms.queryDailyStock(query),
+      (reply) => {
+        this.myStockItems = (reply.total ?? 0) > 0 ? (reply.rows ?? []) : [];
+      },
+    );
   }
 
   /** The order-type chooser of shortcut 1; "Ok" starts the order with the customer picker. */
   async doRadio(): Promise<void> {
-    const offered = ORDER_TYPES.filter((type) => !type.provinceOnly || HomePage.orgCategory === PROVINCE_COMPANY);
+    const offered = ORDER_TYPE_CHOICES.filter(
+      (choice) => !choice.provinceCompanyOnly || HomePage.orgCategory === OrgCategory.provinceCompany,
+    );
     const orderType = await this.context.ui.radio({
       title: '选择订单类型',
-      options: offered.map((type, index) => ({ label: type.label, value: type.value, checked: index === 0 })),
+      options: offered.map((choice, index) => ({ label: choice.label, value: choice.type, checked: index === 0 })),
       cancelText: 'Cancel',
       okText: 'Ok',
     });
@@ -247,13 +238,12 @@ export class HomePage extends BasePage {
   async submitItem(row: PendingRow): Promise<void> {
     const id = await this.confirmedDraftId(row, '确认提交?', '确认提交此记录吗？提交后，将<b>不可更改</b>');
     if (id === undefined) return;
-    const byProvinceCompany = HomePage.orgCategory === PROVINCE_COMPANY;
     const lastTimes = row.lastUpdate ?? '';
     if (row.cat === 'order') {
       await this.oms.updateOrderStatus(
         {
           id,
-          status: byProvinceCompany ? 100 : 50,
+          status: submittedStatus('order', HomePage.orgCategory),
           company: HomePage.company,
           province: HomePage.province,
           channel: HomePage.channel,
@@ -264,7 +254,7 @@ export class HomePage extends BasePage {
       );
     } else {
       await this.oms.updatePlanToApprove(
-        { id, status: byProvinceCompany ? 100 : 2, lastTimes, creator: HomePage.accntCode },
+        { id, status: submittedStatus('plan', HomePage.orgCategory), lastTimes, creator: HomePage.accntCode },
         this.context.nav,
       );
     }
@@ -301,18 +291,10 @@ export class HomePage extends BasePage {
 
   private applyAccount(account: AccountInfo): void {
     this.accntInfo = account;
-    HomePage.accntCode = account.code;
-    HomePage.channel = account.channel;
-    HomePage.accntName = account.name;
-    const org = account.org;
-    if (!org) return;
-    const own = splitCodes(account.company);
-    this.companys = own.length > 0 ? own : splitCodes(org.company);
-    this.accntInfo.company = this.companys[0];
-    HomePage.orgCategory = org.category;
-    HomePage.orgCode = org.code;
-    HomePage.company = this.companys[0];
-    HomePage.province = account.province;
+    const companys = fillAccountContext(account);
+    if (!companys) return;
+    this.companys = companys;
+    this.accntInfo.company = companys[0];
   }
 
   /**

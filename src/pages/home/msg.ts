@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../platform/ports';
+import { accountContext } from '../_data/account.context';
 import { NoticeInfo } from '../_data/model/notice.info';
 import { NoticeService } from '../_data/services/notice.service';
-import { HomePage } from './home';
 import { ItemDetailsPage } from './item.details';
 
 /** The notices in force for the account's organisation, sales organisation and channel. */
@@ -29,9 +29,9 @@ export class MsgPage {
   async getNotices(): Promise<void> {
     const query = new NoticeInfo();
     query.properties = {
-      receivedOrg_in: HomePage.orgCode,
-      company: HomePage.company,
-      channel: HomePage.channel,
+      receivedOrg_in: accountContext.orgCode,
+      company: accountContext.company,
+      channel: accountContext.channel,
       _effective: true,
       sendScope_gt: 0,
     };

@@ -71,7 +71,7 @@ export interface OrderPartnerChoices {
 export class OrderInfo extends BaseModel {
   declare id?: ServerId;
   declare code?: string;
-  /** `QXCG`, `QXZF`, `QXBH`, `QXMZ` or `QXTH`. */
+  /** One of `OrderType` (model/codes). */
   declare type?: string;
   declare typeName?: string;
   declare status?: number;
