@@ -2,8 +2,14 @@ import { CustomerDlgPage } from '../pages/home/customer.dlg';
 import { HomePage } from '../pages/home/home';
 import { ItemDetailsPage } from '../pages/home/item.details';
 import { MsgPage } from '../pages/home/msg';
+import { MyCustomerPage } from '../pages/home/my.customer';
 import { MyRemitPage } from '../pages/home/my.remit';
 import { AboutPage } from '../pages/about/about';
+import { BankDetail } from '../pages/contact/bank.detail';
+import { CreditQueryPage } from '../pages/contact/credit.query';
+import { GoBackPage } from '../pages/contact/go.back';
+import { RatedQueryPage } from '../pages/contact/rated.query';
+import { AnalysisPage } from '../pages/home/analysis';
 import { ContactPage } from '../pages/contact/contact';
 import { PopoverPage } from '../pages/contact/popover';
 import { LoginPage } from '../pages/login/login';
@@ -32,5 +38,11 @@ export function registerScreenViews(): void {
     view(ContactPage, () => import('../pages/contact/contact.vue')),
     view(PopoverPage, () => import('../pages/contact/popover.vue')),
     view(AboutPage, () => import('../pages/about/about.vue')),
+    view(MyCustomerPage, () => import('../pages/home/my.customer.vue')),
+    view(CreditQueryPage, () => import('../pages/contact/credit.query.vue')),
+    view(GoBackPage, () => import('../pages/contact/go.back.vue')),
+    view(BankDetail, () => import('../pages/contact/bank.detail.vue')),
+    view(RatedQueryPage, () => import('../pages/contact/rated.query.vue')),
+    view(AnalysisPage, () => import('../pages/home/analysis.vue')),
   ]);
 }

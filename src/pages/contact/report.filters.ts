@@ -1,4 +1,5 @@
 import type { JsonValue } from '../_data/base.model';
+import type { AccountContext } from '../_data/account.context';
 
 /** How one filter entry is read: its value to send, or undefined when the text is not of its kind. */
 export interface EntryRule {
@@ -90,4 +91,11 @@ export function formatRate(rate: unknown): string {
   if (!Number.isFinite(value)) return '-';
   if (value === 0) return '0';
   return `${Math.round(value * 1000) / 10}%`;
+}
+
+const MARKETING_DEPARTMENT = 3;
+
+/** The department condition of a report: a marketing department's own code, else none. */
+export function departmentCondition(context: AccountContext): string {
+  return context.orgCategory === MARKETING_DEPARTMENT ? (context.orgCode ?? '') : '';
 }

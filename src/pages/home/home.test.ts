@@ -5,6 +5,10 @@ import { CustomerDlgPage } from './customer.dlg';
 import { HomePage, SHORTCUTS, type PendingRow } from './home';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { MyCustomerPage } from './my.customer';
+import { AnalysisPage } from './analysis';
+import { BankDetail } from '../contact/bank.detail';
+import { RatedQueryPage } from '../contact/rated.query';
 
 const ACCOUNT_PATH = '/rest/services/auth/account/7';
 const ORDER_PAGE = '/rest/services/order/page';
@@ -307,7 +311,19 @@ describe('shortcuts', () => {
     expect(fake.nav.stack).toEqual([{ screen: MsgPage, params: undefined }]);
   });
 
-  it.each([2, 3, 4, 5, 6, 7, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
+  it.each([
+    [2, MyCustomerPage],
+    [3, AnalysisPage],
+    [6, BankDetail],
+    [7, RatedQueryPage],
+  ])('presents for code %i its report screen without parameters', async (code, screen) => {
+    const { fake, home } = newHome();
+    await home.openPage(code);
+    expect(home.canOpen(code)).toBe(true);
+    expect(fake.ui.modals).toEqual([{ screen, params: undefined }]);
+  });
+
+  it.each([4, 5, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
     const { fake, home } = newHome();
     await home.openPage(code);
     expect(home.canOpen(code)).toBe(false);

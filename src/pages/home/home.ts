@@ -18,6 +18,10 @@ import { LatestReply } from '../page.view/latest.reply';
 import { ListLoad } from '../page.view/list.load';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { MyCustomerPage } from './my.customer';
+import { AnalysisPage } from './analysis';
+import { BankDetail } from '../contact/bank.detail';
+import { RatedQueryPage } from '../contact/rated.query';
 
 /** A saved but unsubmitted order or plan of the account, as the page queries list it; `cat` tells which. */
 export type PendingRow = Pick<
@@ -96,6 +100,10 @@ export class HomePage extends BasePage {
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
     0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
+    2: (home) => home.context.ui.modal(MyCustomerPage),
+    3: (home) => home.context.ui.modal(AnalysisPage),
+    6: (home) => home.context.ui.modal(BankDetail),
+    7: (home) => home.context.ui.modal(RatedQueryPage),
     [NOTICES_PAGE]: (home) => home.context.nav.push(MsgPage),
   };
 
