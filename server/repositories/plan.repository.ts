@@ -4,7 +4,7 @@ import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
 import { countOf, groupBy, paged } from './rows';
 import type { Page } from '../query/properties';
-import { planStatusName } from '../workflow/plan.status';
+import { planStatusName } from '../domain/codes';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;

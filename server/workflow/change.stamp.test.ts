@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { Refusal, STALE_STAMP_MESSAGE } from '../http/envelope';
-import { memoryDatabase } from '../query/memory.db';
+import { Refusal, STALE_STAMP_MESSAGE } from '../domain/refusal';
+import { memoryDatabase } from '../test/memory.db';
 import { compareAndSet, compareAndSetAll, INVALID_ID_MESSAGE, parseBatch } from './change.stamp';
 import { nextStamp } from './clock';
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type Updateable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ChangeStamp } from '../db/sales.tables';
-import { Refusal, STALE_STAMP_MESSAGE } from '../http/envelope';
+import { Refusal, STALE_STAMP_MESSAGE } from '../domain/refusal';
 import { MAX_INTEGER } from '../query/properties';
 import { nextStamp } from './clock';
 

@@ -1,12 +1,13 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 import { organisationScope, visibleInOrder } from '../query/scope';
 import { deletePlans, findPlansByIds, type PlanRow } from '../repositories/plan.repository';
 import { assertStamp, bumpedStamp, compareAndSet, parseBatch, parseIds } from './change.stamp';
 import { dateTimeText } from './clock';
-import { PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PLAN_UPLOADED, requirePlanMove } from './plan.status';
+import { requirePlanMove } from './plan.status';
+import { PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { INVALID_STATUS_MESSAGE, parseStatus } from './status.value';
 
 export const PLAN_NOT_FOUND = '计划不存在';

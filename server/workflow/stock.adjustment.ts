@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 import { withinScope } from '../query/scope';
 import { findStockById } from '../repositories/stock.repository';
 import { assertStamp, compareAndSet, INVALID_ID_MESSAGE, parseBatch } from './change.stamp';
