@@ -9,7 +9,7 @@ import { PropertiesQuery } from './schemas/request.schemas';
 import { CustomerCode } from './schemas/customer.schemas';
 import { organisationScope } from '../query/scope';
 import { findCustomer, findDelegatedCustomers, mayReadCustomer } from '../repositories/customer.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 
 export const CUSTOMER_NOT_FOUND = '客户不存在';
 

@@ -6,7 +6,7 @@ import { parseProperties } from '../query/properties';
 import { PropertiesQuery } from './schemas/request.schemas';
 import { organisationScope } from '../query/scope';
 import { findNoticePage, receiverCodesOf } from '../repositories/notice.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 
 export const noticeRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

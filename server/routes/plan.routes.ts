@@ -8,7 +8,7 @@ import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.sch
 import { OrganisationStatusChange } from './schemas/plan.schemas';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { findPlanPage } from '../repositories/plan.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflow/plan.workflow';
 

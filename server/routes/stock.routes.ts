@@ -8,7 +8,7 @@ import { PropertiesQuery } from './schemas/request.schemas';
 import { StockReassignment } from './schemas/stock.schemas';
 import { organisationScope } from '../query/scope';
 import { findStockPage } from '../repositories/stock.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 import { reassignToOpenList } from '../workflow/stock.adjustment';
 
 export const stockRoutes: FastifyPluginAsync = async (fastify) => {

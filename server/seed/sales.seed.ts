@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import { chunked } from '../query/chunks';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 import {
   CHANNEL_CATEGORY,
   CITY_CATEGORY,
