@@ -18,6 +18,7 @@ import { LatestReply } from '../page.view/latest.reply';
 import { ListLoad } from '../page.view/list.load';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { PlanPage } from '../planList/plan';
 
 /** A saved but unsubmitted order or plan of the account, as the page queries list it; `cat` tells which. */
 export type PendingRow = Pick<
@@ -96,6 +97,7 @@ export class HomePage extends BasePage {
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
     0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
+    4: (home) => home.context.nav.push(PlanPage),
     [NOTICES_PAGE]: (home) => home.context.nav.push(MsgPage),
   };
 
