@@ -15,6 +15,9 @@ import { PopoverPage } from '../pages/contact/popover';
 import { LoginPage } from '../pages/login/login';
 import { RegisterPage } from '../pages/login/register';
 import { TabsPage } from '../pages/tabs/tabs';
+import { NewPlanPage } from '../pages/planList/new.plan';
+import { PlanPage } from '../pages/planList/plan';
+import { PlanSubmitPage } from '../pages/planList/plan.submit';
 import { WorkspacePage } from '../pages/workspace/workspace';
 import type { ScreenClass, ScreenParams } from '../platform/ports';
 import { registerViews, type ViewLoader } from './screen.views';
@@ -34,6 +37,9 @@ export function registerScreenViews(): void {
     view(CustomerDlgPage, () => import('../pages/home/customer.dlg.vue')),
     view(MsgPage, () => import('../pages/home/msg.vue')),
     view(ItemDetailsPage, () => import('../pages/home/item.details.vue')),
+    view(NewPlanPage, () => import('../pages/planList/new.plan.vue')),
+    view(PlanSubmitPage, () => import('../pages/planList/plan.submit.vue')),
+    view(PlanPage, () => import('../pages/planList/plan.vue')),
     view(WorkspacePage, () => import('../pages/workspace/workspace.vue')),
     view(ContactPage, () => import('../pages/contact/contact.vue')),
     view(PopoverPage, () => import('../pages/contact/popover.vue')),
