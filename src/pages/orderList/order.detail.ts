@@ -11,7 +11,7 @@ import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { LatestReply } from '../page.view/latest.reply';
 import { WorkspacePage } from '../workspace/workspace';
-import { newRequestId } from './request.id';
+import { newRequestId } from '../_data/request.id';
 
 export interface OrderDetailParams {
   order: OrderInfo;

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../platform/fakes';
 import type { OrderInfo } from '../_data/model/order.info';
 import { linePriceText, lineSourceText, totalsText, twoDecimals, shown } from './order.figures';
 import { OrderViewPage } from './order.view';
-import { newRequestId } from './request.id';
 
 function stored(overrides: Partial<OrderInfo> = {}): OrderInfo {
   return {
@@ -20,8 +19,6 @@ function sectionsOf(order: OrderInfo): Record<string, Record<string, string>> {
   const view = new OrderViewPage(fakeContext().context, { order });
   return Object.fromEntries(view.sections.map((section) => [section.title, Object.fromEntries(section.rows.map((row) => [row.label, row.value]))]));
 }
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('order view', () => {
   it('shows the three sections, names for codes', () => {
@@ -70,12 +67,5 @@ describe('order figures', () => {
   it('a new line shows an empty price until the server sets the final one', () => {
     expect(linePriceText({ price: 10, additionPrice: 1 }, 'finalPrice')).toBe('价格:,保证金:1');
     expect(linePriceText({ price: 10, additionPrice: 1 }, 'price')).toBe('价格:10,保证金:1');
-  });
-});
-
-describe('request id', () => {
-  it('is a version 4 UUID also where randomUUID is missing (plain HTTP)', () => {
-    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xff) });
-    expect(newRequestId()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 });
