@@ -1,7 +1,8 @@
 import { benchLists } from './lists';
+import { benchOpenList } from './open.list';
 import { benchStartup } from './startup';
 
-const benchmarks: Record<string, () => Promise<void>> = { startup: benchStartup, lists: benchLists };
+const benchmarks: Record<string, () => Promise<void>> = { startup: benchStartup, lists: benchLists, openList: benchOpenList };
 
 const chosen = process.argv.slice(2);
 for (const name of chosen.length ? chosen : Object.keys(benchmarks)) {
