@@ -1,33 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chromiumPath, login, phoneSession } from './harness';
-
-/** Rows of the pending list on the visible home screen. */
-function pendingRows(page: Page): Locator {
-  return page.locator('ion-list.pending:visible ion-item-sliding');
-}
-
-function stockRows(page: Page): Locator {
-  return page.locator('ion-list.stock:visible ion-item-sliding');
-}
-
-function tabButton(page: Page, label: string): Locator {
-  return page.locator('ion-tab-button', { hasText: label });
-}
-
-/** Slides a row open the way a finger does, then taps its option. */
-async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-  await page.mouse.move(box.x + 40, y, { steps: 8 });
-  await page.mouse.up();
-  const button = row.locator('ion-item-option', { hasText: option });
-  await button.waitFor({ state: 'visible' });
-  await button.click();
-}
+import { chromiumPath, login, pendingRows, phoneSession, slideAndTap, stockRows, tabButton } from './harness';
 
 async function confirmDialog(page: Page, title: string): Promise<void> {
   const alert = page.locator('ion-alert');

@@ -1,3 +1,5 @@
+import type { InputKind } from './keyboard';
+
 /**
  * The facilities that screens and services use. Each has an adapter over Ionic, Capacitor
  * or `fetch` (src/platform/ionic, src/platform/web) and a fake for unit tests (src/platform/fakes).
@@ -56,6 +58,8 @@ export interface PromptInput {
   type?: 'text' | 'textarea' | 'password' | 'hidden' | 'number';
   placeholder?: string;
   value?: string;
+  /** What the input takes, which decides the phone's keyboard; plain text unless given. */
+  kind?: InputKind;
 }
 
 export interface PromptOptions {

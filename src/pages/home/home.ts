@@ -278,7 +278,8 @@ export class HomePage extends BasePage {
     const entries = await this.context.ui.prompt({
       title: '库存再分配',
       message: '请输入需要调整给开放清单的值',
-      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值' }],
+      // The amount may be negative: the keyboard must offer a minus sign.
+      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值', kind: 'signedQuantity' }],
       cancelText: 'Cancel',
       okText: 'Save',
     });

@@ -1,0 +1,33 @@
+/** The id of the element in the built page that lists the app's chunks (written by the build, vite.config.ts). */
+export const CHUNK_LIST_ID = 'app-chunks';
+
+/** The chunk files the build listed in the page (none in development), as addresses. */
+export function builtChunks(doc: Document, base: string): string[] {
+  const text = doc.getElementById(CHUNK_LIST_ID)?.textContent;
+  if (!text) return [];
+  const files: unknown = JSON.parse(text);
+  return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string').map((file) => base + file) : [];
+}
+
+/**
+ * Fetches a chunk without running it: a script into the module map, where a later import finds
+ * it; a stylesheet into the HTTP cache.
+ */
+export function preloadChunk(doc: Document, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const link = doc.createElement('link');
+    if (url.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.href = url;
+    link.onload = () => resolve();
+    link.onerror = () => {
+      link.remove();
+      reject(new Error(`Unable to preload ${url}`));
+    };
+    doc.head.appendChild(link);
+  });
+}
