@@ -2,7 +2,7 @@ import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
 import type { Page } from '../query/properties';
-import { orderStatusName } from '../workflow/order.status';
+import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
 import { countOf, groupBy, paged } from './rows';
 

@@ -1,10 +1,14 @@
-import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
+import { organisationScope } from '../query/scope';
 import { countOf, groupBy, paged } from './rows';
+import { bumpedStamp } from './stamp.repository';
 import type { Page } from '../query/properties';
-import { planStatusName } from '../workflow/plan.status';
+import { planStatusName } from '../domain/codes';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;
@@ -162,4 +166,65 @@ export async function deletePlans(db: Kysely<Database>, ids: number[]): Promise<
   if (ids.length === 0) return;
   await db.deleteFrom('plan_line').where('plan_id', 'in', ids).execute();
   await db.deleteFrom('plan').where('id', 'in', ids).execute();
+}
+
+/** When and by whom lines and plans are moved: one time text and one clock reading for every row of the move. */
+export interface PlanMoveStamp {
+  updator: string;
+  time: string;
+  now: number;
+}
+
+/** Moves the lines of a plan that stand at `from` to `to`, each line getting its next change stamp. */
+export async function movePlanLines(db: Executor, planId: number, from: number, to: number, stamp: PlanMoveStamp): Promise<void> {
+  await db
+    .updateTable('plan_line')
+    .set({ status: to, update_time: stamp.time, last_update: bumpedStamp(stamp.now) })
+    .where('plan_id', '=', planId)
+    .where('status', '=', from)
+    .execute();
+}
+
+/**
+ * The plans of the account's own organisation (its department) in one of its companies that hold a
+ * line at `lineStatus`; the province and channel come from the account.
+ */
+export async function findOrganisationPlanIds(db: Executor, account: SessionAccount, company: string, lineStatus: number): Promise<number[]> {
+  if (!account.orgCode) return [];
+  const organisation = [
+    ...organisationScope({ ...account, companies: [company] }, { company: 'p.company', province: 'p.province', channel: 'p.channel' }),
+    sql<SqlBool>`${sql.ref('p.department')} = ${account.orgCode}`,
+  ];
+  const plans = await db
+    .selectFrom('plan as p')
+    .select('p.id')
+    .where((eb) => eb.and(organisation))
+    .where((eb) => eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'p.id').where('plan_line.status', '=', lineStatus)))
+    .execute();
+  return plans.map((plan) => plan.id);
+}
+
+/** Moves every line of the plans that stands at `from` to `to`; the number of lines moved. */
+export async function moveLinesOfPlans(db: Executor, planIds: number[], from: number, to: number, stamp: PlanMoveStamp): Promise<number> {
+  if (planIds.length === 0) return 0;
+  const moved = await db
+    .updateTable('plan_line')
+    .set({ status: to, update_time: stamp.time, last_update: bumpedStamp(stamp.now) })
+    .where('plan_id', 'in', planIds)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows);
+}
+
+/** Moves to `to` those of the plans none of whose lines stands at one of the `waiting` statuses any more. */
+export async function movePlansWithoutLinesAt(db: Executor, planIds: number[], waiting: number[], to: number, stamp: PlanMoveStamp): Promise<void> {
+  if (planIds.length === 0) return;
+  await db
+    .updateTable('plan')
+    .set({ status: to, updator: stamp.updator, update_time: stamp.time, last_update: bumpedStamp(stamp.now) })
+    .where('id', 'in', planIds)
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'plan.id').where('plan_line.status', 'in', waiting))),
+    )
+    .execute();
 }

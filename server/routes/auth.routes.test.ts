@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../auth/account.admin';
 import type { AccountRecord } from '../auth/account.record';
-import { DEMO_ACCOUNTS } from '../db/seed/demo';
+import { DEMO_ACCOUNTS } from '../seed/demo';
 import { buildTestApp, type TestApp } from '../test/helper';
 
 const LOGIN = '/rest/services/auth/checkLogin';

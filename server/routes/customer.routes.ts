@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type SqlBool } from 'kysely';
-import { ok, okRows, Refusal } from '../http/envelope';
+import { ok, okRows } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 import { delegationGrammar } from '../query/entities';
 import { parseProperties } from '../query/properties';
-import { CustomerCode, PropertiesQuery } from '../query/request.schemas';
+import { PropertiesQuery } from './schemas/request.schemas';
+import { CustomerCode } from './schemas/customer.schemas';
 import { organisationScope } from '../query/scope';
 import { findCustomer, findDelegatedCustomers, mayReadCustomer } from '../repositories/customer.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 
 export const CUSTOMER_NOT_FOUND = '客户不存在';
 

@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { okRows } from '../http/envelope';
 import { noticeGrammar } from '../query/entities';
 import { parseProperties } from '../query/properties';
-import { PropertiesQuery } from '../query/request.schemas';
+import { PropertiesQuery } from './schemas/request.schemas';
 import { organisationScope } from '../query/scope';
 import { findNoticePage, receiverCodesOf } from '../repositories/notice.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 
 export const noticeRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STALE_STAMP_MESSAGE } from '../http/envelope';
+import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../repositories/order.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { ORDER_MOVE_REFUSED } from '../workflow/order.status';

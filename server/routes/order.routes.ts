@@ -4,10 +4,10 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { orderGrammar } from '../query/entities';
 import { parseProperties } from '../query/properties';
-import { DeleteOne, PropertiesQuery, StatusChange } from '../query/request.schemas';
+import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { findOrderPage } from '../repositories/order.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 import { changeOrderStatus, deleteOrderDraft } from '../workflow/order.workflow';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {

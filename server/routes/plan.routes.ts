@@ -4,11 +4,12 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { planGrammar } from '../query/entities';
 import { parseProperties } from '../query/properties';
-import { DeleteMany, OrganisationStatusChange, PropertiesQuery, StatusChange } from '../query/request.schemas';
+import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
+import { OrganisationStatusChange } from './schemas/plan.schemas';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { findPlanPage } from '../repositories/plan.repository';
-import { dateTimeText } from '../workflow/clock';
-import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../workflow/plan.status';
+import { dateTimeText } from '../domain/clock';
+import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflow/plan.workflow';
 
 export const planRoutes: FastifyPluginAsync = async (fastify) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STALE_STAMP_MESSAGE } from '../http/envelope';
+import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { StockRecord } from '../repositories/stock.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { NEGATIVE_STOCK, NOT_A_NUMBER, STOCK_NOT_FOUND } from '../workflow/stock.adjustment';

@@ -4,10 +4,11 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { stockGrammar } from '../query/entities';
 import { parseProperties } from '../query/properties';
-import { PropertiesQuery, StockReassignment } from '../query/request.schemas';
+import { PropertiesQuery } from './schemas/request.schemas';
+import { StockReassignment } from './schemas/stock.schemas';
 import { organisationScope } from '../query/scope';
 import { findStockPage } from '../repositories/stock.repository';
-import { dateTimeText } from '../workflow/clock';
+import { dateTimeText } from '../domain/clock';
 import { reassignToOpenList } from '../workflow/stock.adjustment';
 
 export const stockRoutes: FastifyPluginAsync = async (fastify) => {

@@ -166,9 +166,11 @@ export interface AppSettings {
   mediaRoot: string;
 }
 
-/** The app-wide reaction to the server's answer that the session is gone (HTTP 401). */
+/** The app-wide return to the login screen: when the server says the session is gone (HTTP 401), or at logout. */
 export interface SessionControl {
   ended(): Promise<void>;
+  /** The user logged out: the account is forgotten on the device and the login screen becomes the root. */
+  loggedOut(): Promise<void>;
 }
 
 /** What the request layer needs: a subset of the screen context. */

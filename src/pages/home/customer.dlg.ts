@@ -6,6 +6,7 @@ import { OrderType, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
 import { ListLoad } from '../page.view/list.load';
+import { NewPlanPage } from '../planList/new.plan';
 
 /** POST /rest/services/customer/dlg */
 const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
@@ -22,7 +23,9 @@ export interface CustomerDlgParams {
 const PLAN = 0;
 
 /** The screens a new plan and a new order continue on with the completed customer, once they exist. */
-export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {};
+export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {
+  plan: NewPlanPage,
+};
 
 /** The customer type conditions: which customers a plan or an order of this type may be for. */
 function customerTypeConditions(params: CustomerDlgParams): Record<string, JsonValue> {

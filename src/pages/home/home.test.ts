@@ -2,9 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext, type RecordedRequest } from '../../platform/fakes';
 import type { AccountInfo } from '../_data/model/account.info';
 import { CustomerDlgPage } from './customer.dlg';
+import { PlanPage } from '../planList/plan';
 import { HomePage, SHORTCUTS, type PendingRow } from './home';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { MyCustomerPage } from './my.customer';
+import { AnalysisPage } from './analysis';
+import { BankDetail } from '../contact/bank.detail';
+import { RatedQueryPage } from '../contact/rated.query';
 
 const ACCOUNT_PATH = '/rest/services/auth/account/7';
 const ORDER_PAGE = '/rest/services/order/page';
@@ -390,20 +395,38 @@ describe('shortcuts', () => {
     expect(fake.nav.stack).toEqual([{ screen: CustomerDlgPage, params: { code: '13800000003', type: 0 } }]);
   });
 
+  it('opens the plan list from its shortcut', async () => {
+    const { fake, home } = newHome();
+    await home.openPage(4);
+    expect(fake.nav.stack).toEqual([{ screen: PlanPage, params: undefined }]);
+  });
+
   it('opens the notice list from the chat button', async () => {
     const { fake, home } = newHome();
     await home.openPage(99);
     expect(fake.nav.stack).toEqual([{ screen: MsgPage, params: undefined }]);
   });
 
-  it.each([2, 3, 4, 5, 6, 7, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
+  it.each([
+    [2, MyCustomerPage],
+    [3, AnalysisPage],
+    [6, BankDetail],
+    [7, RatedQueryPage],
+  ])('presents for code %i its report screen without parameters', async (code, screen) => {
+    const { fake, home } = newHome();
+    await home.openPage(code);
+    expect(home.canOpen(code)).toBe(true);
+    expect(fake.ui.modals).toEqual([{ screen, params: undefined }]);
+  });
+
+  it.each([5, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
     const { fake, home } = newHome();
     await home.openPage(code);
     expect(home.canOpen(code)).toBe(false);
     expect([fake.nav.stack, fake.ui.modals, fake.ui.dialogs]).toEqual([[], [], []]);
   });
 
-  it.each([0, 1, 99])('can open code %i', (code) => {
+  it.each([0, 1, 4, 99])('can open code %i', (code) => {
     expect(newHome().home.canOpen(code)).toBe(true);
   });
 });

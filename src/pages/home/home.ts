@@ -17,6 +17,11 @@ import { ListLoad } from '../page.view/list.load';
 import { PendingList, type PendingRow } from './home.pending';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { MyCustomerPage } from './my.customer';
+import { AnalysisPage } from './analysis';
+import { BankDetail } from '../contact/bank.detail';
+import { RatedQueryPage } from '../contact/rated.query';
+import { PlanPage } from '../planList/plan';
 
 export type { PendingRow } from './home.pending';
 
@@ -94,6 +99,11 @@ export class HomePage extends BasePage {
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
     0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
+    2: (home) => home.context.ui.modal(MyCustomerPage),
+    3: (home) => home.context.ui.modal(AnalysisPage),
+    4: (home) => home.context.nav.push(PlanPage),
+    6: (home) => home.context.ui.modal(BankDetail),
+    7: (home) => home.context.ui.modal(RatedQueryPage),
     [NOTICES_PAGE]: (home) => home.context.nav.push(MsgPage),
   };
 

@@ -355,6 +355,8 @@ export interface FakeContext {
   platform: FakePlatform;
   /** How many times the session-ended reaction ran. */
   sessionEnds: number;
+  /** How many times the logout reaction ran. */
+  logouts: number;
   /** How many times the screen closed itself. */
   dismissals: number;
 }
@@ -369,6 +371,7 @@ export function fakeContext(): FakeContext {
     console: new FakeConsole(),
     platform: new FakePlatform(),
     sessionEnds: 0,
+    logouts: 0,
     dismissals: 0,
   };
   const result: FakeContext = {
@@ -385,6 +388,10 @@ export function fakeContext(): FakeContext {
       session: {
         ended: () => {
           result.sessionEnds += 1;
+          return Promise.resolve();
+        },
+        loggedOut: () => {
+          result.logouts += 1;
           return Promise.resolve();
         },
       },
