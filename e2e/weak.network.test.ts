@@ -162,12 +162,15 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
     expect(uncaught).toEqual([]);
   });
 
-  it('says so when a screen that was never fetched cannot load, and stays where it was', async () => {
-    // The notice list's chunk never arrives: neither at idle nor when the chat button asks for it.
-    await page.route('**/assets/msg-*', (route) => route.abort('internetdisconnected'));
+  it.each([
+    ['the notice list', '**/assets/msg-*', (home: Page) => home.locator('ion-button.chat:visible').click()],
+    ['the dialog element', '**/assets/ion-alert-*', (home: Page) => home.locator('.shortcut:visible', { hasText: '代提订单' }).click()],
+  ])('says so when %s, never fetched, cannot load, and stays where it was', async (_case, chunk, open) => {
+    // The chunk never arrives: neither at idle nor when the tap asks for it.
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await login(page, server!.url, '13800000003');
     await stockRows(page).first().waitFor();
-    await page.locator('ion-button.chat:visible').click();
+    await open(page);
     await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 10_000 });
     expect(await page.locator('ion-toast').evaluate((toast) => (toast as HTMLIonToastElement).message)).toBe(NETWORK_FAILED);
     expect(await page.locator('ion-button.company:visible').count()).toBe(1);
