@@ -131,12 +131,12 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
 
     await page.locator('ion-button.chat:visible').click();
     await expect.poll(() => visibleTitle(page)).toBe('消息');
-    await expect.poll(() => page.locator('.ion-page:visible .list-status').last().textContent()).toBe(NETWORK_FAILED);
+    await expect.poll(() => page.locator('.list-status:visible').last().textContent()).toBe(NETWORK_FAILED);
     await back(page);
 
     await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
     await expect.poll(() => page.locator('ion-list-header:visible').last().textContent()).toBe('代理客户列表');
-    await expect.poll(() => page.locator('.ion-page:visible .list-status').last().textContent()).toBe(NETWORK_FAILED);
+    await expect.poll(() => page.locator('.list-status:visible').last().textContent()).toBe(NETWORK_FAILED);
     await back(page);
 
     // The return to home reloaded the lists and got no reply: what they showed stays.
@@ -202,15 +202,15 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
       await page.locator('ion-list.stock:visible .placeholder-row').first().waitFor();
       await pendingRows(page).first().waitFor({ timeout: 20_000 });
       await stockRows(page).first().waitFor({ timeout: 20_000 });
-      expect(await page.locator('.ion-page:visible .placeholder-row').count()).toBe(0);
+      expect(await page.locator('.placeholder-row:visible').count()).toBe(0);
 
       await page.locator('ion-button.chat:visible').click();
-      await page.locator('.ion-page:visible .placeholder-row').first().waitFor();
+      await page.locator('.placeholder-row:visible').first().waitFor();
       await page.locator('ion-item:visible', { hasText: '详细' }).first().waitFor({ timeout: 20_000 });
       await back(page);
 
       await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
-      await page.locator('.ion-page:visible .placeholder-row').first().waitFor();
+      await page.locator('.placeholder-row:visible').first().waitFor();
       await page.locator('ion-radio:visible').first().waitFor({ timeout: 20_000 });
       expect(await emptyTextSeen()).toBe(false);
     });
@@ -246,7 +246,7 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
       await Promise.all(reloads);
       expect(await pendingRows(page).locator('h2').allTextContents()).toEqual(pending);
       expect(await page.locator('ion-list.stock:visible ion-item-divider').boundingBox()).toEqual(boardTop);
-      expect(await page.locator('.ion-page:visible .placeholder-row').count()).toBe(0);
+      expect(await page.locator('.placeholder-row:visible').count()).toBe(0);
 
       network.release();
       await page.waitForLoadState('networkidle');

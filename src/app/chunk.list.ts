@@ -11,17 +11,20 @@ export function builtChunks(doc: Document, base: string): string[] {
 
 /**
  * Fetches a chunk without running it: a script into the module map, where a later import finds
- * it; a stylesheet into the HTTP cache.
+ * it; a stylesheet into the HTTP cache (a stylesheet preload that no page uses yet would only
+ * earn the browser's warning).
  */
 export function preloadChunk(doc: Document, url: string): Promise<void> {
+  if (url.endsWith('.css')) {
+    return fetch(url).then(async (response) => {
+      if (!response.ok) throw new Error(`Unable to preload ${url}: HTTP status ${response.status}`);
+      // Read to the end, so that the whole file is in the cache.
+      await response.arrayBuffer();
+    });
+  }
   return new Promise((resolve, reject) => {
     const link = doc.createElement('link');
-    if (url.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-    }
+    link.rel = 'modulepreload';
     link.href = url;
     link.onload = () => resolve();
     link.onerror = () => {
