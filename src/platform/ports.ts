@@ -1,4 +1,4 @@
-import type { InputKind } from './keyboard';
+import type { InputMode } from './keyboard';
 
 /**
  * The facilities that screens and services use. Each has an adapter over Ionic, Capacitor
@@ -58,8 +58,8 @@ export interface PromptInput {
   type?: 'text' | 'textarea' | 'password' | 'hidden' | 'number';
   placeholder?: string;
   value?: string;
-  /** What the input takes, which decides the phone's keyboard; plain text unless given. */
-  kind?: InputKind;
+  /** The keyboard a phone shows for the input (see keyboard.ts); the full one when unset. */
+  inputmode?: InputMode;
 }
 
 export interface PromptOptions {
@@ -72,6 +72,17 @@ export interface PromptOptions {
 
 /** The outcome of a prompt: the entries by input name. Absent when cancelled or dismissed. */
 export type PromptResult = Record<string, string> | undefined;
+
+/** A prompt whose every button takes the entries; the button pressed says what to do with them. */
+export interface ChoicePromptOptions {
+  title: string;
+  message?: string;
+  inputs: PromptInput[];
+  buttons: string[];
+}
+
+/** The button pressed with the entries by input name. Absent when dismissed. */
+export type ChoicePromptResult = { button: string; entries: Record<string, string> } | undefined;
 
 export interface RadioOption {
   label: string;
@@ -120,6 +131,7 @@ export interface Ui {
   /** Resolves true when okText was pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   prompt(options: PromptOptions): Promise<PromptResult>;
+  choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult>;
   /** Resolves the chosen value when okText was pressed, else undefined. */
   radio(options: RadioOptions): Promise<string | undefined>;
   /** Resolves the index of the tapped button, or undefined for cancel or dismissal. */

@@ -1,3 +1,4 @@
+import { inputModeOf } from '../../platform/keyboard';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
@@ -17,6 +18,7 @@ import { ListLoad } from '../page.view/list.load';
 import { PendingList, type PendingRow } from './home.pending';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { OrderPage } from '../orderList/order';
 import { MyCustomerPage } from './my.customer';
 import { AnalysisPage } from './analysis';
 import { BankDetail } from '../contact/bank.detail';
@@ -99,6 +101,7 @@ export class HomePage extends BasePage {
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
     0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
+    5: (home) => home.context.nav.push(OrderPage),
     2: (home) => home.context.ui.modal(MyCustomerPage),
     3: (home) => home.context.ui.modal(AnalysisPage),
     4: (home) => home.context.nav.push(PlanPage),
@@ -289,7 +292,7 @@ export class HomePage extends BasePage {
       title: '库存再分配',
       message: '请输入需要调整给开放清单的值',
       // The amount may be negative: the keyboard must offer a minus sign.
-      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值', kind: 'signedQuantity' }],
+      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值', inputmode: inputModeOf('signedQuantity') }],
       cancelText: 'Cancel',
       okText: 'Save',
     });

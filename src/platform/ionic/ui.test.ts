@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inputModeOf } from '../keyboard';
 import { alertInputsOf, toastOptionsOf } from './ui';
 
 describe('toast options', () => {
@@ -18,11 +19,11 @@ describe('toast options', () => {
 });
 
 describe('prompt inputs', () => {
-  it('opens for each input the keyboard of its kind, plain text unless told, and leaves hidden inputs out', () => {
+  it('opens for each input the keyboard it names, the full one unless told, and leaves hidden inputs out', () => {
     const inputs = alertInputsOf([
-      { name: 'dat', type: 'text', placeholder: '开放清单调整值', kind: 'signedQuantity' },
-      { name: 'num', type: 'text', kind: 'quantity' },
-      { name: 'mobile', kind: 'phone' },
+      { name: 'dat', type: 'text', placeholder: '开放清单调整值', inputmode: inputModeOf('signedQuantity') },
+      { name: 'num', type: 'text', inputmode: inputModeOf('quantity') },
+      { name: 'mobile', inputmode: inputModeOf('phone') },
       { name: 'note', type: 'textarea' },
       { name: 'id', type: 'hidden', value: '7' },
     ]);

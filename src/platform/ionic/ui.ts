@@ -12,6 +12,8 @@ import {
 import type {
   ActionSheetOptions,
   AlertOptions,
+  ChoicePromptOptions,
+  ChoicePromptResult,
   ConfirmOptions,
   DebugConsole,
   LoadingHandle,
@@ -50,10 +52,22 @@ export const OVERLAY_PRELOADS: readonly (() => Promise<void>)[] = [
 
 const CONFIRM_ROLE = 'confirm';
 const CANCEL_ROLE = 'cancel';
+const CHOICE_ROLE = 'choice-';
+
+/** The entries of a confirmed prompt by input name, hidden ones with the value they carried. */
+function entriesOf(inputs: PromptInput[], data: unknown): Record<string, string> {
+  const typed = (data as { values?: Record<string, unknown> } | undefined)?.values ?? {};
+  const entries: Record<string, string> = {};
+  for (const input of inputs) {
+    const value = input.type === 'hidden' ? input.value : typed[input.name];
+    entries[input.name] = value === undefined || value === null ? '' : String(value);
+  }
+  return entries;
+}
 
 /**
- * The inputs a prompt shows, each opening the keyboard of its kind. Hidden inputs only carry a
- * value through the dialog, so they are not shown at all.
+ * The inputs a prompt shows, each opening the keyboard it names (the full one unless it names
+ * another). Hidden inputs only carry a value through the dialog, so they are not shown at all.
  */
 export function alertInputsOf(inputs: PromptInput[]): AlertInput[] {
   return inputs
@@ -63,7 +77,7 @@ export function alertInputsOf(inputs: PromptInput[]): AlertInput[] {
       type: input.type === 'textarea' || input.type === 'password' || input.type === 'number' ? input.type : 'text',
       placeholder: input.placeholder,
       value: input.value,
-      attributes: { inputmode: inputModeOf(input.kind ?? 'text') },
+      attributes: { inputmode: input.inputmode ?? inputModeOf('text') },
     }));
 }
 
@@ -137,16 +151,23 @@ export class IonicUi implements Ui {
   }
 
   async prompt(options: PromptOptions): Promise<PromptResult> {
-    const inputs = alertInputsOf(options.inputs);
-    const { role, data } = await this.showAlert(options.title, options.message, inputs, options.cancelText, options.okText);
+    const { role, data } = await this.showAlert(options.title, options.message, alertInputsOf(options.inputs), options.cancelText, options.okText);
     if (role !== CONFIRM_ROLE) return undefined;
-    const typed = (data as { values?: Record<string, unknown> } | undefined)?.values ?? {};
-    const entries: Record<string, string> = {};
-    for (const input of options.inputs) {
-      const value = input.type === 'hidden' ? input.value : typed[input.name];
-      entries[input.name] = value === undefined || value === null ? '' : String(value);
-    }
-    return entries;
+    return entriesOf(options.inputs, data);
+  }
+
+  choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult> {
+    return this.unlessUnloadable(undefined, async () => {
+      await defineAlert();
+      // Each button dismisses with a role of its own, which tells the pressed one apart.
+      const buttons: AlertButton[] = options.buttons.map((text, index) => ({ text, role: `${CHOICE_ROLE}${index}` }));
+      const alert = await alertController.create({ header: options.title, message: options.message, inputs: alertInputsOf(options.inputs), buttons });
+      await alert.present();
+      const { role, data } = await alert.onDidDismiss();
+      const index = typeof role === 'string' && role.startsWith(CHOICE_ROLE) ? Number(role.slice(CHOICE_ROLE.length)) : -1;
+      const button = options.buttons[index];
+      return button === undefined ? undefined : { button, entries: entriesOf(options.inputs, data) };
+    });
   }
 
   async radio(options: RadioOptions): Promise<string | undefined> {
