@@ -11,6 +11,10 @@ import { GoBackPage } from '../pages/contact/go.back';
 import { RatedQueryPage } from '../pages/contact/rated.query';
 import { AnalysisPage } from '../pages/home/analysis';
 import { ContactPage } from '../pages/contact/contact';
+import { NewOrderPage } from '../pages/orderList/new.order';
+import { OrderDetailPage } from '../pages/orderList/order.detail';
+import { OrderPage } from '../pages/orderList/order';
+import { OrderViewPage } from '../pages/orderList/order.view';
 import { PopoverPage } from '../pages/contact/popover';
 import { LoginPage } from '../pages/login/login';
 import { RegisterPage } from '../pages/login/register';
@@ -37,6 +41,10 @@ export function registerScreenViews(): void {
     view(CustomerDlgPage, () => import('../pages/home/customer.dlg.vue')),
     view(MsgPage, () => import('../pages/home/msg.vue')),
     view(ItemDetailsPage, () => import('../pages/home/item.details.vue')),
+    view(NewOrderPage, () => import('../pages/orderList/new.order.vue')),
+    view(OrderDetailPage, () => import('../pages/orderList/order.detail.vue')),
+    view(OrderPage, () => import('../pages/orderList/order.vue')),
+    view(OrderViewPage, () => import('../pages/orderList/order.view.vue')),
     view(NewPlanPage, () => import('../pages/planList/new.plan.vue')),
     view(PlanSubmitPage, () => import('../pages/planList/plan.submit.vue')),
     view(PlanPage, () => import('../pages/planList/plan.vue')),

@@ -5,6 +5,7 @@ import { CallFailed } from '../_data/base.service';
 import { OrderType, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
+import { NewOrderPage } from '../orderList/new.order';
 import { ListLoad } from '../page.view/list.load';
 import { NewPlanPage } from '../planList/new.plan';
 
@@ -24,6 +25,7 @@ const PLAN = 0;
 
 /** The screens a new plan and a new order continue on with the completed customer, once they exist. */
 export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {
+  order: NewOrderPage,
   plan: NewPlanPage,
 };
 

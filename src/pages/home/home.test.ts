@@ -5,6 +5,7 @@ import { CustomerDlgPage } from './customer.dlg';
 import { PlanPage } from '../planList/plan';
 import { HomePage, SHORTCUTS, type PendingRow } from './home';
 import { MsgPage } from './msg';
+import { OrderPage } from '../orderList/order';
 import { MyRemitPage } from './my.remit';
 import { MyCustomerPage } from './my.customer';
 import { AnalysisPage } from './analysis';
@@ -419,14 +420,20 @@ describe('shortcuts', () => {
     expect(fake.ui.modals).toEqual([{ screen, params: undefined }]);
   });
 
-  it.each([5, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
+  it.each([8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
     const { fake, home } = newHome();
     await home.openPage(code);
     expect(home.canOpen(code)).toBe(false);
     expect([fake.nav.stack, fake.ui.modals, fake.ui.dialogs]).toEqual([[], [], []]);
   });
 
-  it.each([0, 1, 4, 99])('can open code %i', (code) => {
+  it('opens the order list from 客户订单 without a parameter', async () => {
+    const { fake, home } = newHome();
+    await home.openPage(5);
+    expect(fake.nav.stack).toEqual([{ screen: OrderPage, params: undefined }]);
+  });
+
+  it.each([0, 1, 4, 5, 99])('can open code %i', (code) => {
     expect(newHome().home.canOpen(code)).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import { ListLoad } from '../page.view/list.load';
 import { PendingList, type PendingRow } from './home.pending';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { OrderPage } from '../orderList/order';
 import { MyCustomerPage } from './my.customer';
 import { AnalysisPage } from './analysis';
 import { BankDetail } from '../contact/bank.detail';
@@ -99,6 +100,7 @@ export class HomePage extends BasePage {
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
     0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
+    5: (home) => home.context.nav.push(OrderPage),
     2: (home) => home.context.ui.modal(MyCustomerPage),
     3: (home) => home.context.ui.modal(AnalysisPage),
     4: (home) => home.context.nav.push(PlanPage),

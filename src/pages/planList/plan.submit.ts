@@ -3,7 +3,7 @@ import type { PlanInfo, PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { palletCount } from './pallets';
-import { newRequestId } from './request.id';
+import { newRequestId } from '../_data/request.id';
 
 const CREATED = '计划创建成功';
 const NOT_CREATED = '计划创建失败';
