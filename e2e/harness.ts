@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
 import { seed, type SeedOptions } from '../server/db/seed';
@@ -111,4 +111,26 @@ export async function login(page: Page, baseUrl: string, code: string, password 
   await field(page, '登录密码：').fill(password);
   await button(page, '登录').click();
   await page.locator('ion-tab-bar').waitFor();
+}
+
+/** Slides a row open the way a finger does, then taps its option. */
+export async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+  await page.mouse.move(box.x + 40, y, { steps: 8 });
+  await page.mouse.up();
+  const button = row.locator('ion-item-option', { hasText: option });
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+}
+
+/** Waits for the alert with this title and presses its "确认". */
+export async function confirmDialog(page: Page, title: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
+  await alert.locator('button', { hasText: '确认' }).click();
+  await alert.waitFor({ state: 'detached' });
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chromiumPath, login, phoneSession } from './harness';
+import { chromiumPath, confirmDialog, login, phoneSession, slideAndTap } from './harness';
 
 /** Rows of the pending list on the visible home screen. */
 function pendingRows(page: Page): Locator {
@@ -13,27 +13,6 @@ function stockRows(page: Page): Locator {
 
 function tabButton(page: Page, label: string): Locator {
   return page.locator('ion-tab-button', { hasText: label });
-}
-
-/** Slides a row open the way a finger does, then taps its option. */
-async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-  await page.mouse.move(box.x + 40, y, { steps: 8 });
-  await page.mouse.up();
-  const button = row.locator('ion-item-option', { hasText: option });
-  await button.waitFor({ state: 'visible' });
-  await button.click();
-}
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
-  await alert.locator('button', { hasText: '确认' }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 async function headings(rows: Locator): Promise<string[]> {
