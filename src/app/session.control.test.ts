@@ -53,3 +53,13 @@ describe('AppSessionControl.ended', () => {
     expect(store.values.size).toBe(0);
   });
 });
+
+describe('AppSessionControl.loggedOut', () => {
+  it('forgets the account and returns to the login screen without the expiry notice', async () => {
+    await session.loggedOut();
+    expect(store.values.has('accessToken_backoffice')).toBe(false);
+    expect([accountContext.accntCode, accountContext.orgCategory, accountContext.company]).toEqual([undefined, undefined, undefined]);
+    expect(rootNav.stack.map((entry) => entry.screen)).toEqual([LoginPage]);
+    expect(ui.toasts).toEqual([]);
+  });
+});

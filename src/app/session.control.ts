@@ -36,11 +36,14 @@ export class AppSessionControl implements SessionControl {
     // Without a stored id the session has already ended: a late refusal of a call made before
     // must not reset the login screen the user may be typing on.
     if (!(await this.store.get(ACCESS_TOKEN_KEY))) return;
+    await this.loggedOut();
+    await this.shell?.ui.toast({ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 });
+  }
+
+  async loggedOut(): Promise<void> {
     await this.store.remove(ACCESS_TOKEN_KEY);
     clearAccountContext();
     if (!this.shell) throw new Error('The session ended before the app could show screens');
-    const { rootNav, ui } = this.shell;
-    await rootNav.setRoot(LoginPage, {});
-    await ui.toast({ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 });
+    await this.shell.rootNav.setRoot(LoginPage, {});
   }
 }

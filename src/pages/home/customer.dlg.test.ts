@@ -93,13 +93,20 @@ describe('customer query', () => {
     expect(picker.empty).toBe(empty);
   });
 
-  it('keeps the list, and says nothing of it, when the query breaks', async () => {
+  it('keeps the list when the query breaks, never calling it empty, and reports the failure', async () => {
     const { fake, picker } = newPicker({ code: 'A1', type: 0 });
     const loading = picker.initializeItems();
-    expect(picker.empty).toBe(false);
+    expect([picker.empty, picker.customerList.state]).toEqual([false, 'loading']);
     fake.http.last(PICKER_LIST).fail();
     await loading;
-    expect([picker.customers, picker.empty]).toEqual([[], false]);
+    expect([picker.customers, picker.empty, picker.customerList.state]).toEqual([[], false, 'failed']);
+
+    fake.http.once('POST', PICKER_LIST, { success: true, rows: [{ customerId: 'K001', customerName: '甲' }] });
+    await picker.initializeItems();
+    const searching = picker.initializeItems('K9');
+    fake.http.last(PICKER_LIST).fail();
+    await searching;
+    expect([picker.customers.map((row) => row.customerId), picker.customerList.state]).toEqual([['K001'], 'failed']);
   });
 });
 

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
@@ -14,16 +13,18 @@ import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import type { TabParams } from '../tabs/tab.params';
 import { CustomerDlgPage } from './customer.dlg';
-import { LatestReply } from '../page.view/latest.reply';
 import { ListLoad } from '../page.view/list.load';
+import { PendingList, type PendingRow } from './home.pending';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { OrderPage } from '../orderList/order';
+import { MyCustomerPage } from './my.customer';
+import { AnalysisPage } from './analysis';
+import { BankDetail } from '../contact/bank.detail';
+import { RatedQueryPage } from '../contact/rated.query';
+import { PlanPage } from '../planList/plan';
 
-/** A saved but unsubmitted order or plan of the account, as the page queries list it; `cat` tells which. */
-export type PendingRow = Pick<
-  OrderInfo & PlanInfo,
-  'cat' | 'id' | 'code' | 'typeName' | 'createTime' | 'customerName' | 'statusName' | 'lastUpdate'
->;
+export type { PendingRow } from './home.pending';
 
 export interface Shortcut {
   code: number;
@@ -55,6 +56,9 @@ export const SLIDES: readonly { image: string; caption: string }[] = [
 const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
 const INVALID_NUMBER = '请输入有效的数字';
 const REFUSED = '操作失败';
+const SUBMITTED = '提交成功';
+const DELETED = '删除成功';
+const REASSIGNED = '调整成功';
 
 /** Only rows the server marked as an order or a plan can be deleted or submitted. */
 function isDraftMark(cat: string | undefined): boolean {
@@ -96,13 +100,20 @@ export class HomePage extends BasePage {
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
     0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
+    5: (home) => home.context.nav.push(OrderPage),
+    2: (home) => home.context.ui.modal(MyCustomerPage),
+    3: (home) => home.context.ui.modal(AnalysisPage),
+    4: (home) => home.context.nav.push(PlanPage),
+    6: (home) => home.context.ui.modal(BankDetail),
+    7: (home) => home.context.ui.modal(RatedQueryPage),
     [NOTICES_PAGE]: (home) => home.context.nav.push(MsgPage),
   };
 
   accntInfo: AccountInfo = new AccountInfo();
   /** The sales organisations the account may work for; absent until an account with an organisation loads. */
   companys: string[] | undefined = undefined;
-  uploadBiz: PendingRow[] = [];
+  /** The pending drafts: order rows and plan rows, each half kept until its next reply. */
+  readonly pending = new PendingList();
   myStockItems: StockDailyRow[] = [];
   readonly stockList = new ListLoad();
 
@@ -111,7 +122,6 @@ export class HomePage extends BasePage {
   private readonly auth: AuthService;
   private readonly oms: OmsService;
   private readonly product: ProductService;
-  private readonly pendingLoads = markRaw(new LatestReply());
 
   constructor(context: ScreenContext, params: TabParams) {
     super(context);
@@ -137,11 +147,14 @@ export class HomePage extends BasePage {
     try {
       account = await this.auth.queryAcnt(this.params.accntId);
     } catch (error) {
-      // No reply at all: the card stays empty and nothing is said; the account loads with the next home screen.
-      if (error instanceof CallFailed) return;
-      throw error;
+      // No reply at all: the card stays empty and the lists say the network failed; the account
+      // loads with the next home screen.
+      if (!(error instanceof CallFailed)) throw error;
+      this.settleLists('failed');
+      return;
     }
     if (!account) {
+      this.settleLists('ready');
       await this.context.ui.toast({ message: MISSING_ACCOUNT, position: 'middle', duration: 5000 });
       return;
     }
@@ -174,10 +187,16 @@ export class HomePage extends BasePage {
     await Promise.all([this.initStockItem(), this.getBizInfo()]);
   }
 
-  /** The account's own orders (returns excepted) and plans at status 1: its drafts. */
+  /** The rows of the pending list. */
+  get uploadBiz(): PendingRow[] {
+    return this.pending.rows;
+  }
+
+  /**
+   * The account's own orders (returns excepted) and plans at status 1: its drafts. Both halves run
+   * at once; each reply replaces its own half as it arrives, unless a newer load has begun meanwhile.
+   */
   async getBizInfo(): Promise<void> {
-    const isLatest = this.pendingLoads.begin();
-    this.uploadBiz = [];
     const scope = {
       pageSize: 999,
       company: HomePage.company,
@@ -188,11 +207,10 @@ export class HomePage extends BasePage {
     orders.properties = { ...scope, status: OrderStatus.draft, creator: HomePage.accntCode, type_not_equal: OrderType.returns };
     const plans = new PlanInfo();
     plans.properties = { ...scope, creator: HomePage.accntCode, status: PlanStatus.draft };
-    // Both halves run at once; each is appended as it arrives, unless a newer load has begun meanwhile.
-    const append = (reply: { rows?: PendingRow[] } | undefined): void => {
-      if (isLatest() && reply?.rows) this.uploadBiz.push(...reply.rows);
-    };
-    await Promise.all([this.oms.queryOrders(orders).then(append), this.oms.queryPlans(plans).then(append)]);
+    await Promise.all([
+      this.pending.load('order', () => this.oms.queryOrders(orders)),
+      this.pending.load('plan', () => this.oms.queryPlans(plans)),
+    ]);
   }
 
   async initStockItem(): Promise<void> {
@@ -231,7 +249,8 @@ export class HomePage extends BasePage {
     const id = await this.confirmedDraftId(row, '确认删除?', '确认删除此记录吗？确认后，将<b>不可更改</b>');
     if (id === undefined) return;
     const reply = row.cat === 'order' ? await this.oms.deleteOrder({ id }) : await this.oms.deletePlan({ ids: [id] });
-    if (reply && reply.success !== true) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
+    if (reply?.success === true) await this.toast(DELETED);
+    else if (reply) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
     await this.getBizInfo();
   }
 
@@ -239,8 +258,8 @@ export class HomePage extends BasePage {
     const id = await this.confirmedDraftId(row, '确认提交?', '确认提交此记录吗？提交后，将<b>不可更改</b>');
     if (id === undefined) return;
     const lastTimes = row.lastUpdate ?? '';
-    if (row.cat === 'order') {
-      await this.oms.updateOrderStatus(
+    const reply = row.cat === 'order'
+      ? await this.oms.updateOrderStatus(
         {
           id,
           status: submittedStatus('order', HomePage.orgCategory),
@@ -251,13 +270,13 @@ export class HomePage extends BasePage {
           creator: HomePage.accntCode,
         },
         this.context.nav,
-      );
-    } else {
-      await this.oms.updatePlanToApprove(
+      )
+      : await this.oms.updatePlanToApprove(
         { id, status: submittedStatus('plan', HomePage.orgCategory), lastTimes, creator: HomePage.accntCode },
         this.context.nav,
       );
-    }
+    // A refusal is alerted by the request layer; only a success needs saying here.
+    if (reply?.success === true) await this.toast(SUBMITTED);
     await this.getBizInfo();
   }
 
@@ -286,7 +305,15 @@ export class HomePage extends BasePage {
       this.context.nav,
     );
     // The server has changed the quantities: show them rather than the ones it replaced.
-    if (reply?.success === true) await this.initStockItem();
+    if (reply?.success !== true) return;
+    await this.toast(REASSIGNED);
+    await this.initStockItem();
+  }
+
+  /** The lists cannot load without an account: they stop waiting for a reply that will not come. */
+  private settleLists(state: 'ready' | 'failed'): void {
+    this.pending.settle(state);
+    this.stockList.settle(state);
   }
 
   private applyAccount(account: AccountInfo): void {

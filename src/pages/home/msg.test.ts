@@ -39,13 +39,13 @@ describe('notice list', () => {
     expect((fake.http.last(NOTICE_PAGE).body as { properties: object }).properties).toEqual({ _effective: true, sendScope_gt: 0 });
   });
 
-  it('shows neither rows nor "暂无数据" before the first reply, nor after a broken call', async () => {
+  it('shows neither rows nor "暂无数据" before the first reply, nor after a broken call, which it reports as failed', async () => {
     const { fake, list } = newList();
     const opening = list.created();
-    expect([list.notices, list.empty]).toEqual([undefined, false]);
+    expect([list.notices, list.empty, list.noticeList.state]).toEqual([undefined, false, 'loading']);
     fake.http.last(NOTICE_PAGE).fail();
     await opening;
-    expect([list.notices, list.empty]).toEqual([undefined, false]);
+    expect([list.notices, list.empty, list.noticeList.state]).toEqual([undefined, false, 'failed']);
   });
 
   it.each([

@@ -1,6 +1,9 @@
 import { CallFailed } from '../_data/base.service';
 import { LatestReply } from './latest.reply';
 
+/** What a list says in place of rows when its latest load got no reply. */
+export const NETWORK_FAILED = '网络异常，请稍后重试';
+
 /** `loading` until the first reply, `ready` once one came, `failed` when the latest load got none. */
 export type ListState = 'loading' | 'ready' | 'failed';
 
@@ -12,6 +15,15 @@ export class ListLoad {
   state: ListState = 'loading';
 
   private readonly loads = new LatestReply();
+
+  /**
+   * Ends the wait without a load, when what the load needs could not be had: `failed` when that
+   * call got no reply, `ready` (an empty list) when the server refused it.
+   */
+  settle(state: Exclude<ListState, 'loading'>): void {
+    this.loads.begin();
+    this.state = state;
+  }
 
   async run<T>(load: () => Promise<T | undefined>, apply: (reply: T) => void): Promise<void> {
     const isLatest = this.loads.begin();

@@ -71,3 +71,30 @@ export function submittedStatus(kind: 'order' | 'plan', category: number | undef
   if (category === OrgCategory.provinceCompany) return kind === 'order' ? OrderStatus.uploaded : PlanStatus.uploaded;
   return kind === 'order' ? OrderStatus.submitted : PlanStatus.submitted;
 }
+
+/** Distribution channels: `distribution` of an order, "10" at creation. */
+export const DISTRIBUTIONS: readonly { code: string; name: string }[] = [
+  { code: '10', name: '经销' },
+  { code: '15', name: '直供' },
+  { code: '19', name: '自营专卖' },
+  { code: '20', name: '专卖' },
+];
+
+/** Shipment methods: `shipMethod` of an order's shipment; free freight applies to "Z1" only. */
+export const SHIP_METHODS: readonly { code: string; name: string }[] = [
+  { code: 'Z1', name: '汽运' },
+  { code: 'Z2', name: '铁路' },
+  { code: 'Z3', name: '海运' },
+  { code: 'Z4', name: '海路联运' },
+  { code: 'Z5', name: '空运' },
+  { code: 'Z6', name: '快递' },
+  { code: 'Z7', name: '零担' },
+  { code: 'Z8', name: '自提' },
+  { code: 'Z9', name: '代运' },
+];
+
+/** Free freight: `free` of an order's shipment. */
+export const FreeFreight = { no: '0', yes: 'Z008' } as const;
+
+/** Line sources: `source` of an order line. */
+export const LineSource = { plan: 0, openList: 1 } as const;

@@ -72,7 +72,8 @@ export interface PlanLineSplit {
 
 /** A price adjustment of one stored order line. */
 export interface LinePriceChange {
-  id: ServerId;
+  /** Absent for a line not stored yet, which the server refuses. */
+  id?: ServerId;
   price?: number;
   /** As typed. */
   adjustPrice: string;

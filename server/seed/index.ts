@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
-import type { Settings } from '../../settings';
-import type { Database } from '../schema';
-import { writeTransaction } from '../transaction';
+import type { Settings } from '../settings';
+import type { Database } from '../db/schema';
+import { writeTransaction } from '../db/transaction';
 import { seedCore } from './core.seed';
 import { seedSales } from './sales.seed';
 
