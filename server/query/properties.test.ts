@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { Refusal } from '../domain/refusal';
-import { noticeGrammar, orderGrammar, planLineGrammar } from './entities';
+import { noticeGrammar } from '../repositories/notice.repository';
+import { orderGrammar } from '../repositories/order.repository';
+import { planLineGrammar } from '../repositories/plan.repository';
 import { memoryDatabase } from '../test/memory.db';
 import { containsPattern, parseProperties } from './properties';
 

@@ -1,13 +1,15 @@
-import { sql, type Expression, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
-import { organisationScope } from '../query/scope';
-import { countOf, groupBy, paged } from './rows';
+import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { countOf, groupBy, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp } from './stamp.repository';
-import type { Page } from '../query/properties';
+import { dateTimeText } from '../domain/clock';
+import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
+import { parseProperties, type EntityGrammar } from '../query/properties';
 import { planStatusName } from '../domain/codes';
 
 export type PlanRow = Selectable<PlanTable>;
@@ -141,15 +143,78 @@ export async function findPlanLines(db: Kysely<Database>, planIds: number[]): Pr
   return groupBy(lines, (line) => line.plan_id);
 }
 
-/** One page of the plans that meet every condition (newest first), with the count of all of them. */
-export async function findPlanPage(
-  db: Kysely<Database>,
-  conditions: Expression<SqlBool>[],
-  page: Page | undefined,
-): Promise<{ rows: PlanRecord[]; total: number }> {
-  const matching = db.selectFrom('plan as p').where((eb) => eb.and(conditions));
+const PLAN = 'p';
+const plan = fieldsOf<PlanTable>(PLAN);
+const PLAN_LINE = 'pl';
+const planLine = fieldsOf<PlanLineTable>(PLAN_LINE);
+const planOfLine = fieldsOf<PlanTable>();
+
+export const planGrammar: EntityGrammar = {
+  fields: {
+    id: plan.integer('id'),
+    code: plan.text('code'),
+    month: plan.text('month'),
+    status: plan.integer('status'),
+    customerId: plan.text('customer_id'),
+    customerName: plan.text('customer_name'),
+    customerType: plan.integer('customer_type'),
+    category: plan.integer('category'),
+    company: plan.text('company'),
+    channel: plan.text('channel'),
+    province: plan.text('province'),
+    department: plan.text('department'),
+    creator: plan.text('creator'),
+    createTime: plan.text('create_time'),
+  },
+  relations: { customer: customerRelation(plan.ref('customer_id')) },
+};
+
+/** The grammar of the lists of plan lines, selected under the alias `pl`. */
+export const planLineGrammar: EntityGrammar = {
+  fields: {
+    id: planLine.integer('id'),
+    planId: planLine.integer('plan_id'),
+    parentId: planLine.integer('parent_id'),
+    code: planLine.text('code'),
+    status: planLine.integer('status'),
+    direct: planLine.flag('direct'),
+    quantity: planLine.number('quantity'),
+    remainQuantity: planLine.number('remain_quantity'),
+    stockCount: planLine.number('stock_count'),
+  },
+  relations: {
+    plan: {
+      owner: planLine.ref('plan_id'),
+      table: 'plan',
+      key: 'id',
+      fields: {
+        code: planOfLine.text('code'),
+        customerId: planOfLine.text('customer_id'),
+        company: planOfLine.text('company'),
+        province: planOfLine.text('province'),
+        channel: planOfLine.text('channel'),
+        department: planOfLine.text('department'),
+        month: planOfLine.text('month'),
+        creator: planOfLine.text('creator'),
+      },
+    },
+    product: productRelation(planLine.ref('code')),
+  },
+};
+
+/**
+ * One page of the plans the properties ask for (newest first), with the count of all of them:
+ * only those within the account's organisation, and drafts only of its own.
+ */
+export async function findPlanPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlanRecord>> {
+  const { conditions, page } = parseProperties(planGrammar, properties, { now: dateTimeText() });
+  const scope = [
+    ...organisationScope(account, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') }),
+    ownDraftsOnly(account, plan.ref('status'), plan.ref('creator')),
+  ];
+  const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...scope]));
   const total = await countOf(matching);
-  const plans = await paged(matching.selectAll('p').orderBy('p.id', 'desc'), page).execute();
+  const plans = await paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page).execute();
   const lines = await findPlanLines(
     db,
     plans.map((plan) => plan.id),
@@ -192,14 +257,16 @@ export async function movePlanLines(db: Executor, planId: number, from: number, 
 export async function findOrganisationPlanIds(db: Executor, account: SessionAccount, company: string, lineStatus: number): Promise<number[]> {
   if (!account.orgCode) return [];
   const organisation = [
-    ...organisationScope({ ...account, companies: [company] }, { company: 'p.company', province: 'p.province', channel: 'p.channel' }),
-    sql<SqlBool>`${sql.ref('p.department')} = ${account.orgCode}`,
+    ...organisationScope({ ...account, companies: [company] }, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') }),
+    sql<SqlBool>`${sql.ref(plan.ref('department'))} = ${account.orgCode}`,
   ];
   const plans = await db
-    .selectFrom('plan as p')
-    .select('p.id')
+    .selectFrom(`plan as ${PLAN}`)
+    .select(`${PLAN}.id`)
     .where((eb) => eb.and(organisation))
-    .where((eb) => eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'p.id').where('plan_line.status', '=', lineStatus)))
+    .where((eb) =>
+      eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', `${PLAN}.id`).where('plan_line.status', '=', lineStatus)),
+    )
     .execute();
   return plans.map((plan) => plan.id);
 }
@@ -227,4 +294,13 @@ export async function movePlansWithoutLinesAt(db: Executor, planIds: number[], w
       eb.not(eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'plan.id').where('plan_line.status', 'in', waiting))),
     )
     .execute();
+}
+
+export async function insertPlan(db: Executor, plan: Insertable<PlanTable>): Promise<number> {
+  const { id } = await db.insertInto('plan').values(plan).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertPlanLines(db: Executor, lines: Insertable<PlanLineTable>[]): Promise<void> {
+  if (lines.length > 0) await db.insertInto('plan_line').values(lines).execute();
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { PlanRecord } from '../repositories/plan.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
@@ -39,11 +39,12 @@ async function post(code: string, url: string, body: unknown) {
   return (await test.post(`/rest/services/plan/${url}`, body, await as(code))).body;
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
+  cookies.clear();
   test = await buildTestApp();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await test.close();
 });
 

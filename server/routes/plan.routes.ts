@@ -2,13 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
-import { planGrammar } from '../query/entities';
-import { parseProperties } from '../query/properties';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { OrganisationStatusChange } from './schemas/plan.schemas';
-import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { findPlanPage } from '../repositories/plan.repository';
-import { dateTimeText } from '../domain/clock';
 import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflow/plan.workflow';
 
@@ -16,12 +12,7 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/plan/page', { schema: { body: PropertiesQuery } }, async (request) => {
-    const { conditions, page } = parseProperties(planGrammar, request.body.properties, { now: dateTimeText() });
-    const scope = [
-      ...organisationScope(request.account, { company: 'p.company', province: 'p.province', channel: 'p.channel' }),
-      ownDraftsOnly(request.account, 'p.status', 'p.creator'),
-    ];
-    const { rows, total } = await findPlanPage(app.db, [...conditions, ...scope], page);
+    const { rows, total } = await findPlanPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
