@@ -198,11 +198,13 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
 
     it('holds each list\'s place with placeholder rows until its reply, and never calls it empty', async () => {
       await login(page, server!.url, '13800000003');
+      await page.locator('.account-card:visible .card-placeholder').first().waitFor();
       await page.locator('ion-list.pending:visible .placeholder-row').first().waitFor();
       await page.locator('ion-list.stock:visible .placeholder-row').first().waitFor();
       await pendingRows(page).first().waitFor({ timeout: 20_000 });
       await stockRows(page).first().waitFor({ timeout: 20_000 });
-      expect(await page.locator('.placeholder-row:visible').count()).toBe(0);
+      expect(await page.locator('.placeholder-row:visible, .card-placeholder:visible').count()).toBe(0);
+      expect(await page.locator('.account-name:visible').textContent()).toBe('张营明');
 
       await page.locator('ion-button.chat:visible').click();
       await page.locator('.placeholder-row:visible').first().waitFor();
