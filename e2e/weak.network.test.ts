@@ -165,6 +165,7 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
   it.each([
     ['the notice list', '**/assets/msg-*', (home: Page) => home.locator('ion-button.chat:visible').click()],
     ['the dialog element', '**/assets/ion-alert-*', (home: Page) => home.locator('.shortcut:visible', { hasText: '代提订单' }).click()],
+    ['the product detail', '**/assets/my.remit-*', (home: Page) => stockRows(home).first().locator('ion-item').click()],
   ])('says so when %s, never fetched, cannot load, and stays where it was', async (_case, chunk, open) => {
     // The chunk never arrives: neither at idle nor when the tap asks for it.
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
@@ -174,6 +175,7 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
     await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 10_000 });
     expect(await page.locator('ion-toast').evaluate((toast) => (toast as HTMLIonToastElement).message)).toBe(NETWORK_FAILED);
     expect(await page.locator('ion-button.company:visible').count()).toBe(1);
+    expect(await page.locator('ion-modal, ion-alert').count()).toBe(0);
     expect(uncaught).toEqual([]);
   });
 
