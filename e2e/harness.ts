@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
 import { seed, type SeedOptions } from '../server/seed';
@@ -161,4 +161,12 @@ export async function waitForIdlePreload(page: Page): Promise<void> {
 /** Keeps every resource timing of the page (the browser keeps 250 by default), for waitForIdlePreload. */
 export async function keepResourceTimings(page: Page): Promise<void> {
   await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+}
+
+/** Waits for the alert with this title and presses its "确认". */
+export async function confirmDialog(page: Page, title: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
+  await alert.locator('button', { hasText: '确认' }).click();
+  await alert.waitFor({ state: 'detached' });
 }

@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { chromiumPath, login, pendingRows, phoneSession, slideAndTap, stockRows, tabButton } from './harness';
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
-  await alert.locator('button', { hasText: '确认' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+import type { Locator } from 'playwright-core';
+import { chromiumPath, confirmDialog, login, pendingRows, phoneSession, slideAndTap, stockRows, tabButton } from './harness';
 
 async function headings(rows: Locator): Promise<string[]> {
   return rows.locator('h2').allTextContents();

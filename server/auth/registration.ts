@@ -48,6 +48,18 @@ function given(value: string | null | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+/** What is wrong with a password an account is to be given, at registration and at a change alike. */
+function newPasswordProblem(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH) return `密码至少${MIN_PASSWORD_LENGTH}位`;
+  return password.length > MAX_PASSWORD_LENGTH ? `密码不能超过${MAX_PASSWORD_LENGTH}位` : undefined;
+}
+
+/** The rule for a password that an account is given, at registration and at a change alike. */
+export function checkNewPassword(password: string): void {
+  const problem = newPasswordProblem(password);
+  if (problem !== undefined) throw new Refusal(problem);
+}
+
 /** The problems of one attempt, in the order of the form. */
 class Problems {
   readonly found: string[] = [];
@@ -100,8 +112,8 @@ function nameOf(value: string | null | undefined, problems: Problems): string | 
 
 function passwordOf(value: string | null | undefined, problems: Problems): string | undefined {
   const password = value ?? '';
-  if (password.length < MIN_PASSWORD_LENGTH) return problems.add(`密码至少${MIN_PASSWORD_LENGTH}位`);
-  return password.length > MAX_PASSWORD_LENGTH ? problems.add(`密码不能超过${MAX_PASSWORD_LENGTH}位`) : password;
+  const problem = newPasswordProblem(password);
+  return problem === undefined ? password : problems.add(problem);
 }
 
 type Placement = Pick<Registration, 'orgCode' | 'province' | 'department' | 'city' | 'company'>;
