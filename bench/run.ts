@@ -1,8 +1,9 @@
 import { benchDesk } from './desk';
 import { benchLists } from './lists';
+import { benchOpenList } from './open.list';
 import { benchStartup } from './startup';
 
-const benchmarks: Record<string, () => Promise<void>> = { startup: benchStartup, lists: benchLists, desk: benchDesk };
+const benchmarks: Record<string, () => Promise<void>> = { startup: benchStartup, lists: benchLists, openList: benchOpenList, desk: benchDesk };
 
 const chosen = process.argv.slice(2);
 for (const name of chosen.length ? chosen : Object.keys(benchmarks)) {
