@@ -4,6 +4,7 @@ import * as sales from './002_sales';
 import * as credit from './003_credit';
 import * as listIndexes from './004_list_indexes';
 import * as orders from './005_orders';
+import * as reports from './008_reports';
 
 /** In order; names are stored in the database, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_credit': credit,
   '004_list_indexes': listIndexes,
   '005_orders': orders,
+  '008_reports': reports,
 };
