@@ -112,3 +112,17 @@ export async function login(page: Page, baseUrl: string, code: string, password 
   await button(page, '登录').click();
   await page.locator('ion-tab-bar').waitFor();
 }
+
+/** Slides a row open the way a finger does, then taps its option. */
+export async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+  await page.mouse.move(box.x + 40, y, { steps: 8 });
+  await page.mouse.up();
+  const optionButton = row.locator('ion-item-option', { hasText: option });
+  await optionButton.waitFor({ state: 'visible' });
+  await optionButton.click();
+}

@@ -4,6 +4,7 @@ import { customerRoutes } from './customer.routes';
 import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
+import { productLimitRoutes } from './product.limits.routes';
 import { stockRoutes } from './stock.routes';
 
 /**
@@ -11,4 +12,4 @@ import { stockRoutes } from './stock.routes';
  * applies it itself to its private routes; every other plugin is registered behind the session check.
  */
 export const publicRoutes: FastifyPluginAsync[] = [authRoutes];
-export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes];
+export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes, productLimitRoutes];
