@@ -12,7 +12,7 @@ import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { planStatusName } from '../domain/codes';
-import type { PlanTypeWindow } from '../domain/plan.rules';
+import type { PlanTypeWindow } from '../domain/plan.types';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;

@@ -7,7 +7,7 @@ import { dateTimeText } from '../domain/clock';
 import { effective, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
 import { organisationScope } from '../query/scope';
-import type { PlannableList } from '../domain/plan.rules';
+import type { PlannableList } from '../domain/plan.types';
 import { paged, type ListProperties } from './rows';
 
 /** A product as the plan product selection lists it, with its prices. */

@@ -1,7 +1,7 @@
 import type { Executor } from '../db/executor';
 import { dateTimeText } from '../domain/clock';
 import { PLAN_APPROVED, PLAN_RELEASED, PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
-import type { PlanTypeWindow } from '../domain/plan.rules';
+import type { PlanTypeWindow } from '../domain/plan.types';
 import { insertNumberedPlan, insertPlanTypes, type NewPlanLineRow } from '../repositories/plan.repository';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE } from './demo';
 import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from './sales.seed';

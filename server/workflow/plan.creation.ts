@@ -28,8 +28,8 @@ import {
   plannedQuantity,
   planTypeInForce,
   unplannableProductsMessage,
-  type PlanType,
-} from '../domain/plan.rules';
+} from './plan.rules';
+import type { PlanType } from '../domain/plan.types';
 import { COMPANY_NOT_ALLOWED } from './plan.workflow';
 
 /** Records made on the phone. */

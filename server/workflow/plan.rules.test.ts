@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { invalidQuantityCodes, plannableListOf, plannedQuantity, planTypeInForce, REGULAR_PLAN, type PlanTypeWindow } from './plan.rules';
+import { invalidQuantityCodes, plannableListOf, plannedQuantity, planTypeInForce, REGULAR_PLAN } from './plan.rules';
+import type { PlanTypeWindow } from '../domain/plan.types';
 
 describe('planned quantities', () => {
   it.each([

@@ -1,3 +1,5 @@
+import type { PlannableList, PlanType, PlanTypeWindow } from '../domain/plan.types';
+
 /**
  * The rules of a new plan that need no database: which quantities are acceptable, which plan type
  * is in force in a month, and which product list a customer plans from.
@@ -41,17 +43,6 @@ export function invalidQuantityCodes(lines: readonly { code: string; quantity?: 
   return [...new Set(codes)];
 }
 
-export interface PlanType {
-  name: string;
-  gift: boolean;
-}
-
-export interface PlanTypeWindow extends PlanType {
-  /** First and last month of the year (1 to 12) in which the type is in force; a window may run past December. */
-  monthFrom: number;
-  monthTo: number;
-}
-
 /** The plan type when no stored type covers the month. */
 export const REGULAR_PLAN: PlanType = { name: '常规计划', gift: false };
 
@@ -67,9 +58,6 @@ export function planTypeInForce(types: readonly PlanTypeWindow[], month: number)
   const chosen = inForce.find((type) => type.gift) ?? inForce[0];
   return chosen ? { name: chosen.name, gift: chosen.gift } : REGULAR_PLAN;
 }
-
-/** The product list a customer plans from, as the product selection chooses it. */
-export type PlannableList = 'general' | 'gift' | 'own';
 
 /** Customers above type 0 plan from the general list of the province and channel; type 0 from its own, or its gifts. */
 export function plannableListOf(customerType: number, gift: boolean): PlannableList {
