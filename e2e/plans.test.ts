@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insertPlanTypes } from '../server/repositories/plan.repository';
-import { button, chromiumPath, login, phoneSession, slideAndTap } from './harness';
+import { button, chromiumPath, login, pendingRows, phoneSession, slideAndTap } from './harness';
 
 function visibleTitle(page: Page): Promise<string | null> {
   return page.locator('ion-title:visible').textContent();
@@ -24,10 +24,6 @@ async function tick(page: Page, row: Locator, quantity: string): Promise<void> {
 
 function row(rows: Locator, code: string): Locator {
   return rows.filter({ hasText: code });
-}
-
-function pendingRows(page: Page): Locator {
-  return page.locator('ion-list.pending:visible ion-item-sliding');
 }
 
 describe.skipIf(!chromiumPath)('plans', () => {

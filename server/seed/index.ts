@@ -6,6 +6,7 @@ import { hasAnyAccount } from '../repositories/account.repository';
 import { gatherStatistics } from '../repositories/maintenance.repository';
 import { seedCore } from './core.seed';
 import { seedPlanDomain } from './plan.seed';
+import { seedReports } from './report.seed';
 import { seedSales } from './sales.seed';
 
 export interface SeedOptions {
@@ -23,6 +24,7 @@ export async function seed(db: Kysely<Database>, settings: Settings, options: Se
     await seedCore(trx, settings.demoPassword);
     await seedSales(trx, { mediaDir: settings.mediaDir, scale: options.scale });
     await seedPlanDomain(trx);
+    await seedReports(trx);
   });
   // Statistics let the planner pick between the organisation's status and recency indexes.
   await gatherStatistics(db);
