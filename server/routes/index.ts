@@ -5,6 +5,7 @@ import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
 import { productRoutes } from './product.routes';
+import { productLimitRoutes } from './product.limits.routes';
 import { reportRoutes } from './report.routes';
 import { stockRoutes } from './stock.routes';
 import { userRoutes } from './user.routes';
@@ -21,6 +22,7 @@ export const sessionRoutes: FastifyPluginAsync[] = [
   customerRoutes,
   noticeRoutes,
   productRoutes,
+  productLimitRoutes,
   reportRoutes,
   userRoutes,
 ];
