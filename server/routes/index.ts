@@ -5,10 +5,11 @@ import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
 import { stockRoutes } from './stock.routes';
+import { workspaceRoutes } from './workspace.routes';
 
 /**
  * The route plugins below /rest/services. `authRoutes` is registered without the session check and
  * applies it itself to its private routes; every other plugin is registered behind the session check.
  */
 export const publicRoutes: FastifyPluginAsync[] = [authRoutes];
-export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes];
+export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes, workspaceRoutes];

@@ -4,7 +4,8 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
-import { changeOrderStatus, deleteOrderDraft } from '../workflow/order.workflow';
+import { moveOrders } from '../workflow/desk.workflow';
+import { deleteOrderDraft } from '../workflow/order.workflow';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -20,7 +21,7 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post('/order/updateOrderStatus', { schema: { body: StatusChange } }, async (request) => {
-    await writeTransaction(app.db, (trx) => changeOrderStatus(trx, request.account, request.body));
+    await writeTransaction(app.db, (trx) => moveOrders(trx, request.account, request.body));
     return ok();
   });
 };
