@@ -2,21 +2,28 @@ import { ADMIN_COMMANDS, runAdminCommand, type AdminCommand } from './auth/accou
 import { createDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { loadSettings } from './settings';
+import { BACK_OFFICE_COMMANDS, runBackOfficeCommand, type BackOfficeCommand } from './workflow/back.office';
 
 function isCommand(value: string | undefined): value is AdminCommand {
   return ADMIN_COMMANDS.includes(value as AdminCommand);
 }
 
+function isBackOfficeCommand(value: string | undefined): value is BackOfficeCommand {
+  return BACK_OFFICE_COMMANDS.includes(value as BackOfficeCommand);
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, code] = args;
-  if (!isCommand(command) || !code) {
-    console.error('usage: npm run admin -- activate <code> | deactivate <code>');
+  if (!(isCommand(command) || isBackOfficeCommand(command)) || !code) {
+    console.error(
+      'usage: npm run admin -- activate <code> | deactivate <code> | deliver <order code> | invoice <order code> | release <plan code>',
+    );
     return 2;
   }
   const db = createDatabase(loadSettings());
   try {
     await migrate(db);
-    console.log(await runAdminCommand(db, command, code));
+    console.log(isCommand(command) ? await runAdminCommand(db, command, code) : await runBackOfficeCommand(db, command, code));
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
