@@ -145,9 +145,9 @@ export async function findPlanLines(db: Kysely<Database>, planIds: number[]): Pr
   return groupBy(lines, (line) => line.plan_id);
 }
 
-const PLAN = 'p';
+export const PLAN = 'p';
 const plan = fieldsOf<PlanTable>(PLAN);
-const PLAN_LINE = 'pl';
+export const PLAN_LINE = 'pl';
 const planLine = fieldsOf<PlanLineTable>(PLAN_LINE);
 const planOfLine = fieldsOf<PlanTable>();
 

@@ -9,6 +9,7 @@ import { productLimitRoutes } from './product.limits.routes';
 import { reportRoutes } from './report.routes';
 import { stockRoutes } from './stock.routes';
 import { userRoutes } from './user.routes';
+import { workspaceRoutes } from './workspace.routes';
 
 /**
  * The route plugins below /rest/services. `authRoutes` is registered without the session check and
@@ -25,4 +26,5 @@ export const sessionRoutes: FastifyPluginAsync[] = [
   productLimitRoutes,
   reportRoutes,
   userRoutes,
+  workspaceRoutes,
 ];
