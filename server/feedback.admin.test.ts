@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from './db/schema';
 import { feedbackListing } from './feedback.admin';
-import { insertFeedback } from './repositories/report.repository';
+import { insertFeedback } from './repositories/feedback.repository';
 import { memoryDatabase } from './test/memory.db';
 
 describe('feedbackListing', () => {

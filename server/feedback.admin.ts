@@ -1,5 +1,5 @@
 import type { Executor } from './db/executor';
-import { listFeedback } from './repositories/report.repository';
+import { listFeedback } from './repositories/feedback.repository';
 
 export const FEEDBACK_COMMAND = 'feedback';
 /** How many entries the listing shows, newest first. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_FAILURES_PER_ACCOUNT } from '../auth/login.limiter';
-import { listFeedback } from '../repositories/report.repository';
+import { listFeedback } from '../repositories/feedback.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { FOREIGN_PASSWORD_MESSAGE, PASSWORDS_DIFFER_MESSAGE, WRONG_OLD_PASSWORD_MESSAGE } from '../auth/password.change';
 import { FEEDBACK_EMPTY_MESSAGE, PASSWORD_CHANGED_MESSAGE } from './user.routes';
