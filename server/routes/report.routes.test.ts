@@ -248,8 +248,16 @@ describe('POST /statistic/ratedQuery', () => {
   });
 });
 
-describe('the reports without a session', () => {
-  it.each(['/customer/myCustomer', '/customer/creditQuery', '/customer/goback', '/customer/findCustomerRemitInfo', '/statistic/ratedQuery'])(
+describe('the reports and the me tab without a session', () => {
+  it.each([
+    '/customer/myCustomer',
+    '/customer/creditQuery',
+    '/customer/goback',
+    '/customer/findCustomerRemitInfo',
+    '/statistic/ratedQuery',
+    '/user/updatePassword',
+    '/user/feedback',
+  ])(
     'refuse %s with 401',
     async (path) => {
       const reply = await test.post(`/rest/services${path}`, { properties: {} });

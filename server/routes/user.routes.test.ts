@@ -76,10 +76,6 @@ describe('POST /user/updatePassword', { timeout: 60_000 }, () => {
     expect(blocked.body).toEqual({ success: false, msg: '登录尝试过多，请稍后再试' });
     expect((await app.post('/rest/services/auth/checkLogin', { code: ACCOUNT, password: 'demo1234' })).body.success).toBe(false);
   });
-
-  it('answers 401 without a session', async () => {
-    expect((await app.post(PASSWORD_PATH, { properties: { userCode: ACCOUNT, oldPw: 'demo1234', newPw: 'x', confirmPw: 'x' } })).status).toBe(401);
-  });
 });
 
 describe('POST /user/feedback', () => {
