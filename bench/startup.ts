@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
+import type { GoalResult } from './goals';
 import { launchBrowser, newPhone, startServer } from '../e2e/harness';
 
 const OUT_DIR = resolve('bench/.results/dist');
@@ -58,7 +59,7 @@ async function visit(browser: Browser, url: string, selector: string): Promise<V
   return result;
 }
 
-export async function benchStartup(): Promise<void> {
+export async function benchStartup(): Promise<GoalResult[]> {
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   writeFileSync(join(OUT_DIR, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><p id="blank">blank</p></body></html>');
 
@@ -82,6 +83,7 @@ export async function benchStartup(): Promise<void> {
     console.log(`  login screen interactive: ${appMs.toFixed(0)} ms (median of ${RUNS}, 4x CPU slowdown, slow 4G)`);
     console.log(`  blank page (baseline):    ${blankMs.toFixed(0)} ms`);
     console.log(`  ratio app / blank:        ${(appMs / blankMs).toFixed(2)}`);
+    return [];
   } finally {
     await browser.close();
     await server.close();
