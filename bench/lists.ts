@@ -4,7 +4,6 @@
  * with 100,000 extra orders, with the ratio of the two.
  */
 import { startServer, type RunningServer } from '../e2e/harness';
-import type { GoalResult } from './goals';
 import { median } from './goals';
 import { login, RECORD_DEFAULTS } from './session';
 
@@ -43,7 +42,7 @@ async function timeQuery(server: RunningServer, cookie: string, path: string, bo
   return { ms: median(times), rows };
 }
 
-export async function benchLists(): Promise<GoalResult[]> {
+export async function benchLists(): Promise<void> {
   const baseline = await startServer();
   const large = await startServer({}, { scale: EXTRA_ORDERS });
   try {
@@ -54,7 +53,6 @@ export async function benchLists(): Promise<GoalResult[]> {
       const big = await timeQuery(large, largeCookie, query.path, query.body);
       console.log(`  ${query.name}: baseline ${small.ms.toFixed(1)} ms (${small.rows} rows), large ${big.ms.toFixed(1)} ms (${big.rows} rows), ratio ${(big.ms / small.ms).toFixed(2)}`);
     }
-    return [];
   } finally {
     await baseline.close();
     await large.close();

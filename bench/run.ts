@@ -1,9 +1,16 @@
+import { benchDesk } from './desk';
 import type { GoalResult } from './goals';
 import { benchLists } from './lists';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 
-const benchmarks: Record<string, () => Promise<GoalResult[]>> = { server: benchServer, startup: benchStartup, lists: benchLists };
+/** A benchmark prints its figures; one with goals also returns them for the closing summary. */
+const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
+  server: benchServer,
+  startup: benchStartup,
+  lists: benchLists,
+  desk: benchDesk,
+};
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !benchmarks[name]);
@@ -12,7 +19,7 @@ if (unknown.length) {
   process.exit(2);
 }
 const goals: GoalResult[] = [];
-for (const name of chosen.length ? chosen : Object.keys(benchmarks)) goals.push(...(await benchmarks[name]()));
+for (const name of chosen.length ? chosen : Object.keys(benchmarks)) goals.push(...((await benchmarks[name]()) ?? []));
 
 console.log('\ngoals');
 for (const goal of goals) console.log(`  ${goal.met ? 'met    ' : 'NOT MET'}  ${goal.name}: ${goal.figure}`);

@@ -5,6 +5,7 @@ import { writeTransaction } from '../db/transaction';
 import { hasAnyAccount } from '../repositories/account.repository';
 import { gatherStatistics } from '../repositories/maintenance.repository';
 import { seedCore } from './core.seed';
+import { seedReports } from './report.seed';
 import { seedSales } from './sales.seed';
 
 export interface SeedOptions {
@@ -21,6 +22,7 @@ export async function seed(db: Kysely<Database>, settings: Settings, options: Se
   await writeTransaction(db, async (trx) => {
     await seedCore(trx, settings.demoPassword);
     await seedSales(trx, { mediaDir: settings.mediaDir, scale: options.scale });
+    await seedReports(trx);
   });
   // Statistics let the planner pick between the organisation's status and recency indexes.
   await gatherStatistics(db);
