@@ -3,6 +3,7 @@ import type { GoalResult } from './goals';
 import { benchLists } from './lists';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
+import { benchWalks } from './walks';
 
 /** A benchmark prints its figures; one with goals also returns them for the closing summary. */
 const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
@@ -10,6 +11,7 @@ const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
   startup: benchStartup,
   lists: benchLists,
   desk: benchDesk,
+  walks: benchWalks,
 };
 
 const chosen = process.argv.slice(2);
