@@ -4,7 +4,7 @@
  * figure for a blank page served by the same server, and their ratio.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { GoalResult } from './goals';
