@@ -14,4 +14,13 @@ import { userRoutes } from './user.routes';
  * applies it itself to its private routes; every other plugin is registered behind the session check.
  */
 export const publicRoutes: FastifyPluginAsync[] = [authRoutes];
-export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes, reportRoutes, userRoutes, productRoutes];
+export const sessionRoutes: FastifyPluginAsync[] = [
+  stockRoutes,
+  orderRoutes,
+  planRoutes,
+  customerRoutes,
+  noticeRoutes,
+  productRoutes,
+  reportRoutes,
+  userRoutes,
+];
