@@ -11,7 +11,7 @@ import { bumpedStamp } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
-import { planStatusName } from '../domain/codes';
+import { PLAN_RELEASED, planStatusName } from '../domain/codes';
 import type { PlanTypeWindow } from '../domain/plan.types';
 
 export type PlanRow = Selectable<PlanTable>;
@@ -369,4 +369,29 @@ export async function insertNumberedPlan(db: Executor, plan: NewPlanRow, lines: 
   await db.updateTable('plan').set({ code }).where('id', '=', id).execute();
   for (const chunk of chunked(lines, 500)) await insertPlanLines(db, chunk.map((line) => ({ ...line, plan_id: id })));
   return { id, code };
+}
+
+/**
+ * The released lines (200) that a new order may draw on, as the properties ask for them, by plan
+ * and line: whatever they ask, only lines of plans within the account's organisation.
+ */
+export async function findLinesForOrder(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<PlanLineRecord[]> {
+  const { conditions, page } = parseProperties(planLineGrammar, properties, { now: dateTimeText() });
+  const scope = organisationScope(account, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') });
+  const lines = await paged(
+    db
+      .selectFrom(`plan_line as ${PLAN_LINE}`)
+      .innerJoin(`plan as ${PLAN}`, `${PLAN}.id`, `${PLAN_LINE}.plan_id`)
+      .selectAll(PLAN_LINE)
+      .where((eb) => eb.and([...conditions, ...scope]))
+      .where(`${PLAN_LINE}.status`, '=', PLAN_RELEASED)
+      .orderBy(`${PLAN_LINE}.plan_id`)
+      .orderBy(`${PLAN_LINE}.id`),
+    page,
+  ).execute();
+  const plans = new Map((await findPlansByIds(db, [...new Set(lines.map((line) => line.plan_id))])).map((held) => [held.id, held]));
+  return lines.flatMap((line) => {
+    const held = plans.get(line.plan_id);
+    return held ? [toPlanLineRecord(line, held)] : [];
+  });
 }

@@ -4,6 +4,7 @@ import { customerRoutes } from './customer.routes';
 import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
+import { productRoutes } from './product.routes';
 import { productLimitRoutes } from './product.limits.routes';
 import { reportRoutes } from './report.routes';
 import { stockRoutes } from './stock.routes';
@@ -14,4 +15,14 @@ import { userRoutes } from './user.routes';
  * applies it itself to its private routes; every other plugin is registered behind the session check.
  */
 export const publicRoutes: FastifyPluginAsync[] = [authRoutes];
-export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes, reportRoutes, userRoutes, productLimitRoutes];
+export const sessionRoutes: FastifyPluginAsync[] = [
+  stockRoutes,
+  orderRoutes,
+  planRoutes,
+  customerRoutes,
+  noticeRoutes,
+  productRoutes,
+  reportRoutes,
+  userRoutes,
+  productLimitRoutes,
+];
