@@ -113,8 +113,22 @@ export async function login(page: Page, baseUrl: string, code: string, password 
   await page.locator('ion-tab-bar').waitFor();
 }
 
+/** Rows of the pending list on the visible home screen. */
+export function pendingRows(page: Page): Locator {
+  return page.locator('ion-list.pending:visible ion-item-sliding');
+}
+
+export function stockRows(page: Page): Locator {
+  return page.locator('ion-list.stock:visible ion-item-sliding');
+}
+
+export function tabButton(page: Page, label: string): Locator {
+  return page.locator('ion-tab-button', { hasText: label });
+}
+
 /** Slides a row open the way a finger does, then taps its option. */
 export async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
@@ -125,6 +139,28 @@ export async function slideAndTap(page: Page, row: Locator, option: string): Pro
   const button = row.locator('ion-item-option', { hasText: option });
   await button.waitFor({ state: 'visible' });
   await button.click();
+}
+
+/**
+ * Waits until the client has fetched every chunk its build lists: what it fetches at idle once the
+ * first screen has shown. Needs the larger timing buffer that `keepResourceTimings` sets.
+ */
+export async function waitForIdlePreload(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const list = document.getElementById('app-chunks')?.textContent;
+      if (!list) return false;
+      const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      return (JSON.parse(list) as string[]).every((file) => fetched.has(`/${file}`));
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
+/** Keeps every resource timing of the page (the browser keeps 250 by default), for waitForIdlePreload. */
+export async function keepResourceTimings(page: Page): Promise<void> {
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
 }
 
 /** Waits for the alert with this title and presses its "确认". */

@@ -18,7 +18,7 @@ import type { SessionAccount } from './session.account';
 import { Sessions } from './sessions';
 
 const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';
-const TOO_MANY_ATTEMPTS_MESSAGE = '登录尝试过多，请稍后再试';
+export const TOO_MANY_ATTEMPTS_MESSAGE = '登录尝试过多，请稍后再试';
 const INACTIVE_ACCOUNT_MESSAGE = '账号待审核，请联系管理员';
 const DUPLICATE_CODE_MESSAGE = '该手机号已注册';
 const FOREIGN_ACCOUNT_MESSAGE = '无权查看该账号';

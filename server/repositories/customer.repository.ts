@@ -1,6 +1,8 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
-import type { DelegationTable } from '../db/sales.tables';
+import type { Insertable } from 'kysely';
+import type { Executor } from '../db/executor';
+import type { CustomerOrgTable, CustomerPartnerTable, CustomerTable, DelegationTable } from '../db/sales.tables';
 import type { Database } from '../db/schema';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf } from '../query/grammar';
@@ -160,4 +162,22 @@ async function findCustomer(db: Kysely<Database>, code: string, companies: strin
 export async function findCustomerForAccount(db: Kysely<Database>, account: SessionAccount, code: string): Promise<CustomerRecord | undefined> {
   if (!(await mayReadCustomer(db, account.code, account.companies, code))) return undefined;
   return findCustomer(db, code, account.companies);
+}
+
+export async function insertCustomers(db: Executor, customers: Insertable<CustomerTable>[]): Promise<void> {
+  if (customers.length > 0) await db.insertInto('customer').values(customers).execute();
+}
+
+/** Inserts the organisation entries; each one's id with the customer it belongs to, in the order given. */
+export async function insertCustomerOrgs(db: Executor, orgs: Insertable<CustomerOrgTable>[]): Promise<{ id: number; customer_code: string }[]> {
+  if (orgs.length === 0) return [];
+  return db.insertInto('customer_org').values(orgs).returning(['id', 'customer_code']).execute();
+}
+
+export async function insertCustomerPartners(db: Executor, partners: Insertable<CustomerPartnerTable>[]): Promise<void> {
+  if (partners.length > 0) await db.insertInto('customer_partner').values(partners).execute();
+}
+
+export async function insertDelegations(db: Executor, delegations: Insertable<DelegationTable>[]): Promise<void> {
+  if (delegations.length > 0) await db.insertInto('delegation').values(delegations).execute();
 }

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
+import type { Executor } from '../db/executor';
 import type { SessionAccount } from '../auth/session.account';
 import type { NoticeReceiverTable, NoticeTable } from '../db/sales.tables';
 import type { Database } from '../db/schema';
@@ -67,4 +68,11 @@ export async function findNoticePage(db: Kysely<Database>, account: SessionAccou
 export async function receiverCodesOf(db: Kysely<Database>, orgCode: string): Promise<string[]> {
   const org = await db.selectFrom('organization').select('parent_code').where('code', '=', orgCode).executeTakeFirst();
   return org?.parent_code ? [orgCode, org.parent_code] : [orgCode];
+}
+
+/** Inserts a notice addressed to the organisations of the codes; the notice's id. */
+export async function insertNotice(db: Executor, notice: Insertable<NoticeTable>, receiverCodes: string[]): Promise<number> {
+  const { id } = await db.insertInto('notice').values(notice).returning('id').executeTakeFirstOrThrow();
+  if (receiverCodes.length > 0) await db.insertInto('notice_receiver').values(receiverCodes.map((org_code) => ({ notice_id: id, org_code }))).execute();
+  return id;
 }

@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Executor } from '../db/executor';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
@@ -236,4 +237,17 @@ export async function deleteOrders(db: Kysely<Database>, ids: number[]): Promise
   if (ids.length === 0) return;
   await db.deleteFrom('order_line').where('order_id', 'in', ids).execute();
   await db.deleteFrom('orders').where('id', 'in', ids).execute();
+}
+
+/** Inserts the orders; each one's id, time and stamp, in the order given. */
+export async function insertOrders(
+  db: Executor,
+  orders: Insertable<OrdersTable>[],
+): Promise<{ id: number; create_time: string; last_update: number }[]> {
+  if (orders.length === 0) return [];
+  return db.insertInto('orders').values(orders).returning(['id', 'create_time', 'last_update']).execute();
+}
+
+export async function insertOrderLines(db: Executor, lines: Insertable<OrderLineTable>[]): Promise<void> {
+  if (lines.length > 0) await db.insertInto('order_line').values(lines).execute();
 }

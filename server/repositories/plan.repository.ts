@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
@@ -294,4 +294,13 @@ export async function movePlansWithoutLinesAt(db: Executor, planIds: number[], w
       eb.not(eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'plan.id').where('plan_line.status', 'in', waiting))),
     )
     .execute();
+}
+
+export async function insertPlan(db: Executor, plan: Insertable<PlanTable>): Promise<number> {
+  const { id } = await db.insertInto('plan').values(plan).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertPlanLines(db: Executor, lines: Insertable<PlanLineTable>[]): Promise<void> {
+  if (lines.length > 0) await db.insertInto('plan_line').values(lines).execute();
 }

@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Executor } from '../db/executor';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import type { StockDailyTable } from '../db/sales.tables';
@@ -70,4 +71,8 @@ export async function findStockPage(db: Kysely<Database>, account: SessionAccoun
 
 export async function findStockById(db: Kysely<Database>, id: number): Promise<StockRow | undefined> {
   return db.selectFrom('stock_daily').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertStockRows(db: Executor, rows: Insertable<StockDailyTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('stock_daily').values(rows).execute();
 }

@@ -4,7 +4,9 @@ import { customerRoutes } from './customer.routes';
 import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
+import { reportRoutes } from './report.routes';
 import { stockRoutes } from './stock.routes';
+import { userRoutes } from './user.routes';
 import { workspaceRoutes } from './workspace.routes';
 
 /**
@@ -12,4 +14,4 @@ import { workspaceRoutes } from './workspace.routes';
  * applies it itself to its private routes; every other plugin is registered behind the session check.
  */
 export const publicRoutes: FastifyPluginAsync[] = [authRoutes];
-export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes, workspaceRoutes];
+export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes, reportRoutes, userRoutes, workspaceRoutes];

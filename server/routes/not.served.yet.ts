@@ -5,10 +5,6 @@
  */
 export const NOT_SERVED_YET: readonly string[] = [
   '/rest/services/auth/organization/tree/{parentId}',
-  '/rest/services/customer/creditQuery',
-  '/rest/services/customer/findCustomerRemitInfo',
-  '/rest/services/customer/goback',
-  '/rest/services/customer/myCustomer',
   '/rest/services/news/article',
   '/rest/services/notice/',
   '/rest/services/notice/saveNotice',
@@ -23,10 +19,8 @@ export const NOT_SERVED_YET: readonly string[] = [
   '/rest/services/product/myGiftProduct',
   '/rest/services/product/openPrts',
   '/rest/services/statistic/customerRatedQuery',
-  '/rest/services/statistic/ratedQuery',
   '/rest/services/user/',
   '/rest/services/user/bindCustomer/{userId}',
   '/rest/services/user/checkPassword',
-  '/rest/services/user/updatePassword',
   '/rest/services/user/{id}',
 ];

@@ -35,6 +35,12 @@ import type {
 } from '../db/sales.tables';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE, type DemoAccount } from './demo';
 import { writeProductPictures } from './pictures';
+import { insertCustomerOrgs, insertCustomerPartners, insertCustomers, insertDelegations } from '../repositories/customer.repository';
+import { insertNotice } from '../repositories/notice.repository';
+import { insertOrderLines, insertOrders } from '../repositories/order.repository';
+import { insertPlan, insertPlanLines } from '../repositories/plan.repository';
+import { insertOpenEntries, insertProductLimits, insertProductPrices, insertProducts } from '../repositories/product.repository';
+import { insertStockRows } from '../repositories/stock.repository';
 
 export interface SalesSeedOptions {
   mediaDir: string;
@@ -134,7 +140,7 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
       ...clock.next(),
     },
   ];
-  await db.insertInto('customer').values(customers).execute();
+  await insertCustomers(db, customers);
 
   const orgs = [
     ...DEMO_CUSTOMERS.flatMap((customer) =>
@@ -149,7 +155,7 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
     ),
     { customer_code: FOREIGN_CUSTOMER, company: 'C300', channel: DEMO_CHANNEL, province: 'P200', department: 'D210', stock_room: 'R300' },
   ];
-  const inserted = await db.insertInto('customer_org').values(orgs).returning(['id', 'customer_code']).execute();
+  const inserted = await insertCustomerOrgs(db, orgs);
 
   const names = new Map([...customers].map((customer) => [customer.code, customer.name]));
   const partners = inserted.flatMap((org) => {
@@ -165,7 +171,7 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
         : [];
     return [...own, ...extraShipTo];
   });
-  await db.insertInto('customer_partner').values(partners).execute();
+  await insertCustomerPartners(db, partners);
 
   const delegations = DEMO_ACCOUNTS.flatMap((account) =>
     DEMO_CUSTOMERS.filter((customer) => customer.delegated).flatMap((customer) =>
@@ -174,28 +180,26 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
       ),
     ),
   );
-  await db.insertInto('delegation').values(delegations).execute();
+  await insertDelegations(db, delegations);
 }
 
 async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<void> {
-  await db
-    .insertInto('product')
-    .values(
-      DEMO_PRODUCTS.map((product) => ({
-        code: product.code,
-        short_text: product.shortText,
-        divisor: product.divisor,
-        sale_unit: 'KAR',
-        unit_name: '箱',
-        gross_weight: product.grossWeight,
-        ...clock.next(),
-      })),
-    )
-    .execute();
-  await db
-    .insertInto('product_price')
-    .values(DEMO_PRODUCTS.map((product) => ({ product_code: product.code, base_value: product.price, add_in_value: product.deposit })))
-    .execute();
+  await insertProducts(
+    db,
+    DEMO_PRODUCTS.map((product) => ({
+      code: product.code,
+      short_text: product.shortText,
+      divisor: product.divisor,
+      sale_unit: 'KAR',
+      unit_name: '箱',
+      gross_weight: product.grossWeight,
+      ...clock.next(),
+    })),
+  );
+  await insertProductPrices(
+    db,
+    DEMO_PRODUCTS.map((product) => ({ product_code: product.code, base_value: product.price, add_in_value: product.deposit })),
+  );
 
   const organisation = { province: DEMO_PROVINCE, channel: DEMO_CHANNEL };
   const limits = DEMO_COMPANIES.flatMap((company) => [
@@ -223,7 +227,7 @@ async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<voi
     { ...organisation, company, product_code: 'W1007', customer_code: null, scope: 1, gift: 1 as const, ...FOREVER },
     { ...organisation, company, product_code: 'W1007', customer_code: '1000001', scope: 0, gift: 1 as const, ...FOREVER },
   ]);
-  await db.insertInto('product_limit').values(limits).execute();
+  await insertProductLimits(db, limits);
 
   // Some entries are sold out and some hold less than one case, as the order screen must show both.
   const openEntries: Insertable<ProductOpenTable>[] = DEMO_COMPANIES.flatMap((company) => [
@@ -248,7 +252,7 @@ async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<voi
       ...clock.next(),
     })),
   ]);
-  await db.insertInto('product_open').values(openEntries).execute();
+  await insertOpenEntries(db, openEntries);
 }
 
 async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> {
@@ -293,7 +297,7 @@ async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> 
     unit_name: '箱',
     ...clock.next(),
   });
-  await db.insertInto('stock_daily').values(rows).execute();
+  await insertStockRows(db, rows);
 }
 
 const CUSTOMERS_BY_CODE = new Map(DEMO_CUSTOMERS.map((customer) => [customer.code, customer]));
@@ -443,8 +447,8 @@ async function seedOrders(db: Kysely<Database>, clock: SeedClock, numbers: Order
   ];
   for (const seed of seeds) {
     const times = clock.next();
-    const { id } = await db.insertInto('orders').values(orderRow(seed, numbers.nextOrder(), times)).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('order_line').values(orderLines(id, true, times)).execute();
+    const [{ id }] = await insertOrders(db, [orderRow(seed, numbers.nextOrder(), times)]);
+    await insertOrderLines(db, orderLines(id, true, times));
   }
 }
 
@@ -530,8 +534,8 @@ async function seedPlans(db: Kysely<Database>, clock: SeedClock, numbers: OrderN
   ];
   for (const seed of seeds) {
     const times = clock.next();
-    const { id } = await db.insertInto('plan').values(planRow(seed, numbers.nextPlan(), times)).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('plan_line').values(planLines(id, seed.status, times)).execute();
+    const id = await insertPlan(db, planRow(seed, numbers.nextPlan(), times));
+    await insertPlanLines(db, planLines(id, seed.status, times));
   }
 }
 
@@ -548,12 +552,7 @@ async function seedNotices(db: Kysely<Database>, clock: SeedClock): Promise<void
   ];
   for (const [notice, receivers] of notices) {
     const times = clock.next();
-    const { id } = await db
-      .insertInto('notice')
-      .values({ ...notice, channel: DEMO_CHANNEL, send_time: times.create_time, ...times })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.insertInto('notice_receiver').values(receivers.map((org_code) => ({ notice_id: id, org_code }))).execute();
+    await insertNotice(db, { ...notice, channel: DEMO_CHANNEL, send_time: times.create_time, ...times }, receivers);
   }
 }
 
@@ -575,11 +574,11 @@ async function seedBulkOrders(db: Kysely<Database>, count: number, numbers: Orde
       };
       return orderRow(seed, numbers.nextOrder(), { create_time: text, update_time: text, last_update: at.getTime() });
     });
-    const inserted = await db.insertInto('orders').values(rows).returning(['id', 'create_time', 'last_update']).execute();
+    const inserted = await insertOrders(db, rows);
     const lines = inserted.flatMap((order) =>
       orderLines(order.id, false, { create_time: order.create_time, update_time: order.create_time, last_update: Number(order.last_update) }),
     );
-    await db.insertInto('order_line').values(lines).execute();
+    await insertOrderLines(db, lines);
   }
 }
 
@@ -598,7 +597,7 @@ async function seedBulkOpenList(db: Kysely<Database>, count: number): Promise<vo
     update_time: text,
     last_update: SEED_START.getTime(),
   }));
-  for (const batch of chunked(rows, 1000)) await db.insertInto('product_open').values(batch).execute();
+  for (const batch of chunked(rows, 1000)) await insertOpenEntries(db, batch);
 }
 
 /**

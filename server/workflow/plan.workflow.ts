@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
+import { dateTimeText } from '../domain/clock';
+import { PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';
 import {
@@ -13,11 +15,9 @@ import {
   type PlanMoveStamp,
   type PlanRow,
 } from '../repositories/plan.repository';
-import { assertStamp, parseBatch, parseIds } from './change.stamp';
 import { compareAndSet } from '../repositories/stamp.repository';
-import { dateTimeText } from '../domain/clock';
+import { assertStamp, parseBatch, parseIds } from './change.stamp';
 import { requirePlanMove } from './plan.status';
-import { PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { INVALID_STATUS_MESSAGE, parseStatus } from './status.value';
 
 export const PLAN_NOT_FOUND = '计划不存在';
