@@ -347,3 +347,16 @@ describe('the demo desks', () => {
     expect(body.total).toBeGreaterThan(0);
   });
 });
+
+describe('the demo credit data', () => {
+  it('covers every customer with orders, so that each queued order’s credit check shows figures', async () => {
+    const ordered = await test.app.db.selectFrom('orders').select(['customer_id', 'company']).distinct().execute();
+    const credited = await test.app.db.selectFrom('customer_credit').select(['customer_code', 'company']).distinct().execute();
+    const known = new Set(credited.map((row) => `${row.customer_code}/${row.company}`));
+    expect(ordered.filter((row) => !known.has(`${row.customer_id}/${row.company}`))).toEqual([]);
+
+    const queued = await test.app.db.selectFrom('orders').select('id').where('status', '=', 50).where('department', '=', OUR_DEPARTMENT).executeTakeFirstOrThrow();
+    const body = (await test.get(`/rest/services/order/checkCredit/${queued.id}`, await as(DEPARTMENT_ACCOUNT))).body;
+    expect(Object.keys((body.value as { properties: object }).properties)).toEqual(['payer', 'sapBalance', 'payerPayment', 'thsBalance', 'thsPayment', 'thsVal']);
+  });
+});
