@@ -4,6 +4,7 @@ import { customerRoutes } from './customer.routes';
 import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
+import { productRoutes } from './product.routes';
 import { reportRoutes } from './report.routes';
 import { stockRoutes } from './stock.routes';
 import { userRoutes } from './user.routes';
@@ -14,4 +15,14 @@ import { workspaceRoutes } from './workspace.routes';
  * applies it itself to its private routes; every other plugin is registered behind the session check.
  */
 export const publicRoutes: FastifyPluginAsync[] = [authRoutes];
-export const sessionRoutes: FastifyPluginAsync[] = [stockRoutes, orderRoutes, planRoutes, customerRoutes, noticeRoutes, reportRoutes, userRoutes, workspaceRoutes];
+export const sessionRoutes: FastifyPluginAsync[] = [
+  stockRoutes,
+  orderRoutes,
+  planRoutes,
+  customerRoutes,
+  noticeRoutes,
+  productRoutes,
+  reportRoutes,
+  userRoutes,
+  workspaceRoutes,
+];
