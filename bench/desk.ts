@@ -80,7 +80,7 @@ async function measure(browser: Browser, server: RunningServer): Promise<Visit> 
 export async function benchDesk(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const baseline = await startServer({ clientDir: OUT_DIR });
-  const large = await startServer({ clientDir: OUT_DIR }, { scale: SCALE });
+  const large = await startServer({ clientDir: OUT_DIR, demoScale: SCALE });
   const browser = await launchBrowser();
   try {
     const small = await measure(browser, baseline);

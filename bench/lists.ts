@@ -9,7 +9,8 @@ import { login, RECORD_DEFAULTS } from './session';
 
 const EXTRA_ORDERS = 100_000;
 const RUNS = 40;
-const ACCOUNT = '13800000003';
+// An account without drafts of the demo scale, so that its pending list holds the same rows in both runs.
+const ACCOUNT = '13800000002';
 
 const QUERIES: { name: string; path: string; body: object }[] = [
   {
@@ -44,7 +45,7 @@ async function timeQuery(server: RunningServer, cookie: string, path: string, bo
 
 export async function benchLists(): Promise<void> {
   const baseline = await startServer();
-  const large = await startServer({}, { scale: EXTRA_ORDERS });
+  const large = await startServer({ demoScale: EXTRA_ORDERS });
   try {
     const [baselineCookie, largeCookie] = [await login(baseline.url, ACCOUNT), await login(large.url, ACCOUNT)];
     console.log(`lists (median of ${RUNS} calls over HTTP; baseline: demo data, large: ${EXTRA_ORDERS} extra orders)`);

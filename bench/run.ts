@@ -1,6 +1,7 @@
 import { benchDesk } from './desk';
 import type { GoalResult } from './goals';
 import { benchLists } from './lists';
+import { benchOpenList } from './open.list';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchWalks } from './walks';
@@ -10,6 +11,7 @@ const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
   server: benchServer,
   startup: benchStartup,
   lists: benchLists,
+  openList: benchOpenList,
   desk: benchDesk,
   walks: benchWalks,
 };

@@ -62,6 +62,7 @@ async function freshSettings(dir: string, postgresServer: string | undefined): P
     autoActivate: false,
     mediaDir: join(dir, 'media'),
     clientDir: join(dir, 'client'),
+    demoScale: 0,
   };
 }
 
@@ -77,7 +78,7 @@ async function bareRate(): Promise<number> {
 }
 
 async function firstPageRate(settings: Settings, scale: number): Promise<number> {
-  const server = await startServer(settings, { scale });
+  const server = await startServer({ ...settings, demoScale: scale });
   try {
     const cookie = await login(server.url, MARKETING_ACCOUNT);
     return await requestsPerSecond({ url: `${server.url}${ORDER_PAGE}`, body: FIRST_PAGE, cookie });
@@ -90,7 +91,7 @@ async function firstPageRate(settings: Settings, scale: number): Promise<number>
 async function wholeListPeak(settings: Settings): Promise<{ peakBytes: number; rows: number }> {
   const seeding = await buildApp(settings);
   await migrate(seeding.db);
-  await seed(seeding.db, settings, { scale: WHOLE_LIST_SCALE });
+  await seed(seeding.db, { ...settings, demoScale: WHOLE_LIST_SCALE });
   await seeding.close();
 
   const child = fork(join(import.meta.dirname, 'serve.child.ts'), [JSON.stringify(settings)], { execArgv: ['--import', 'tsx'] });

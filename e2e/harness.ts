@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
-import { seed, type SeedOptions } from '../server/seed';
+import { seed } from '../server/seed';
 import type { Settings } from '../server/settings';
 import { chromiumArgs, findChromium } from './chromium';
 import { E2E_CLIENT_DIR } from './global.setup';
@@ -23,7 +23,7 @@ export interface RunningServer {
 }
 
 /** The real server on a free port, over a fresh seeded SQLite database, serving the built client. */
-export async function startServer(overrides: Partial<Settings> = {}, seedOptions: SeedOptions = {}): Promise<RunningServer> {
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'field-sales-e2e-'));
   const settings: Settings = {
     port: 0,
@@ -35,11 +35,12 @@ export async function startServer(overrides: Partial<Settings> = {}, seedOptions
     autoActivate: false,
     mediaDir: join(dir, 'media'),
     clientDir: E2E_CLIENT_DIR,
+    demoScale: 0,
     ...overrides,
   };
   const app = await buildApp(settings);
   await migrate(app.db);
-  await seed(app.db, settings, seedOptions);
+  await seed(app.db, settings);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       sessionSecret: 'test-secret',
       autoActivate: false,
+      demoScale: 0,
     });
     expect(settings.sqlitePath).toMatch(/[/\\]data[/\\]app\.db$/);
     expect(settings.mediaDir).toMatch(/[/\\]data[/\\]media$/);
@@ -31,6 +32,7 @@ describe('loadSettings', () => {
       AUTO_ACTIVATE: 'on',
       MEDIA_DIR: 'pictures',
       CLIENT_DIR: '/srv/client',
+      DEMO_SCALE: '9999',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -42,6 +44,7 @@ describe('loadSettings', () => {
       autoActivate: true,
       mediaDir: resolve('pictures'),
       clientDir: '/srv/client',
+      demoScale: 9999,
     });
   });
 
@@ -62,6 +65,9 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ AUTO_ACTIVATE: 'maybe' }, /AUTO_ACTIVATE/],
+    [{ DEMO_SCALE: '-5' }, /DEMO_SCALE/],
+    [{ DEMO_SCALE: '1.5' }, /DEMO_SCALE/],
+    [{ DEMO_SCALE: '1000001' }, /DEMO_SCALE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ ...withSecret, ...env })).toThrow(message);
   });

@@ -47,6 +47,7 @@ describe('migrate', () => {
     ['the sales tables', 2],
     ['the credit table', 3],
     ['the list indexes', 4],
+    ['the plan types and request ids', 5],
   ])('brings a database that stopped after %s to the schema of a fresh one', async (_name, count) => {
     const fresh = memoryDatabase();
     await migrate(fresh);

@@ -4,7 +4,11 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
-import { changeOrderStatus, deleteOrderDraft } from '../workflow/order.workflow';
+import { changeLinePrice } from '../workflow/order.price';
+import { submitOrder } from '../workflow/order.save';
+import { LinePriceBody, OrderBody } from './schemas/order.schemas';
+import { moveOrders } from '../workflow/desk.workflow';
+import { deleteOrderDraft } from '../workflow/order.workflow';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -20,7 +24,17 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post('/order/updateOrderStatus', { schema: { body: StatusChange } }, async (request) => {
-    await writeTransaction(app.db, (trx) => changeOrderStatus(trx, request.account, request.body));
+    await writeTransaction(app.db, (trx) => moveOrders(trx, request.account, request.body));
+    return ok();
+  });
+
+  // Without an id a new draft; with one, a save of the stored order's form at its stamp.
+  app.put('/order/', { schema: { body: OrderBody } }, async (request) => {
+    return ok(await writeTransaction(app.db, (trx) => submitOrder(trx, request.account, request.body)));
+  });
+
+  app.put('/order/updateLinePrice', { schema: { body: LinePriceBody } }, async (request) => {
+    await writeTransaction(app.db, (trx) => changeLinePrice(trx, request.account, request.body));
     return ok();
   });
 };

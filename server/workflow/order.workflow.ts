@@ -3,7 +3,7 @@ import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';
-import { deleteOrders, findOrdersByIds, type OrderRow } from '../repositories/order.repository';
+import { deleteOrders, findOrdersByIds, giveBackOrderQuantities, type OrderRow } from '../repositories/order.repository';
 import { assertStamp, INVALID_ID_MESSAGE, parseBatch, parseIds } from './change.stamp';
 import { compareAndSetAll } from '../repositories/stamp.repository';
 import { dateTimeText } from '../domain/clock';
@@ -46,11 +46,13 @@ export async function changeOrderStatus(db: Kysely<Database>, account: SessionAc
   return targets.length;
 }
 
-/** Deletes a draft of the account's own, with its lines. */
+/** Deletes a draft of the account's own, with its lines, giving what they took back to their sources. */
 export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAccount, id: unknown): Promise<void> {
   const ids = parseIds(id);
   if (ids.length !== 1) throw new Refusal(INVALID_ID_MESSAGE);
   const [order] = await visibleOrders(db, account, ids);
   if (order.status !== ORDER_DRAFT) throw new Refusal(ORDER_NOT_DRAFT);
+  const now = new Date();
+  await giveBackOrderQuantities(db, [order.id], { text: dateTimeText(now), stamp: now.getTime() });
   await deleteOrders(db, [order.id]);
 }
