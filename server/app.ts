@@ -17,6 +17,7 @@ import { refused } from './http/envelope';
 import { answerError } from './http/error.handler';
 import { refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
+import { pictureRoutes } from './routes/picture.routes';
 import type { Settings } from './settings';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   mkdirSync(settings.mediaDir, { recursive: true });
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/images/', decorateReply: false, index: false, list: false });
+  await app.register(pictureRoutes(settings.mediaDir));
   if (existsSync(join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.clientDir,
