@@ -4,13 +4,13 @@
  * figure for a blank page served by the same server, and their ratio.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import type { Browser } from 'playwright-core';
+import type { GoalResult } from './goals';
+import { builtClient } from './client.build';
 import { launchBrowser, newPhone, startServer } from '../e2e/harness';
 
-const OUT_DIR = resolve('bench/.results/dist');
 const RUNS = 5;
 /** Lighthouse's slow 4G profile. */
 const SLOW_MOBILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -58,8 +58,8 @@ async function visit(browser: Browser, url: string, selector: string): Promise<V
   return result;
 }
 
-export async function benchStartup(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+export async function benchStartup(): Promise<GoalResult[]> {
+  const OUT_DIR = await builtClient();
   writeFileSync(join(OUT_DIR, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><p id="blank">blank</p></body></html>');
 
   const scripts = initialScripts(readFileSync(join(OUT_DIR, 'index.html'), 'utf8'));
@@ -82,6 +82,7 @@ export async function benchStartup(): Promise<void> {
     console.log(`  login screen interactive: ${appMs.toFixed(0)} ms (median of ${RUNS}, 4x CPU slowdown, slow 4G)`);
     console.log(`  blank page (baseline):    ${blankMs.toFixed(0)} ms`);
     console.log(`  ratio app / blank:        ${(appMs / blankMs).toFixed(2)}`);
+    return [];
   } finally {
     await browser.close();
     await server.close();

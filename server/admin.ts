@@ -3,16 +3,33 @@ import { createDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { FEEDBACK_COMMAND, feedbackListing } from './feedback.admin';
 import { loadSettings } from './settings';
+import { BACK_OFFICE_COMMANDS, runBackOfficeCommand, type BackOfficeCommand } from './workflow/back.office';
 
 function isCommand(value: string | undefined): value is AdminCommand {
   return ADMIN_COMMANDS.includes(value as AdminCommand);
 }
 
+function isBackOfficeCommand(value: string | undefined): value is BackOfficeCommand {
+  return BACK_OFFICE_COMMANDS.includes(value as BackOfficeCommand);
+}
+
+type Job = (db: ReturnType<typeof createDatabase>) => Promise<string>;
+
+function jobOf(command: string | undefined, code: string | undefined): Job | undefined {
+  if (command === FEEDBACK_COMMAND) return feedbackListing;
+  if (!code) return undefined;
+  if (isCommand(command)) return (db) => runAdminCommand(db, command, code);
+  if (isBackOfficeCommand(command)) return (db) => runBackOfficeCommand(db, command, code);
+  return undefined;
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, code] = args;
-  const job = command === FEEDBACK_COMMAND ? feedbackListing : isCommand(command) && code ? (db: Parameters<typeof runAdminCommand>[0]) => runAdminCommand(db, command, code) : undefined;
+  const job = jobOf(command, code);
   if (!job) {
-    console.error('usage: npm run admin -- activate <code> | deactivate <code> | feedback');
+    console.error(
+      'usage: npm run admin -- activate <code> | deactivate <code> | feedback | deliver <order code> | invoice <order code> | release <plan code>',
+    );
     return 2;
   }
   const db = createDatabase(loadSettings());

@@ -9,6 +9,7 @@ import { productLimitRoutes } from './product.limits.routes';
 import { reportRoutes } from './report.routes';
 import { stockRoutes } from './stock.routes';
 import { userRoutes } from './user.routes';
+import { workspaceRoutes } from './workspace.routes';
 
 /**
  * The route plugins below /rest/services. `authRoutes` is registered without the session check and
@@ -22,7 +23,8 @@ export const sessionRoutes: FastifyPluginAsync[] = [
   customerRoutes,
   noticeRoutes,
   productRoutes,
+  productLimitRoutes,
   reportRoutes,
   userRoutes,
-  productLimitRoutes,
+  workspaceRoutes,
 ];

@@ -6,8 +6,9 @@ import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.sche
 import { findOrderPage } from '../repositories/order.repository';
 import { changeLinePrice } from '../workflow/order.price';
 import { submitOrder } from '../workflow/order.save';
-import { changeOrderStatus, deleteOrderDraft } from '../workflow/order.workflow';
 import { LinePriceBody, OrderBody } from './schemas/order.schemas';
+import { moveOrders } from '../workflow/desk.workflow';
+import { deleteOrderDraft } from '../workflow/order.workflow';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,7 +24,7 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post('/order/updateOrderStatus', { schema: { body: StatusChange } }, async (request) => {
-    await writeTransaction(app.db, (trx) => changeOrderStatus(trx, request.account, request.body));
+    await writeTransaction(app.db, (trx) => moveOrders(trx, request.account, request.body));
     return ok();
   });
 

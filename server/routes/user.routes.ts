@@ -4,7 +4,7 @@ import { changePassword } from '../auth/password.change';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';
-import { insertFeedback } from '../repositories/report.repository';
+import { insertFeedback } from '../repositories/feedback.repository';
 import { FeedbackBody, PasswordChangeBody } from './schemas/user.schemas';
 
 export const PASSWORD_CHANGED_MESSAGE = '密码修改成功';
