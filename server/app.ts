@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +17,7 @@ import { refused } from './http/envelope';
 import { answerError } from './http/error.handler';
 import { refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
+import { pictureRoutes } from './routes/picture.routes';
 import type { Settings } from './settings';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -33,6 +35,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorateRequest('account', null as never);
   app.addHook('onClose', async () => db.destroy());
 
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(answerError);
@@ -52,6 +55,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   mkdirSync(settings.mediaDir, { recursive: true });
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/images/', decorateReply: false, index: false, list: false });
+  await app.register(pictureRoutes(settings.mediaDir));
   if (existsSync(join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.clientDir,
