@@ -10,7 +10,7 @@ import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
 import { countOnceUnchanged } from './count.cache';
-import { groupBy, paged, type ListPage, type ListProperties } from './rows';
+import { groupBy, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -210,24 +210,48 @@ export const orderGrammar: EntityGrammar = {
   relations: { customer: customerRelation(orders.ref('customer_id')) },
 };
 
+/** Orders of a whole list read and sent at a time. */
+const STREAM_BATCH = 500;
+
 /**
  * One page of the orders the properties ask for (newest first), with the count of all of them:
  * whatever they ask, only those within the account's organisation, and drafts only of its own.
+ * A request for every row gets them as a stream of batches instead of a page.
  */
-export async function findOrderPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<OrderRecord>> {
+export async function findOrderPage(
+  db: Kysely<Database>,
+  account: SessionAccount,
+  properties: ListProperties,
+): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
   const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
   const scope = [
     ...organisationScope(account, { company: orders.ref('company'), province: orders.ref('province'), channel: orders.ref('channel') }),
     ownDraftsOnly(account, orders.ref('status'), orders.ref('creator')),
   ];
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
+  if (!page) {
+    // The ids alone fix the list and its count; the orders themselves are read a batch at a time.
+    const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
+    return { total: ids.length, batches: orderBatches(db, ids) };
+  }
   const total = await countOnceUnchanged(db, matching);
   const rows = await paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page).execute();
+  return { rows: await withLines(db, rows), total };
+}
+
+async function withLines(db: Kysely<Database>, rows: OrderRow[]): Promise<OrderRecord[]> {
   const lines = await linesOf(
     db,
     rows.map((order) => order.id),
   );
-  return { rows: rows.map((order) => toOrderRecord(order, lines.get(order.id) ?? [])), total };
+  return rows.map((order) => toOrderRecord(order, lines.get(order.id) ?? []));
+}
+
+/** The orders of the ids in their order, a batch at a time; one removed meanwhile is left out. */
+async function* orderBatches(db: Kysely<Database>, ids: number[]): AsyncGenerator<OrderRecord[]> {
+  for (const batch of chunked(ids, STREAM_BATCH)) {
+    yield await withLines(db, await db.selectFrom('orders').selectAll().where('id', 'in', batch).orderBy('id', 'desc').execute());
+  }
 }
 
 export async function findOrdersByIds(db: Kysely<Database>, ids: number[]): Promise<OrderRow[]> {

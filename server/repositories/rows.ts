@@ -36,3 +36,12 @@ export interface ListPage<R> {
   rows: R[];
   total: number;
 }
+
+/**
+ * A whole list, which may run to tens of thousands of rows: its count, and its rows in batches that
+ * are read only as the reply is sent, so that the list is never held whole.
+ */
+export interface ListStream<R> {
+  total: number;
+  batches: AsyncIterable<R[]>;
+}

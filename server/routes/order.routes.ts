@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
-import { ok, okRows } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
 import { moveOrders } from '../workflow/desk.workflow';
+import { sendList } from './list.reply';
 import { changeLinePrice } from '../workflow/order.price';
 import { submitOrder } from '../workflow/order.save';
 import { deleteOrderDraft } from '../workflow/order.workflow';
@@ -13,10 +14,9 @@ import { LinePriceBody, OrderBody } from './schemas/order.schemas';
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/order/page', { schema: { body: PropertiesQuery } }, async (request) => {
-    const { rows, total } = await findOrderPage(app.db, request.account, request.body.properties);
-    return okRows(rows, total);
-  });
+  app.post('/order/page', { schema: { body: PropertiesQuery } }, async (request, reply) =>
+    sendList(reply, await findOrderPage(app.db, request.account, request.body.properties)),
+  );
 
   app.delete('/order/', { schema: { body: DeleteOne } }, async (request) => {
     await writeTransaction(app.db, (trx) => deleteOrderDraft(trx, request.account, request.body.id));

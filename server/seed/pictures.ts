@@ -42,6 +42,10 @@ export function productPicture(colour: [number, number, number]): Buffer {
   return PNG.sync.write(png);
 }
 
+function asWebp(png: Buffer): Promise<Buffer> {
+  return sharp(png).webp({ quality: 80 }).toBuffer();
+}
+
 /**
  * Writes `<mediaDir>/<code>.png` for every product, each in a colour of its own, and beside it the
  * same picture as `<code>.webp`, which the server sends to browsers that accept WebP.
@@ -52,7 +56,7 @@ export async function writeProductPictures(mediaDir: string, productCodes: reado
     productCodes.map(async (code, index) => {
       const png = productPicture(hueToRgb((index * 360) / productCodes.length));
       await writeFile(join(mediaDir, `${code}.png`), png);
-      await writeFile(join(mediaDir, `${code}.webp`), await sharp(png).webp({ quality: 80 }).toBuffer());
+      await writeFile(join(mediaDir, `${code}.webp`), await asWebp(png));
     }),
   );
 }
@@ -66,8 +70,14 @@ const SCALED_COLOURS = 24;
 export async function writeScaledPictures(mediaDir: string, productCodes: readonly string[]): Promise<void> {
   await mkdir(mediaDir, { recursive: true });
   const pictures = Array.from({ length: SCALED_COLOURS }, (_, index) => productPicture(hueToRgb((index * 360) / SCALED_COLOURS)));
+  const webps = await Promise.all(pictures.map((png) => asWebp(png)));
   for (let start = 0; start < productCodes.length; start += 500) {
     const batch = productCodes.slice(start, start + 500);
-    await Promise.all(batch.map((code, index) => writeFile(join(mediaDir, `${code}.png`), pictures[(start + index) % SCALED_COLOURS])));
+    await Promise.all(
+      batch.flatMap((code, index) => [
+        writeFile(join(mediaDir, `${code}.png`), pictures[(start + index) % SCALED_COLOURS]),
+        writeFile(join(mediaDir, `${code}.webp`), webps[(start + index) % SCALED_COLOURS]),
+      ]),
+    );
   }
 }

@@ -1,0 +1,22 @@
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import { okRows } from '../http/envelope';
+import type { ListPage, ListStream } from '../repositories/rows';
+
+/** The envelope of a streamed list, written as its batches arrive: the same JSON as `okRows`. */
+async function* envelopeOf<R>(list: ListStream<R>): AsyncGenerator<Buffer> {
+  yield Buffer.from('{"success":true,"msg":"","rows":[');
+  let first = true;
+  for await (const batch of list.batches) {
+    if (batch.length === 0) continue;
+    yield Buffer.from((first ? '' : ',') + batch.map((row) => JSON.stringify(row)).join(','));
+    first = false;
+  }
+  yield Buffer.from(`],"total":${list.total}}`);
+}
+
+/** Answers a list: a page as the envelope, a whole list streamed so it is never held whole in memory. */
+export function sendList<R>(reply: FastifyReply, list: ListPage<R> | ListStream<R>) {
+  if ('rows' in list) return okRows(list.rows, list.total);
+  return reply.type('application/json; charset=utf-8').send(Readable.from(envelopeOf(list), { objectMode: false }));
+}
