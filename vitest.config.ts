@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          // Each suite builds and seeds its own database; on a loaded machine that outlasts the default.
+          hookTimeout: 30_000,
         },
       },
       {
@@ -28,6 +30,8 @@ export default defineConfig({
           globalSetup: ['e2e/global.setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A browser step waits on real server work (a password hash takes a good part of a second).
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
-import { seed, type SeedOptions } from '../server/db/seed';
+import { seed, type SeedOptions } from '../server/seed';
 import type { Settings } from '../server/settings';
 import { chromiumArgs, findChromium } from './chromium';
 import { E2E_CLIENT_DIR } from './global.setup';

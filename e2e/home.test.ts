@@ -11,6 +11,10 @@ function stockRows(page: Page): Locator {
   return page.locator('ion-list.stock:visible ion-item-sliding');
 }
 
+function tabButton(page: Page, label: string): Locator {
+  return page.locator('ion-tab-button', { hasText: label });
+}
+
 /** Slides a row open the way a finger does, then taps its option. */
 async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
   const box = (await row.boundingBox())!;
@@ -87,6 +91,37 @@ describe.skipIf(!chromiumPath)('home screen', () => {
       }).toBe(true);
     });
 
+    it('opens the product detail of a stock row in a modal, and closes it back to the board', async () => {
+      const row = stockRows(session.page).first();
+      const code = await row.locator('h2').textContent();
+      await row.locator('ion-item').click();
+      const modal = session.page.locator('ion-modal');
+      await expect.poll(() => modal.locator('ion-title').textContent()).toBe('商品详情');
+      expect(await modal.locator('ion-card-title').textContent()).toBe(code);
+      expect(await modal.locator('ion-card-content p').allTextContents()).toContainEqual(expect.stringMatching(/^总库存:/));
+      await modal.locator('ion-button', { has: session.page.locator('[aria-label="关闭"]') }).click();
+      await modal.waitFor({ state: 'detached' });
+      await stockRows(session.page).first().waitFor();
+    });
+
+    it('reloads the home lists when its tab is entered again, and keeps a pushed screen on its tab', async () => {
+      await session.page.waitForLoadState('networkidle');
+      await tabButton(session.page, '工作台').click();
+      await expect.poll(() => tabButton(session.page, '工作台').getAttribute('class')).toContain('tab-selected');
+      const reloads = ['/rest/services/order/page', '/rest/services/plan/page', '/rest/services/stock/stockDashboard'].map((path) =>
+        session.page.waitForRequest((request) => new URL(request.url()).pathname === path),
+      );
+      await tabButton(session.page, '首页').click();
+      await Promise.all(reloads);
+      await stockRows(session.page).first().waitFor();
+
+      await session.page.locator('ion-button.chat:visible').click();
+      await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('消息');
+      await tabButton(session.page, '我').click();
+      await tabButton(session.page, '首页').click();
+      await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('消息');
+    });
+
     it('opens a notice from the notice list', async () => {
       await session.page.locator('ion-button.chat:visible').click();
       await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('消息');
@@ -115,6 +150,50 @@ describe.skipIf(!chromiumPath)('home screen', () => {
       await expect.poll(() => radios.allTextContents(), { timeout: 5000 }).toEqual([all[all.length - 1]]);
       expect(await next.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
     });
+  });
+
+  it('holds the stock board\'s place with placeholder rows until its reply, then shows the rows', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await session.page.route('**/rest/services/stock/stockDashboard', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await login(session.page, session.server.url, '13800000003');
+    const board = session.page.locator('ion-list.stock:visible');
+    await board.locator('.placeholder-row').first().waitFor();
+    expect(await board.textContent()).not.toContain('暂无数据');
+    answer();
+    await stockRows(session.page).first().waitFor();
+    expect(await board.locator('.placeholder-row').count()).toBe(0);
+  });
+
+  it('renders only the stock rows near the view of a long board, and the last ones once scrolled there', async () => {
+    const count = 300;
+    const rows = Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      productCode: `LONG${index + 1}`,
+      stockQuantity: 1,
+      planStockQuantity: 0,
+      openRemainedQuantity: 0,
+      unitName: '箱',
+      lastUpdate: 'stamp',
+    }));
+    await session.page.route('**/rest/services/stock/stockDashboard', (route) =>
+      route.fulfill({ json: { success: true, rows, total: count } }),
+    );
+    await login(session.page, session.server.url, '13800000003');
+    await stockRows(session.page).first().waitFor();
+    const shown = await stockRows(session.page).count();
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
+    await session.page.evaluate(async () => {
+      const content = [...document.querySelectorAll('ion-content')].find((element) => element.offsetParent !== null)!;
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await stockRows(session.page).filter({ hasText: `LONG${count}` }).waitFor();
+    expect(await stockRows(session.page).count()).toBeLessThan(40);
   });
 
   it('offers the province company account the advertising order type', async () => {

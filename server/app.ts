@@ -1,25 +1,24 @@
+/*
+ * Layers point one way: http/ -> routes/ -> workflow/ and repositories/ -> db/.
+ * domain/ (code tables, Refusal) may be imported by every layer; repositories never import workflow/,
+ * and db/ knows no repository. The seed (seed/) sits above the repositories and writes through them.
+ */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { requireSession, SESSION_ENDED_MESSAGE } from './auth/session.hook';
+import { requireSession } from './auth/session.hook';
 import { createDatabase } from './db/database';
-import { Refusal, refused } from './http/envelope';
+import { refused } from './http/envelope';
+import { answerError } from './http/error.handler';
 import { refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
 import type { Settings } from './settings';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
-const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -66,82 +65,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   return app;
 }
 
-interface ValidationIssue {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
-}
-
-const TYPE_NAMES: Record<string, string> = {
-  string: '文本',
-  integer: '整数',
-  number: '数字',
-  boolean: '布尔值',
-  object: '对象',
-  array: '列表',
-  null: '空值',
-};
-
-/** A message for the user naming the field and what is wrong with it, from the first schema violation. */
-function validationMessage(issues: ValidationIssue[]): string {
-  const issue = issues[0];
-  if (!issue) return '请求内容无效';
-  const path = issue.instancePath.split('/').filter(Boolean);
-  if (issue.keyword === 'required') return `缺少必填字段：${[...path, String(issue.params.missingProperty)].join('.')}`;
-  const field = path.length > 0 ? `字段 ${path.join('.')} ` : '请求内容';
-  const limit = issue.params.limit;
-  switch (issue.keyword) {
-    case 'type': {
-      const expected = String(issue.params.type)
-        .split(',')
-        .map((type) => TYPE_NAMES[type] ?? type)
-        .join('或');
-      return `${field}类型错误，应为${expected}`;
-    }
-    case 'minLength':
-      return limit === 1 ? `${field}不能为空` : `${field}长度不能少于${String(limit)}个字符`;
-    case 'maxLength':
-      return `${field}长度不能超过${String(limit)}个字符`;
-    case 'minimum':
-    case 'maximum':
-    case 'exclusiveMinimum':
-    case 'exclusiveMaximum':
-      return `${field}超出允许范围`;
-    case 'pattern':
-    case 'format':
-      return `${field}格式不正确`;
-    case 'additionalProperties':
-      return `不支持的字段：${String(issue.params.additionalProperty)}`;
-    default:
-      return `${field}取值无效`;
-  }
-}
-
 /** Built files whose names carry a content hash never change; everything else is checked on each load. */
 function cacheControlOf(path: string): string {
   return /-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
-const PROTOCOL_MESSAGES: Record<number, string> = {
-  400: '请求格式错误',
-  401: SESSION_ENDED_MESSAGE,
-  403: '无权访问',
-  404: '请求的地址不存在',
-  413: '请求内容过大',
-  415: '不支持的请求内容类型',
-  429: '请求过于频繁，请稍后再试',
-};
-
-/**
- * Refusals and schema violations answer HTTP 200 with the message, as the client expects of a refused
- * call; protocol errors keep their 4xx status; anything else is logged (never the request body) and
- * answered with a plain message, so no internals reach the client.
- */
-function answerError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof Refusal) return reply.code(200).send(refused(error.userMessage));
-  if (error.validation) return reply.code(200).send(refused(validationMessage(error.validation)));
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return reply.code(status).send(refused(PROTOCOL_MESSAGES[status] ?? PROTOCOL_MESSAGES[400]));
-  request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
-  return reply.code(500).send(refused(INTERNAL_ERROR_MESSAGE));
 }

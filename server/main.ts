@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { migrate } from './db/migrate';
-import { seed } from './db/seed';
-import { DEMO_ACCOUNTS } from './db/seed/demo';
+import { seed } from './seed';
+import { DEMO_ACCOUNTS } from './seed/demo';
 import { loadSettings, type Settings } from './settings';
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');

@@ -1,8 +1,9 @@
 import { createApp } from 'vue';
-import { AppSessionControl, type SessionShell } from './app/session.control';
+import { AppSessionControl } from './app/session.control';
 import MyAppView from './app/my.app.vue';
 import { MyApp } from './app/my.app';
 import { registerScreenViews } from './app/screen.registry';
+import { loadView } from './app/screen.views';
 import { appSettings } from './app/settings';
 import { IonicPlatform } from './platform/ionic/platform';
 import { SCREEN_MOUNTER, ScreenMounter } from './platform/ionic/screen.mounter';
@@ -18,8 +19,8 @@ registerScreenViews();
 const store = new PreferencesStore();
 const debugConsole = new BrowserConsole();
 const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefaultStatusBarStyle) });
-const session = new AppSessionControl(store, (): SessionShell => ({ rootNav: mounter.rootNav, ui: mounter.uiFor(mounter.rootNav) }));
-const mounter: ScreenMounter = new ScreenMounter(
+const session = new AppSessionControl(store);
+const mounter = new ScreenMounter(
   {
     http: createHttpClient(),
     console: debugConsole,
@@ -28,7 +29,16 @@ const mounter: ScreenMounter = new ScreenMounter(
     store,
     platform: new IonicPlatform(),
   },
+  loadView,
   app._context,
 );
+session.showIn({
+  get rootNav() {
+    return mounter.rootNav;
+  },
+  get ui() {
+    return mounter.uiFor(mounter.rootNav);
+  },
+});
 app.provide(SCREEN_MOUNTER, mounter);
 app.mount('#app');

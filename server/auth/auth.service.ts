@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 import type { Settings } from '../settings';
 import {
   accountCodeTaken,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { LOGIN_WINDOW_MS, LoginLimiter, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './login.limiter';
 
@@ -8,10 +8,10 @@ const WRONG = '手机号或密码错误';
 describe('failed-login limits', () => {
   let t: TestApp;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await buildTestApp();
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
   async function attempt(code: string, password: string, address: string): Promise<string> {
     const reply = await t.app.inject({ method: 'POST', url: '/rest/services/auth/checkLogin', payload: { code, password }, remoteAddress: address });

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { LoginFailureTable } from '../db/core.tables';
 import type { Database } from '../db/schema';
+import { countFailuresSince, deleteFailures, deleteFailuresOf, deleteFailuresUntil, insertFailures } from '../repositories/login.failure.repository';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Failed logins allowed within the window, per account code and per client address. */
@@ -30,43 +31,27 @@ export class LoginLimiter {
   /** Records the attempt; undefined (and nothing recorded) when the account or the address has failed too often. */
   async admit(attempt: LoginAttempt, now = new Date()): Promise<AdmittedAttempt | undefined> {
     const since = new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString();
-    await this.db.deleteFrom('login_failure').where('failed_at', '<=', since).execute();
+    await deleteFailuresUntil(this.db, since);
     const failureIds = await this.record(attempt, now.toISOString());
     const overLimit =
-      (await this.failures('address', attempt.address, since)) > MAX_FAILURES_PER_ADDRESS ||
-      (attempt.code !== undefined && (await this.failures('account', attempt.code, since)) > MAX_FAILURES_PER_ACCOUNT);
+      (await countFailuresSince(this.db, 'address', attempt.address, since)) > MAX_FAILURES_PER_ADDRESS ||
+      (attempt.code !== undefined && (await countFailuresSince(this.db, 'account', attempt.code, since)) > MAX_FAILURES_PER_ACCOUNT);
     if (!overLimit) return { ...attempt, failureIds };
-    await this.withdraw(failureIds);
+    await deleteFailures(this.db, failureIds);
     return undefined;
   }
 
   /** The password was right: the account starts afresh, and this attempt no longer counts against the address. */
   async succeeded(attempt: AdmittedAttempt): Promise<void> {
-    await this.withdraw(attempt.failureIds);
+    await deleteFailures(this.db, attempt.failureIds);
     if (attempt.code !== undefined) {
-      await this.db.deleteFrom('login_failure').where('scope', '=', 'account').where('subject', '=', attempt.code).execute();
+      await deleteFailuresOf(this.db, 'account', attempt.code);
     }
   }
 
   private async record(attempt: LoginAttempt, at: string): Promise<number[]> {
     const rows: Insertable<LoginFailureTable>[] = [{ scope: 'address', subject: attempt.address, failed_at: at }];
     if (attempt.code !== undefined) rows.push({ scope: 'account', subject: attempt.code, failed_at: at });
-    const inserted = await this.db.insertInto('login_failure').values(rows).returning('id').execute();
-    return inserted.map((row) => row.id);
-  }
-
-  private async failures(scope: LoginFailureTable['scope'], subject: string, since: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('login_failure')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('scope', '=', scope)
-      .where('subject', '=', subject)
-      .where('failed_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
-  }
-
-  private async withdraw(ids: number[]): Promise<void> {
-    if (ids.length > 0) await this.db.deleteFrom('login_failure').where('id', 'in', ids).execute();
+    return insertFailures(this.db, rows);
   }
 }

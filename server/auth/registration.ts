@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
-import { findOrganization, PROVINCE_CATEGORY, DEPARTMENT_CATEGORY, type OrganizationRow } from '../repositories/organization.repository';
+import { Refusal } from '../domain/refusal';
+import { findOrganization, type OrganizationRow } from '../repositories/organization.repository';
+import { PROVINCE_CATEGORY, DEPARTMENT_CATEGORY } from '../domain/codes';
 
 /** The registration form as the client sends it; every field may be missing or null. */
 export interface RegistrationForm {

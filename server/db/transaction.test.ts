@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 import { createDatabase } from './database';
 import { migrate } from './migrate';
 import type { Database } from './schema';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './envelope';
+import { Refusal } from '../domain/refusal';
 
 export const INVALID_CHARACTER_MESSAGE = '请求内容含有无效字符';
 

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
-import { noticeGrammar, orderGrammar, planLineGrammar } from './entities';
-import { memoryDatabase } from './memory.db';
+import { Refusal } from '../domain/refusal';
+import { noticeGrammar } from '../repositories/notice.repository';
+import { orderGrammar } from '../repositories/order.repository';
+import { planLineGrammar } from '../repositories/plan.repository';
+import { memoryDatabase } from '../test/memory.db';
 import { containsPattern, parseProperties } from './properties';
 
 const NOW = '2025-06-15 12:00:00';

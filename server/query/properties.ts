@@ -1,5 +1,5 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 
 /**
  * The properties-map grammar of the list queries, turned into parameterised conditions over the

@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 
 /** The columns (with their table alias) that place a record in a sales organisation, province and channel. */
 export interface ScopeColumns {

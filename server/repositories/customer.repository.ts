@@ -1,7 +1,14 @@
-import type { Expression, Kysely, SqlBool } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+import type { Insertable } from 'kysely';
+import type { Executor } from '../db/executor';
+import type { CustomerOrgTable, CustomerPartnerTable, CustomerTable, DelegationTable } from '../db/sales.tables';
 import type { Database } from '../db/schema';
-import type { Page } from '../query/properties';
-import { paged } from './rows';
+import { dateTimeText } from '../domain/clock';
+import { customerRelation, fieldsOf } from '../query/grammar';
+import { parseProperties, type EntityGrammar } from '../query/properties';
+import { organisationScope } from '../query/scope';
+import { paged, type ListPage, type ListProperties } from './rows';
 
 /** A row of the customer picker. */
 export interface DelegatedCustomerRecord {
@@ -37,16 +44,37 @@ export interface CustomerRecord {
   orgInfoList: CustomerOrgRecord[];
 }
 
-/** The customers of the delegations that meet every condition, each once, by code. */
+const DELEGATION = 'd';
+const delegation = fieldsOf<DelegationTable>(DELEGATION);
+
+/** Which account's delegations are read comes from the session, so `accountCode` is no field here. */
+export const delegationGrammar: EntityGrammar = {
+  fields: {
+    customerId: delegation.text('customer_code'),
+    company: delegation.text('company'),
+    delegateType: delegation.integer('delegate_type'),
+  },
+  relations: { customer: customerRelation(delegation.ref('customer_code')) },
+};
+
+/**
+ * The customers of the account's own delegations that the properties ask for, each once, by code;
+ * whatever account the request names, the delegations are the session account's.
+ */
 export async function findDelegatedCustomers(
   db: Kysely<Database>,
-  conditions: Expression<SqlBool>[],
-  page: Page | undefined,
-): Promise<{ rows: DelegatedCustomerRecord[]; total: number }> {
+  account: SessionAccount,
+  properties: ListProperties,
+): Promise<ListPage<DelegatedCustomerRecord>> {
+  const { conditions, page } = parseProperties(delegationGrammar, properties, { now: dateTimeText() });
+  const scope = [
+    sql<SqlBool>`${sql.ref(delegation.ref('account_code'))} = ${account.code}`,
+    ...organisationScope(account, { company: delegation.ref('company') }),
+  ];
   const matching = db
-    .selectFrom('delegation as d')
-    .innerJoin('customer as c', 'c.code', 'd.customer_code')
-    .where((eb) => eb.and(conditions));
+    .selectFrom(`delegation as ${DELEGATION}`)
+    .innerJoin('customer as c', 'c.code', `${DELEGATION}.customer_code`)
+    .where((eb) => eb.and([...conditions, ...scope]));
   const counted = await matching
     .select((eb) => eb.fn.count('c.code').distinct().as('total'))
     .executeTakeFirstOrThrow();
@@ -58,7 +86,7 @@ export async function findDelegatedCustomers(
  * True when the account may act for the customer in one of the companies, or when the customer is
  * a partner (ship-to, payer …) of such a customer in that company.
  */
-export async function mayReadCustomer(db: Kysely<Database>, accountCode: string, companies: string[], code: string): Promise<boolean> {
+async function mayReadCustomer(db: Kysely<Database>, accountCode: string, companies: string[], code: string): Promise<boolean> {
   if (companies.length === 0) return false;
   const delegated = await db
     .selectFrom('delegation')
@@ -81,7 +109,7 @@ export async function mayReadCustomer(db: Kysely<Database>, accountCode: string,
 }
 
 /** The customer with its organisation entries (and their partners) in the given companies. */
-export async function findCustomer(db: Kysely<Database>, code: string, companies: string[]): Promise<CustomerRecord | undefined> {
+async function findCustomer(db: Kysely<Database>, code: string, companies: string[]): Promise<CustomerRecord | undefined> {
   const customer = await db.selectFrom('customer').selectAll().where('code', '=', code).executeTakeFirst();
   if (!customer) return undefined;
   const orgs =
@@ -128,4 +156,28 @@ export async function findCustomer(db: Kysely<Database>, code: string, companies
         .map((partner) => ({ typeCode: partner.type_code, ficoCode: partner.fico_code, ficoName: partner.fico_name })),
     })),
   };
+}
+
+/** The customer as the account may read it: undefined alike for an unknown one and one outside its reach. */
+export async function findCustomerForAccount(db: Kysely<Database>, account: SessionAccount, code: string): Promise<CustomerRecord | undefined> {
+  if (!(await mayReadCustomer(db, account.code, account.companies, code))) return undefined;
+  return findCustomer(db, code, account.companies);
+}
+
+export async function insertCustomers(db: Executor, customers: Insertable<CustomerTable>[]): Promise<void> {
+  if (customers.length > 0) await db.insertInto('customer').values(customers).execute();
+}
+
+/** Inserts the organisation entries; each one's id with the customer it belongs to, in the order given. */
+export async function insertCustomerOrgs(db: Executor, orgs: Insertable<CustomerOrgTable>[]): Promise<{ id: number; customer_code: string }[]> {
+  if (orgs.length === 0) return [];
+  return db.insertInto('customer_org').values(orgs).returning(['id', 'customer_code']).execute();
+}
+
+export async function insertCustomerPartners(db: Executor, partners: Insertable<CustomerPartnerTable>[]): Promise<void> {
+  if (partners.length > 0) await db.insertInto('customer_partner').values(partners).execute();
+}
+
+export async function insertDelegations(db: Executor, delegations: Insertable<DelegationTable>[]): Promise<void> {
+  if (delegations.length > 0) await db.insertInto('delegation').values(delegations).execute();
 }

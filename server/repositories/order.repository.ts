@@ -1,10 +1,15 @@
-import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Executor } from '../db/executor';
+import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
-import type { Page } from '../query/properties';
-import { orderStatusName } from '../workflow/order.status';
+import { dateTimeText } from '../domain/clock';
+import { customerRelation, fieldsOf } from '../query/grammar';
+import { parseProperties, type EntityGrammar } from '../query/properties';
+import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
-import { countOf, groupBy, paged } from './rows';
+import { countOf, groupBy, paged, type ListPage, type ListProperties } from './rows';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -177,20 +182,50 @@ async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<nu
   return groupBy(lines, (line) => line.order_id);
 }
 
-/** One page of the orders that meet every condition (newest first), with the count of all of them. */
-export async function findOrderPage(
-  db: Kysely<Database>,
-  conditions: Expression<SqlBool>[],
-  page: Page | undefined,
-): Promise<{ rows: OrderRecord[]; total: number }> {
-  const matching = db.selectFrom('orders as o').where((eb) => eb.and(conditions));
+const ORDERS = 'o';
+const orders = fieldsOf<OrdersTable>(ORDERS);
+
+/** The order list's query grammar: the client's field names over the columns of `orders`. */
+export const orderGrammar: EntityGrammar = {
+  fields: {
+    id: orders.integer('id'),
+    code: orders.text('code'),
+    type: orders.text('type'),
+    // The order list filters by the status an order has at least reached: "已上传" sends 100 and
+    // must show the uploaded orders themselves, with those delivered and invoiced since.
+    status: { ...orders.integer('status'), inclusiveLowerBound: true },
+    customerId: orders.text('customer_id'),
+    customerName: orders.text('customer_name'),
+    customerType: orders.integer('customer_type'),
+    company: orders.text('company'),
+    channel: orders.text('channel'),
+    province: orders.text('province'),
+    department: orders.text('department'),
+    creator: orders.text('creator'),
+    createTime: orders.text('create_time'),
+    updateTime: orders.text('update_time'),
+  },
+  relations: { customer: customerRelation(orders.ref('customer_id')) },
+};
+
+/**
+ * One page of the orders the properties ask for (newest first), with the count of all of them:
+ * whatever they ask, only those within the account's organisation, and drafts only of its own.
+ */
+export async function findOrderPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<OrderRecord>> {
+  const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
+  const scope = [
+    ...organisationScope(account, { company: orders.ref('company'), province: orders.ref('province'), channel: orders.ref('channel') }),
+    ownDraftsOnly(account, orders.ref('status'), orders.ref('creator')),
+  ];
+  const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
   const total = await countOf(matching);
-  const orders = await paged(matching.selectAll('o').orderBy('o.id', 'desc'), page).execute();
+  const rows = await paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page).execute();
   const lines = await linesOf(
     db,
-    orders.map((order) => order.id),
+    rows.map((order) => order.id),
   );
-  return { rows: orders.map((order) => toOrderRecord(order, lines.get(order.id) ?? [])), total };
+  return { rows: rows.map((order) => toOrderRecord(order, lines.get(order.id) ?? [])), total };
 }
 
 export async function findOrdersByIds(db: Kysely<Database>, ids: number[]): Promise<OrderRow[]> {
@@ -202,4 +237,17 @@ export async function deleteOrders(db: Kysely<Database>, ids: number[]): Promise
   if (ids.length === 0) return;
   await db.deleteFrom('order_line').where('order_id', 'in', ids).execute();
   await db.deleteFrom('orders').where('id', 'in', ids).execute();
+}
+
+/** Inserts the orders; each one's id, time and stamp, in the order given. */
+export async function insertOrders(
+  db: Executor,
+  orders: Insertable<OrdersTable>[],
+): Promise<{ id: number; create_time: string; last_update: number }[]> {
+  if (orders.length === 0) return [];
+  return db.insertInto('orders').values(orders).returning(['id', 'create_time', 'last_update']).execute();
+}
+
+export async function insertOrderLines(db: Executor, lines: Insertable<OrderLineTable>[]): Promise<void> {
+  if (lines.length > 0) await db.insertInto('order_line').values(lines).execute();
 }

@@ -1,13 +1,9 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { OrganizationTable } from '../db/core.tables';
-import type { Database } from '../db/schema';
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Executor } from '../db/executor';
+import { DEPARTMENT_CATEGORY } from '../domain/codes';
 
 export type OrganizationRow = Selectable<OrganizationTable>;
-
-export const PROVINCE_CATEGORY = 1;
-export const DEPARTMENT_CATEGORY = 3;
 
 export function findOrganization(db: Executor, code: string): Promise<OrganizationRow | undefined> {
   return db.selectFrom('organization').selectAll().where('code', '=', code).executeTakeFirst();

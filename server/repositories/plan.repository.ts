@@ -1,10 +1,16 @@
-import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
-import { countOf, groupBy, paged } from './rows';
-import type { Page } from '../query/properties';
-import { planStatusName } from '../workflow/plan.status';
+import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { countOf, groupBy, paged, type ListPage, type ListProperties } from './rows';
+import { bumpedStamp } from './stamp.repository';
+import { dateTimeText } from '../domain/clock';
+import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
+import { parseProperties, type EntityGrammar } from '../query/properties';
+import { planStatusName } from '../domain/codes';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;
@@ -137,15 +143,78 @@ export async function findPlanLines(db: Kysely<Database>, planIds: number[]): Pr
   return groupBy(lines, (line) => line.plan_id);
 }
 
-/** One page of the plans that meet every condition (newest first), with the count of all of them. */
-export async function findPlanPage(
-  db: Kysely<Database>,
-  conditions: Expression<SqlBool>[],
-  page: Page | undefined,
-): Promise<{ rows: PlanRecord[]; total: number }> {
-  const matching = db.selectFrom('plan as p').where((eb) => eb.and(conditions));
+const PLAN = 'p';
+const plan = fieldsOf<PlanTable>(PLAN);
+const PLAN_LINE = 'pl';
+const planLine = fieldsOf<PlanLineTable>(PLAN_LINE);
+const planOfLine = fieldsOf<PlanTable>();
+
+export const planGrammar: EntityGrammar = {
+  fields: {
+    id: plan.integer('id'),
+    code: plan.text('code'),
+    month: plan.text('month'),
+    status: plan.integer('status'),
+    customerId: plan.text('customer_id'),
+    customerName: plan.text('customer_name'),
+    customerType: plan.integer('customer_type'),
+    category: plan.integer('category'),
+    company: plan.text('company'),
+    channel: plan.text('channel'),
+    province: plan.text('province'),
+    department: plan.text('department'),
+    creator: plan.text('creator'),
+    createTime: plan.text('create_time'),
+  },
+  relations: { customer: customerRelation(plan.ref('customer_id')) },
+};
+
+/** The grammar of the lists of plan lines, selected under the alias `pl`. */
+export const planLineGrammar: EntityGrammar = {
+  fields: {
+    id: planLine.integer('id'),
+    planId: planLine.integer('plan_id'),
+    parentId: planLine.integer('parent_id'),
+    code: planLine.text('code'),
+    status: planLine.integer('status'),
+    direct: planLine.flag('direct'),
+    quantity: planLine.number('quantity'),
+    remainQuantity: planLine.number('remain_quantity'),
+    stockCount: planLine.number('stock_count'),
+  },
+  relations: {
+    plan: {
+      owner: planLine.ref('plan_id'),
+      table: 'plan',
+      key: 'id',
+      fields: {
+        code: planOfLine.text('code'),
+        customerId: planOfLine.text('customer_id'),
+        company: planOfLine.text('company'),
+        province: planOfLine.text('province'),
+        channel: planOfLine.text('channel'),
+        department: planOfLine.text('department'),
+        month: planOfLine.text('month'),
+        creator: planOfLine.text('creator'),
+      },
+    },
+    product: productRelation(planLine.ref('code')),
+  },
+};
+
+/**
+ * One page of the plans the properties ask for (newest first), with the count of all of them:
+ * only those within the account's organisation, and drafts only of its own.
+ */
+export async function findPlanPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlanRecord>> {
+  const { conditions, page } = parseProperties(planGrammar, properties, { now: dateTimeText() });
+  const scope = [
+    ...organisationScope(account, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') }),
+    ownDraftsOnly(account, plan.ref('status'), plan.ref('creator')),
+  ];
+  const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...scope]));
   const total = await countOf(matching);
-  const plans = await paged(matching.selectAll('p').orderBy('p.id', 'desc'), page).execute();
+  const plans = await paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page).execute();
   const lines = await findPlanLines(
     db,
     plans.map((plan) => plan.id),
@@ -162,4 +231,76 @@ export async function deletePlans(db: Kysely<Database>, ids: number[]): Promise<
   if (ids.length === 0) return;
   await db.deleteFrom('plan_line').where('plan_id', 'in', ids).execute();
   await db.deleteFrom('plan').where('id', 'in', ids).execute();
+}
+
+/** When and by whom lines and plans are moved: one time text and one clock reading for every row of the move. */
+export interface PlanMoveStamp {
+  updator: string;
+  time: string;
+  now: number;
+}
+
+/** Moves the lines of a plan that stand at `from` to `to`, each line getting its next change stamp. */
+export async function movePlanLines(db: Executor, planId: number, from: number, to: number, stamp: PlanMoveStamp): Promise<void> {
+  await db
+    .updateTable('plan_line')
+    .set({ status: to, update_time: stamp.time, last_update: bumpedStamp(stamp.now) })
+    .where('plan_id', '=', planId)
+    .where('status', '=', from)
+    .execute();
+}
+
+/**
+ * The plans of the account's own organisation (its department) in one of its companies that hold a
+ * line at `lineStatus`; the province and channel come from the account.
+ */
+export async function findOrganisationPlanIds(db: Executor, account: SessionAccount, company: string, lineStatus: number): Promise<number[]> {
+  if (!account.orgCode) return [];
+  const organisation = [
+    ...organisationScope({ ...account, companies: [company] }, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') }),
+    sql<SqlBool>`${sql.ref(plan.ref('department'))} = ${account.orgCode}`,
+  ];
+  const plans = await db
+    .selectFrom(`plan as ${PLAN}`)
+    .select(`${PLAN}.id`)
+    .where((eb) => eb.and(organisation))
+    .where((eb) =>
+      eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', `${PLAN}.id`).where('plan_line.status', '=', lineStatus)),
+    )
+    .execute();
+  return plans.map((plan) => plan.id);
+}
+
+/** Moves every line of the plans that stands at `from` to `to`; the number of lines moved. */
+export async function moveLinesOfPlans(db: Executor, planIds: number[], from: number, to: number, stamp: PlanMoveStamp): Promise<number> {
+  if (planIds.length === 0) return 0;
+  const moved = await db
+    .updateTable('plan_line')
+    .set({ status: to, update_time: stamp.time, last_update: bumpedStamp(stamp.now) })
+    .where('plan_id', 'in', planIds)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows);
+}
+
+/** Moves to `to` those of the plans none of whose lines stands at one of the `waiting` statuses any more. */
+export async function movePlansWithoutLinesAt(db: Executor, planIds: number[], waiting: number[], to: number, stamp: PlanMoveStamp): Promise<void> {
+  if (planIds.length === 0) return;
+  await db
+    .updateTable('plan')
+    .set({ status: to, updator: stamp.updator, update_time: stamp.time, last_update: bumpedStamp(stamp.now) })
+    .where('id', 'in', planIds)
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'plan.id').where('plan_line.status', 'in', waiting))),
+    )
+    .execute();
+}
+
+export async function insertPlan(db: Executor, plan: Insertable<PlanTable>): Promise<number> {
+  const { id } = await db.insertInto('plan').values(plan).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertPlanLines(db: Executor, lines: Insertable<PlanLineTable>[]): Promise<void> {
+  if (lines.length > 0) await db.insertInto('plan_line').values(lines).execute();
 }

@@ -27,3 +27,12 @@ export async function countOf<DB, TB extends keyof DB>(matching: SelectQueryBuil
 export function paged<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: Page | undefined): SelectQueryBuilder<DB, TB, O> {
   return page ? query.limit(page.limit).offset(page.offset) : query;
 }
+
+/** The properties map of a list request, as the client sends it. */
+export type ListProperties = Record<string, unknown> | undefined;
+
+/** One page of a list with the count of every row that matches. */
+export interface ListPage<R> {
+  rows: R[];
+  total: number;
+}

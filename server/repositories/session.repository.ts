@@ -1,8 +1,6 @@
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { IsoTimestamp, SessionTable } from '../db/core.tables';
-import type { Database } from '../db/schema';
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Executor } from '../db/executor';
 
 /** A live session of an active account, with what the session check needs of the account. */
 export interface SessionAccountRow {

@@ -1,8 +1,13 @@
-import type { Expression, Kysely, Selectable, SqlBool } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Executor } from '../db/executor';
+import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import type { StockDailyTable } from '../db/sales.tables';
-import type { Page } from '../query/properties';
-import { countOf, paged } from './rows';
+import { dateTimeText } from '../domain/clock';
+import { fieldsOf, productRelation } from '../query/grammar';
+import { parseProperties, type EntityGrammar } from '../query/properties';
+import { organisationScope } from '../query/scope';
+import { countOf, paged, type ListPage, type ListProperties } from './rows';
 
 export type StockRow = Selectable<StockDailyTable>;
 
@@ -39,18 +44,35 @@ export function toStockRecord(row: StockRow): StockRecord {
   };
 }
 
-/** The stock rows that meet every condition, by product code. */
-export async function findStockPage(
-  db: Kysely<Database>,
-  conditions: Expression<SqlBool>[],
-  page: Page | undefined,
-): Promise<{ rows: StockRecord[]; total: number }> {
-  const matching = db.selectFrom('stock_daily as s').where((eb) => eb.and(conditions));
+const STOCK = 's';
+const stock = fieldsOf<StockDailyTable>(STOCK);
+
+export const stockGrammar: EntityGrammar = {
+  fields: {
+    id: stock.integer('id'),
+    productCode: stock.text('product_code'),
+    company: stock.text('company'),
+    province: stock.text('province'),
+    channel: stock.text('channel'),
+    direct: stock.flag('direct'),
+  },
+  relations: { product: productRelation(stock.ref('product_code')) },
+};
+
+/** The stock rows the properties ask for within the account's organisation, by product code. */
+export async function findStockPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<StockRecord>> {
+  const { conditions, page } = parseProperties(stockGrammar, properties, { now: dateTimeText() });
+  const scope = organisationScope(account, { company: stock.ref('company'), province: stock.ref('province'), channel: stock.ref('channel') });
+  const matching = db.selectFrom(`stock_daily as ${STOCK}`).where((eb) => eb.and([...conditions, ...scope]));
   const total = await countOf(matching);
-  const rows = await paged(matching.selectAll('s').orderBy('s.product_code').orderBy('s.id'), page).execute();
+  const rows = await paged(matching.selectAll(STOCK).orderBy(`${STOCK}.product_code`).orderBy(`${STOCK}.id`), page).execute();
   return { rows: rows.map(toStockRecord), total };
 }
 
 export async function findStockById(db: Kysely<Database>, id: number): Promise<StockRow | undefined> {
   return db.selectFrom('stock_daily').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertStockRows(db: Executor, rows: Insertable<StockDailyTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('stock_daily').values(rows).execute();
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../auth/account.admin';
 import type { AccountRecord } from '../auth/account.record';
-import { DEMO_ACCOUNTS } from '../db/seed/demo';
+import { DEMO_ACCOUNTS } from '../seed/demo';
 import { buildTestApp, type TestApp } from '../test/helper';
 
 const LOGIN = '/rest/services/auth/checkLogin';
@@ -40,10 +40,10 @@ function registration(overrides: Record<string, unknown> = {}) {
 describe('auth routes', () => {
   let t: TestApp;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await buildTestApp();
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
   async function accountCount(): Promise<number> {
     const row = await t.app.db.selectFrom('account').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -278,10 +278,10 @@ describe('auth routes', () => {
 describe('registration with automatic activation', () => {
   let t: TestApp;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await buildTestApp({ settings: { autoActivate: true } });
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
   it('lets a new account log in at once', async () => {
     expect((await t.put(REGISTER, registration())).body).toEqual({ success: true, msg: '注册成功，请登录' });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STALE_STAMP_MESSAGE } from '../http/envelope';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../repositories/order.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { ORDER_MOVE_REFUSED } from '../workflow/order.status';
@@ -47,11 +47,12 @@ function changeStatus(code: string, body: Record<string, unknown>) {
   return as(code).then((cookie) => test.post('/rest/services/order/updateOrderStatus', body, cookie));
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
+  cookies.clear();
   test = await buildTestApp();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await test.close();
 });
 

@@ -2,24 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
-import { orderGrammar } from '../query/entities';
-import { parseProperties } from '../query/properties';
-import { DeleteOne, PropertiesQuery, StatusChange } from '../query/request.schemas';
-import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
-import { dateTimeText } from '../workflow/clock';
 import { changeOrderStatus, deleteOrderDraft } from '../workflow/order.workflow';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/order/page', { schema: { body: PropertiesQuery } }, async (request) => {
-    const { conditions, page } = parseProperties(orderGrammar, request.body.properties, { now: dateTimeText() });
-    const scope = [
-      ...organisationScope(request.account, { company: 'o.company', province: 'o.province', channel: 'o.channel' }),
-      ownDraftsOnly(request.account, 'o.status', 'o.creator'),
-    ];
-    const { rows, total } = await findOrderPage(app.db, [...conditions, ...scope], page);
+    const { rows, total } = await findOrderPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 

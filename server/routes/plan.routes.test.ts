@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STALE_STAMP_MESSAGE } from '../http/envelope';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { PlanRecord } from '../repositories/plan.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { PLAN_MOVE_REFUSED } from '../workflow/plan.status';
@@ -39,11 +39,12 @@ async function post(code: string, url: string, body: unknown) {
   return (await test.post(`/rest/services/plan/${url}`, body, await as(code))).body;
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
+  cookies.clear();
   test = await buildTestApp();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await test.close();
 });
 

@@ -2,25 +2,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
-import { planGrammar } from '../query/entities';
-import { parseProperties } from '../query/properties';
-import { DeleteMany, OrganisationStatusChange, PropertiesQuery, StatusChange } from '../query/request.schemas';
-import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
+import { OrganisationStatusChange } from './schemas/plan.schemas';
 import { findPlanPage } from '../repositories/plan.repository';
-import { dateTimeText } from '../workflow/clock';
-import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../workflow/plan.status';
+import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflow/plan.workflow';
 
 export const planRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/plan/page', { schema: { body: PropertiesQuery } }, async (request) => {
-    const { conditions, page } = parseProperties(planGrammar, request.body.properties, { now: dateTimeText() });
-    const scope = [
-      ...organisationScope(request.account, { company: 'p.company', province: 'p.province', channel: 'p.channel' }),
-      ownDraftsOnly(request.account, 'p.status', 'p.creator'),
-    ];
-    const { rows, total } = await findPlanPage(app.db, [...conditions, ...scope], page);
+    const { rows, total } = await findPlanPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STALE_STAMP_MESSAGE } from '../http/envelope';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { StockRecord } from '../repositories/stock.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { NEGATIVE_STOCK, NOT_A_NUMBER, STOCK_NOT_FOUND } from '../workflow/stock.adjustment';
@@ -28,12 +28,12 @@ async function reassign(body: Record<string, unknown>) {
   return (await test.put('/rest/services/stock/adjustmentStock', body, cookie)).body;
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   test = await buildTestApp();
   cookie = await test.login(ACCOUNT);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await test.close();
 });
 

@@ -2,21 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
-import { stockGrammar } from '../query/entities';
-import { parseProperties } from '../query/properties';
-import { PropertiesQuery, StockReassignment } from '../query/request.schemas';
-import { organisationScope } from '../query/scope';
+import { PropertiesQuery } from './schemas/request.schemas';
+import { StockReassignment } from './schemas/stock.schemas';
 import { findStockPage } from '../repositories/stock.repository';
-import { dateTimeText } from '../workflow/clock';
 import { reassignToOpenList } from '../workflow/stock.adjustment';
 
 export const stockRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/stock/stockDashboard', { schema: { body: PropertiesQuery } }, async (request) => {
-    const { conditions, page } = parseProperties(stockGrammar, request.body.properties, { now: dateTimeText() });
-    const scope = organisationScope(request.account, { company: 's.company', province: 's.province', channel: 's.channel' });
-    const { rows, total } = await findStockPage(app.db, [...conditions, ...scope], page);
+    const { rows, total } = await findStockPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../app';
 import { migrate } from '../db/migrate';
-import { seed, type SeedOptions } from '../db/seed';
+import { seed, type SeedOptions } from '../seed';
 import type { Envelope } from '../http/envelope';
 import type { Settings } from '../settings';
 

@@ -1,4 +1,14 @@
-import { Refusal } from '../http/envelope';
+import {
+  ORDER_APPROVED_BY_PROVINCE,
+  ORDER_DRAFT,
+  ORDER_SUBMITTED,
+  ORDER_UPLOADED,
+  ORG_CATEGORIES,
+  PROVINCE_CATEGORY,
+  orderApprovedBy,
+  orderQueueOf,
+} from '../domain/codes';
+import { Refusal } from '../domain/refusal';
 
 export type OrderAction = 'submit' | 'approve' | 'reject' | 'refuse' | 'upload';
 
@@ -10,40 +20,19 @@ export interface OrderMove {
   category: number;
 }
 
-export const ORDER_DRAFT = 1;
-export const ORDER_UPLOADED = 100;
-export const ORDER_DELIVERED = 103;
-export const ORDER_INVOICED = 200;
-/** The province company's upload queue. */
-export const ORDER_APPROVED_BY_PROVINCE = 10;
-
-export const ORG_CATEGORIES = [1, 2, 3, 4, 5] as const;
-export const ORG_CATEGORY_NAMES: Record<number, string> = {
-  1: '省公司',
-  2: '城市公司',
-  3: '营销部',
-  4: '渠道总部',
-  5: '公司领导',
-};
-
-/** The queue that an account of category c works: (c + 2) × 10. */
-export function orderQueueOf(category: number): number {
-  return (category + 2) * 10;
-}
-
 function buildOrderMoves(): OrderMove[] {
   const moves: OrderMove[] = [];
   for (const category of ORG_CATEGORIES) {
     // A province company's own submission skips the approvals.
-    moves.push({ action: 'submit', from: ORDER_DRAFT, to: category === 1 ? ORDER_UPLOADED : 50, category });
+    moves.push({ action: 'submit', from: ORDER_DRAFT, to: category === PROVINCE_CATEGORY ? ORDER_UPLOADED : ORDER_SUBMITTED, category });
     const queue = orderQueueOf(category);
-    moves.push({ action: 'approve', from: queue, to: category * 10, category });
-    moves.push({ action: 'reject', from: queue, to: -(category * 10), category });
-    moves.push({ action: 'refuse', from: queue, to: -(category * 20), category });
+    moves.push({ action: 'approve', from: queue, to: orderApprovedBy(category), category });
+    moves.push({ action: 'reject', from: queue, to: -orderApprovedBy(category), category });
+    moves.push({ action: 'refuse', from: queue, to: -2 * orderApprovedBy(category), category });
   }
-  moves.push({ action: 'upload', from: ORDER_APPROVED_BY_PROVINCE, to: ORDER_UPLOADED, category: 1 });
-  moves.push({ action: 'reject', from: ORDER_APPROVED_BY_PROVINCE, to: -10, category: 1 });
-  moves.push({ action: 'refuse', from: ORDER_APPROVED_BY_PROVINCE, to: -20, category: 1 });
+  moves.push({ action: 'upload', from: ORDER_APPROVED_BY_PROVINCE, to: ORDER_UPLOADED, category: PROVINCE_CATEGORY });
+  moves.push({ action: 'reject', from: ORDER_APPROVED_BY_PROVINCE, to: -orderApprovedBy(PROVINCE_CATEGORY), category: PROVINCE_CATEGORY });
+  moves.push({ action: 'refuse', from: ORDER_APPROVED_BY_PROVINCE, to: -2 * orderApprovedBy(PROVINCE_CATEGORY), category: PROVINCE_CATEGORY });
   return moves;
 }
 
@@ -61,20 +50,4 @@ export function requireOrderMove(category: number, from: number, to: number): Or
   const move = findOrderMove(category, from, to);
   if (!move) throw new Refusal(ORDER_MOVE_REFUSED);
   return move;
-}
-
-export function orderStatusName(status: number): string {
-  if (status === ORDER_DRAFT) return '待提交';
-  if (status === ORDER_APPROVED_BY_PROVINCE) return '待上传';
-  if (status === ORDER_UPLOADED) return '已上传';
-  if (status === ORDER_DELIVERED) return '已交货';
-  if (status === ORDER_INVOICED) return '已开票';
-  for (const category of ORG_CATEGORIES) {
-    const name = ORG_CATEGORY_NAMES[category];
-    if (status === orderQueueOf(category)) return `待${name}审核`;
-    if (status === category * 10) return `${name}已审核`;
-    if (status === -(category * 10)) return `${name}驳回`;
-    if (status === -(category * 20)) return `${name}拒绝`;
-  }
-  return String(status);
 }

@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';
 import { deleteOrders, findOrdersByIds, type OrderRow } from '../repositories/order.repository';
-import { assertStamp, compareAndSetAll, INVALID_ID_MESSAGE, parseBatch, parseIds } from './change.stamp';
-import { dateTimeText } from './clock';
-import { ORDER_DRAFT, requireOrderMove } from './order.status';
+import { assertStamp, INVALID_ID_MESSAGE, parseBatch, parseIds } from './change.stamp';
+import { compareAndSetAll } from '../repositories/stamp.repository';
+import { dateTimeText } from '../domain/clock';
+import { requireOrderMove } from './order.status';
+import { ORDER_DRAFT } from '../domain/codes';
 import { parseStatus } from './status.value';
 
 export const ORDER_NOT_FOUND = '订单不存在';

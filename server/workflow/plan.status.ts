@@ -1,4 +1,5 @@
-import { Refusal } from '../http/envelope';
+import { DEPARTMENT_CATEGORY, ORG_CATEGORIES, PLAN_APPROVED, PLAN_DRAFT, PLAN_REFUSED, PLAN_REJECTED, PLAN_SUBMITTED, PLAN_UPLOADED, PROVINCE_CATEGORY } from '../domain/codes';
+import { Refusal } from '../domain/refusal';
 
 export type PlanAction = 'submit' | 'approve' | 'reject' | 'refuse' | 'upload';
 
@@ -13,20 +14,12 @@ export interface PlanMove {
   category: number;
 }
 
-export const PLAN_DRAFT = 1;
-export const PLAN_SUBMITTED = 2;
-export const PLAN_APPROVED = 3;
-export const PLAN_UPLOADED = 100;
-export const PLAN_RELEASED = 200;
-export const PLAN_REJECTED = -3;
-export const PLAN_REFUSED = -6;
-
 /** The plan queues belong to the marketing departments. */
-const PLAN_APPROVER = 3;
+const PLAN_APPROVER = DEPARTMENT_CATEGORY;
 
 function buildPlanMoves(): PlanMove[] {
-  const moves: PlanMove[] = [{ action: 'submit', subject: 'plan', from: PLAN_DRAFT, to: PLAN_UPLOADED, category: 1 }];
-  for (const category of [2, 3, 4, 5]) {
+  const moves: PlanMove[] = [{ action: 'submit', subject: 'plan', from: PLAN_DRAFT, to: PLAN_UPLOADED, category: PROVINCE_CATEGORY }];
+  for (const category of ORG_CATEGORIES.filter((category) => category !== PROVINCE_CATEGORY)) {
     moves.push({ action: 'submit', subject: 'plan', from: PLAN_DRAFT, to: PLAN_SUBMITTED, category });
   }
   moves.push({ action: 'approve', subject: 'line', from: PLAN_SUBMITTED, to: PLAN_APPROVED, category: PLAN_APPROVER });
@@ -53,18 +46,4 @@ export function requirePlanMove(category: number, subject: PlanSubject, from: nu
   const move = findPlanMove(category, subject, from, to);
   if (!move) throw new Refusal(PLAN_MOVE_REFUSED);
   return move;
-}
-
-const PLAN_STATUS_NAMES: Record<number, string> = {
-  [PLAN_DRAFT]: '待提交',
-  [PLAN_SUBMITTED]: '待审核',
-  [PLAN_APPROVED]: '已审核',
-  [PLAN_UPLOADED]: '已上传',
-  [PLAN_RELEASED]: '已下达',
-  [PLAN_REJECTED]: '已驳回',
-  [PLAN_REFUSED]: '已拒绝',
-};
-
-export function planStatusName(status: number): string {
-  return PLAN_STATUS_NAMES[status] ?? String(status);
 }

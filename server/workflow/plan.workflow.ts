@@ -1,12 +1,23 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
-import { organisationScope, visibleInOrder } from '../query/scope';
-import { deletePlans, findPlansByIds, type PlanRow } from '../repositories/plan.repository';
-import { assertStamp, bumpedStamp, compareAndSet, parseBatch, parseIds } from './change.stamp';
-import { dateTimeText } from './clock';
-import { PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PLAN_UPLOADED, requirePlanMove } from './plan.status';
+import { dateTimeText } from '../domain/clock';
+import { PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
+import { Refusal } from '../domain/refusal';
+import { visibleInOrder } from '../query/scope';
+import {
+  deletePlans,
+  findOrganisationPlanIds,
+  findPlansByIds,
+  moveLinesOfPlans,
+  movePlanLines,
+  movePlansWithoutLinesAt,
+  type PlanMoveStamp,
+  type PlanRow,
+} from '../repositories/plan.repository';
+import { compareAndSet } from '../repositories/stamp.repository';
+import { assertStamp, parseBatch, parseIds } from './change.stamp';
+import { requirePlanMove } from './plan.status';
 import { INVALID_STATUS_MESSAGE, parseStatus } from './status.value';
 
 export const PLAN_NOT_FOUND = '计划不存在';
@@ -17,6 +28,11 @@ export interface PlanStatusChange {
   id?: unknown;
   status?: unknown;
   lastTimes?: unknown;
+}
+
+function moveStamp(account: SessionAccount): PlanMoveStamp {
+  const now = Date.now();
+  return { updator: account.code, time: dateTimeText(new Date(now)), now };
 }
 
 async function visiblePlans(db: Kysely<Database>, account: SessionAccount, ids: number[]): Promise<PlanRow[]> {
@@ -45,16 +61,10 @@ export async function movePlans(
     assertStamp(plans[index], target);
     requirePlanMove(account.orgCategory, 'plan', plans[index].status, to);
   });
-  const now = Date.now();
-  const time = dateTimeText(new Date(now));
+  const stamp = moveStamp(account);
   for (const [index, target] of targets.entries()) {
-    await compareAndSet(db, 'plan', target, { status: to, updator: account.code, update_time: time });
-    await db
-      .updateTable('plan_line')
-      .set({ status: to, update_time: time, last_update: bumpedStamp(now) })
-      .where('plan_id', '=', target.id)
-      .where('status', '=', plans[index].status)
-      .execute();
+    await compareAndSet(db, 'plan', target, { status: to, updator: account.code, update_time: stamp.time });
+    await movePlanLines(db, target.id, plans[index].status, to, stamp);
   }
   return targets.length;
 }
@@ -85,43 +95,9 @@ export async function uploadOrganisationPlans(db: Kysely<Database>, account: Ses
   const company = typeof upload.company === 'string' ? upload.company : '';
   if (!account.companies.includes(company) || !account.orgCode) throw new Refusal(COMPANY_NOT_ALLOWED);
 
-  const organisation = [
-    ...organisationScope({ ...account, companies: [company] }, { company: 'p.company', province: 'p.province', channel: 'p.channel' }),
-    sql<SqlBool>`${sql.ref('p.department')} = ${account.orgCode}`,
-  ];
-  const planIds = (
-    await db
-      .selectFrom('plan as p')
-      .select('p.id')
-      .where((eb) => eb.and(organisation))
-      .where((eb) => eb.exists(eb.selectFrom('plan_line').select('plan_line.id').whereRef('plan_line.plan_id', '=', 'p.id').where('plan_line.status', '=', PLAN_APPROVED)))
-      .execute()
-  ).map((plan) => plan.id);
-  if (planIds.length === 0) return 0;
-
-  const now = Date.now();
-  const time = dateTimeText(new Date(now));
-  const uploaded = await db
-    .updateTable('plan_line')
-    .set({ status: PLAN_UPLOADED, update_time: time, last_update: bumpedStamp(now) })
-    .where('plan_id', 'in', planIds)
-    .where('status', '=', PLAN_APPROVED)
-    .executeTakeFirst();
-  await db
-    .updateTable('plan')
-    .set({ status: PLAN_UPLOADED, updator: account.code, update_time: time, last_update: bumpedStamp(now) })
-    .where('id', 'in', planIds)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('plan_line')
-            .select('plan_line.id')
-            .whereRef('plan_line.plan_id', '=', 'plan.id')
-            .where('plan_line.status', 'in', [PLAN_SUBMITTED, PLAN_APPROVED]),
-        ),
-      ),
-    )
-    .execute();
-  return Number(uploaded.numUpdatedRows);
+  const planIds = await findOrganisationPlanIds(db, account, company, PLAN_APPROVED);
+  const stamp = moveStamp(account);
+  const uploaded = await moveLinesOfPlans(db, planIds, PLAN_APPROVED, PLAN_UPLOADED, stamp);
+  await movePlansWithoutLinesAt(db, planIds, [PLAN_SUBMITTED, PLAN_APPROVED], PLAN_UPLOADED, stamp);
+  return uploaded;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Refusal } from '../http/envelope';
-import { findOrderMove, ORDER_MOVE_REFUSED, orderQueueOf, orderStatusName, requireOrderMove } from './order.status';
-import { findPlanMove, planStatusName, requirePlanMove } from './plan.status';
+import { Refusal } from '../domain/refusal';
+import { findOrderMove, ORDER_MOVE_REFUSED, requireOrderMove } from './order.status';
+import { orderQueueOf, orderStatusName } from '../domain/codes';
+import { findPlanMove, requirePlanMove } from './plan.status';
+import { planStatusName } from '../domain/codes';
 
 describe('order transitions', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 
 export const INVALID_STATUS_MESSAGE = '状态无效';
 

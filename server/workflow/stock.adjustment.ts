@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
 import { withinScope } from '../query/scope';
 import { findStockById } from '../repositories/stock.repository';
-import { assertStamp, compareAndSet, INVALID_ID_MESSAGE, parseBatch } from './change.stamp';
-import { dateTimeText } from './clock';
+import { assertStamp, INVALID_ID_MESSAGE, parseBatch } from './change.stamp';
+import { compareAndSet } from '../repositories/stamp.repository';
+import { dateTimeText } from '../domain/clock';
 
 export const NOT_A_NUMBER = '请输入有效的数字';
 export const NEGATIVE_STOCK = '调整后库存不能为负数';

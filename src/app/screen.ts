@@ -1,17 +1,12 @@
 import { markRaw, onBeforeUnmount, reactive } from 'vue';
-import type { Screen, ScreenContext, ScreenParams } from '../platform/ports';
+import type { Screen, ScreenContext, ScreenParams, ScreenProps } from '../platform/ports';
 
-/** Lets a mounted view learn when its page becomes the active one. */
-export interface ScreenHost {
-  /** Returns the unsubscribe. */
-  onEntered(listener: () => void): () => void;
-}
+export type { ScreenProps } from '../platform/ports';
 
-/** The props that the view delegate gives every screen view. */
-export interface ScreenProps<P extends ScreenParams = ScreenParams> {
-  context: ScreenContext;
-  params: P;
-  host: ScreenHost;
+/** Runs a lifecycle hook; a hook that returns a promise has its rejection logged rather than lost. */
+function runHook(hook: (() => void | Promise<void>) | undefined, context: ScreenContext): void {
+  const result = hook?.();
+  if (result instanceof Promise) result.catch((error: unknown) => context.console.error('An error occurred', error));
 }
 
 /**
@@ -23,8 +18,8 @@ export function useScreen<P extends ScreenParams, S extends Screen & object>(
   props: ScreenProps<P>,
 ): S {
   const screen = reactive(new screenClass(markRaw(props.context), props.params)) as S;
-  screen.created?.();
-  const stop = props.host.onEntered(() => screen.entered?.());
+  runHook(screen.created?.bind(screen), props.context);
+  const stop = props.host.onEntered(() => runHook(screen.entered?.bind(screen), props.context));
   onBeforeUnmount(stop);
   return screen;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HomePage } from '../pages/home/home';
+import { accountContext } from '../pages/_data/account.context';
 import { LoginPage } from '../pages/login/login';
 import { FakeNavigator, FakeStore, FakeUi } from '../platform/fakes';
 import { AppSessionControl } from './session.control';
@@ -13,19 +13,18 @@ beforeEach(() => {
   store = new FakeStore();
   rootNav = new FakeNavigator();
   ui = new FakeUi();
-  session = new AppSessionControl(store, () => ({ rootNav, ui }));
+  session = new AppSessionControl(store);
+  session.showIn({ rootNav, ui });
   store.values.set('accessToken_backoffice', '42');
   void rootNav.setRoot(class TabsStandIn {});
-  HomePage.accntCode = '13800000001';
-  HomePage.orgCategory = 3;
-  HomePage.company = '1000';
+  Object.assign(accountContext, { accntCode: '13800000001', orgCategory: 3, company: '1000' });
 });
 
 describe('AppSessionControl.ended', () => {
   it('forgets the account, returns to the login screen and says why', async () => {
     await session.ended();
     expect(store.values.has('accessToken_backoffice')).toBe(false);
-    expect([HomePage.accntCode, HomePage.orgCategory, HomePage.company]).toEqual([undefined, undefined, undefined]);
+    expect(accountContext).toEqual({});
     expect(rootNav.stack.map((entry) => entry.screen)).toEqual([LoginPage]);
     expect(ui.toasts).toEqual([{ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 }]);
   });
@@ -52,5 +51,15 @@ describe('AppSessionControl.ended', () => {
     await session.ended();
     expect(ui.toasts).toHaveLength(2);
     expect(store.values.size).toBe(0);
+  });
+});
+
+describe('AppSessionControl.loggedOut', () => {
+  it('forgets the account and returns to the login screen without the expiry notice', async () => {
+    await session.loggedOut();
+    expect(store.values.has('accessToken_backoffice')).toBe(false);
+    expect([accountContext.accntCode, accountContext.orgCategory, accountContext.company]).toEqual([undefined, undefined, undefined]);
+    expect(rootNav.stack.map((entry) => entry.screen)).toEqual([LoginPage]);
+    expect(ui.toasts).toEqual([]);
   });
 });

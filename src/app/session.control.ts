@@ -1,5 +1,5 @@
 import { LoginPage } from '../pages/login/login';
-import { HomePage } from '../pages/home/home';
+import { clearAccountContext } from '../pages/_data/account.context';
 import type { KeyValueStore, Navigator, SessionControl, Ui } from '../platform/ports';
 import { ACCESS_TOKEN_KEY } from './access.token';
 
@@ -15,11 +15,14 @@ export interface SessionShell {
  */
 export class AppSessionControl implements SessionControl {
   private running: Promise<void> | undefined;
+  private shell: SessionShell | undefined;
 
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly shell: () => SessionShell,
-  ) {}
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** Where to show the login screen; given once the app's screens can be mounted. */
+  showIn(shell: SessionShell): void {
+    this.shell = shell;
+  }
 
   /** Several calls may be refused at once; they share one run. */
   ended(): Promise<void> {
@@ -33,10 +36,14 @@ export class AppSessionControl implements SessionControl {
     // Without a stored id the session has already ended: a late refusal of a call made before
     // must not reset the login screen the user may be typing on.
     if (!(await this.store.get(ACCESS_TOKEN_KEY))) return;
+    await this.loggedOut();
+    await this.shell?.ui.toast({ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 });
+  }
+
+  async loggedOut(): Promise<void> {
     await this.store.remove(ACCESS_TOKEN_KEY);
-    HomePage.clearAccountContext();
-    const { rootNav, ui } = this.shell();
-    await rootNav.setRoot(LoginPage, {});
-    await ui.toast({ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 });
+    clearAccountContext();
+    if (!this.shell) throw new Error('The session ended before the app could show screens');
+    await this.shell.rootNav.setRoot(LoginPage, {});
   }
 }

@@ -6,12 +6,15 @@
 /** The parameter record a screen is pushed or presented with. */
 export type ScreenParams = object;
 
-/** What every screen class offers to its view. Both hooks are optional. */
+/**
+ * What every screen class offers to its view. Both hooks are optional; either may return a promise,
+ * whose rejection the view logs.
+ */
 export interface Screen {
   /** Runs once, right after construction: the work of "when the screen is first initialised". */
-  created?(): void;
+  created?(): void | Promise<void>;
   /** Runs each time the screen becomes the active view, the first time too. */
-  entered?(): void;
+  entered?(): void | Promise<void>;
 }
 
 /**
@@ -53,6 +56,8 @@ export interface PromptInput {
   type?: 'text' | 'textarea' | 'password' | 'hidden' | 'number';
   placeholder?: string;
   value?: string;
+  /** The keyboard a phone shows for the input; text when unset. */
+  inputmode?: 'text' | 'decimal' | 'tel';
 }
 
 export interface PromptOptions {
@@ -65,6 +70,17 @@ export interface PromptOptions {
 
 /** The outcome of a prompt: the entries by input name. Absent when cancelled or dismissed. */
 export type PromptResult = Record<string, string> | undefined;
+
+/** A prompt whose every button takes the entries; the button pressed says what to do with them. */
+export interface ChoicePromptOptions {
+  title: string;
+  message?: string;
+  inputs: PromptInput[];
+  buttons: string[];
+}
+
+/** The button pressed with the entries by input name. Absent when dismissed. */
+export type ChoicePromptResult = { button: string; entries: Record<string, string> } | undefined;
 
 export interface RadioOption {
   label: string;
@@ -113,6 +129,7 @@ export interface Ui {
   /** Resolves true when okText was pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   prompt(options: PromptOptions): Promise<PromptResult>;
+  choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult>;
   /** Resolves the chosen value when okText was pressed, else undefined. */
   radio(options: RadioOptions): Promise<string | undefined>;
   /** Resolves the index of the tapped button, or undefined for cancel or dismissal. */
@@ -159,9 +176,11 @@ export interface AppSettings {
   mediaRoot: string;
 }
 
-/** The app-wide reaction to the server's answer that the session is gone (HTTP 401). */
+/** The app-wide return to the login screen: when the server says the session is gone (HTTP 401), or at logout. */
 export interface SessionControl {
   ended(): Promise<void>;
+  /** The user logged out: the account is forgotten on the device and the login screen becomes the root. */
+  loggedOut(): Promise<void>;
 }
 
 /** What the request layer needs: a subset of the screen context. */
@@ -183,4 +202,17 @@ export interface ScreenContext extends ServiceContext {
   platform: Platform;
   /** Closes the modal or popover this screen is presented in; pops it when it was pushed. */
   dismiss(): Promise<void>;
+}
+
+/** Lets a mounted view learn when its page becomes the active one. */
+export interface ScreenHost {
+  /** Returns the unsubscribe. */
+  onEntered(listener: () => void): () => void;
+}
+
+/** The props that the screen mounter gives every screen view. */
+export interface ScreenProps<P extends ScreenParams = ScreenParams> {
+  context: ScreenContext;
+  params: P;
+  host: ScreenHost;
 }

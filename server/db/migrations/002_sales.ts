@@ -180,15 +180,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .addColumn('total_payment', 'double precision')
       .addColumn('total_remittances', 'double precision'),
   ).execute();
-  // The lists filter on the organisation and status first; the creator completes the draft-privacy
-  // check, so counting a list's matches reads the index alone.
+  // The lists filter on the organisation and status first; drafts also on their creator.
   await db.schema
     .createIndex('orders_queue')
     .on('orders')
-    .columns(['company', 'province', 'channel', 'status', 'creator', 'id'])
+    .columns(['company', 'province', 'channel', 'status', 'id'])
     .execute();
-  // Newest first within the organisation: a page of a broad list stops after its rows instead of sorting all matches.
-  await db.schema.createIndex('orders_recent').on('orders').columns(['company', 'province', 'channel', 'id']).execute();
   await db.schema.createIndex('orders_creator').on('orders').columns(['creator', 'status']).execute();
   await db.schema.createIndex('orders_customer').on('orders').column('customer_id').execute();
 
@@ -238,9 +235,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('plan_list')
     .on('plan')
-    .columns(['company', 'province', 'channel', 'status', 'creator', 'id'])
+    .columns(['company', 'province', 'channel', 'status', 'id'])
     .execute();
-  await db.schema.createIndex('plan_recent').on('plan').columns(['company', 'province', 'channel', 'id']).execute();
   await db.schema.createIndex('plan_creator').on('plan').columns(['creator', 'status']).execute();
 
   await withTimes(

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as core from './001_core';
 import * as sales from './002_sales';
 import * as credit from './003_credit';
+import * as listIndexes from './004_list_indexes';
 
 /** In order; names are stored in the database, so never rename one. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_sales': sales,
   '003_credit': credit,
+  '004_list_indexes': listIndexes,
 };

@@ -1,3 +1,5 @@
+import type { AccountInfo } from './model/account.info';
+
 /**
  * The account context of the running app: who is logged in, in which organisation, and the sales
  * organisation (company) currently worked for. The home screen fills it when the account loads and
@@ -19,4 +21,36 @@ export const accountContext: AccountContext = {};
 /** Empties the context at logout or session end, so that the next account never queries with this one's values. */
 export function clearAccountContext(): void {
   for (const key of Object.keys(accountContext) as (keyof AccountContext)[]) delete accountContext[key];
+}
+
+/** Codes that the server joins into one text, split as they stand; an empty text lists none. */
+function splitCodes(text: string | undefined): string[] {
+  return typeof text === 'string' && text !== '' ? text.split(',') : [];
+}
+
+/**
+ * Fills the context from a loaded account and yields the sales organisations it may work for: its
+ * own list, else its organisation's. An account without an organisation sets only who is logged in,
+ * leaves the organisation fields as they were, and yields none.
+ */
+export function fillAccountContext(account: AccountInfo): string[] | undefined {
+  accountContext.accntCode = account.code;
+  accountContext.channel = account.channel;
+  accountContext.accntName = account.name;
+  const org = account.org;
+  if (!org) return undefined;
+  const own = splitCodes(account.company);
+  const companys = own.length > 0 ? own : splitCodes(org.company);
+  accountContext.orgCategory = org.category;
+  accountContext.orgCode = org.code;
+  accountContext.company = companys[0];
+  accountContext.province = account.province;
+  return companys;
+}
+
+/** Makes `company` the current sales organisation; yields false when it already is. */
+export function switchCompany(company: string): boolean {
+  if (accountContext.company === company) return false;
+  accountContext.company = company;
+  return true;
 }

@@ -230,6 +230,20 @@ describe('an unknown endpoint', () => {
   });
 });
 
+describe('a path the registry does not list', () => {
+  it('is posted below the service root, silently, and refusals and failures read as for any call', async () => {
+    const { service, http, ui, console } = setUp();
+    http.once('POST', '/rest/services/user/feedback', { success: false, msg: '内容过长' });
+    await expect(service.postPath('/rest/services/user/feedback', { title: 't' })).resolves.toEqual({ success: false, msg: '内容过长' });
+    expect(http.last().url).toBe(`${ROOT}/rest/services/user/feedback`);
+    const failing = service.postPath('/rest/services/user/feedback', { title: 't' });
+    http.last().fail();
+    await expect(failing).resolves.toBeUndefined();
+    expect([ui.loadings, ui.dialogs]).toEqual([[], []]);
+    expect(console.lines).toEqual([['post:', '/rest/services/user/feedback'], ['post:', '/rest/services/user/feedback']]);
+  });
+});
+
 describe('the loading overlay', () => {
   it('shows for a call with a navigator, closing on its page change, and is kept in `loading`', async () => {
     const { service, http, ui, nav } = setUp();

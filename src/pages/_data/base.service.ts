@@ -113,6 +113,11 @@ export class BaseService {
     return this.call('DELETE', ref, record, nav);
   }
 
+  /** POSTs to a path below the service root that the endpoint registry does not list; always silent. */
+  postPath<V = unknown, R = unknown>(path: string, record: object): Promise<Envelope<V, R> | undefined> {
+    return this.send('POST', path, this.settings.serviceRoot + path, record, undefined);
+  }
+
   loadMask(nav: Navigator): LoadingHandle {
     const overlay = this.ui.loading({ text: '加载中...', duration: 5000, closeOnPageChangeOf: nav });
     this.loading = overlay;
@@ -160,7 +165,7 @@ export class BaseService {
     return url;
   }
 
-  private async call<V, R>(
+  private call<V, R>(
     method: HttpMethod,
     ref: string,
     record: object | undefined,
@@ -169,8 +174,18 @@ export class BaseService {
     const url = this.resolve(ref);
     if (url === undefined) {
       this.console.error('Unknown endpoint', ref.split('@')[0]);
-      return undefined;
+      return Promise.resolve(undefined);
     }
+    return this.send(method, ref, url, record, nav);
+  }
+
+  private async send<V, R>(
+    method: HttpMethod,
+    ref: string,
+    url: string,
+    record: object | undefined,
+    nav: Navigator | undefined,
+  ): Promise<Envelope<V, R> | undefined> {
     // Each call closes only the overlay it opened, so a reply never takes down another call's overlay.
     const overlay = nav ? this.loadMask(nav) : undefined;
     if (method === 'PUT') this.console.log('put', ref);

@@ -3,7 +3,7 @@ import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import type { ScreenContext } from '../../platform/ports';
 import type { CustomerInfo } from '../_data/model/customer.info';
 import { CustomerDlgPage, NEXT_SCREENS, foldCurrentOrganisation, type CustomerDlgParams } from './customer.dlg';
-import { HomePage } from './home';
+import { accountContext, clearAccountContext } from '../_data/account.context';
 
 const PICKER_LIST = '/rest/services/customer/dlg';
 
@@ -45,12 +45,12 @@ function customer(): CustomerInfo {
 }
 
 beforeEach(() => {
-  HomePage.company = 'C100';
-  HomePage.orgCategory = 3;
+  accountContext.company = 'C100';
+  accountContext.orgCategory = 3;
 });
 
 afterEach(() => {
-  HomePage.clearAccountContext();
+  clearAccountContext();
   delete NEXT_SCREENS.plan;
   delete NEXT_SCREENS.order;
 });
@@ -66,7 +66,7 @@ describe('customer query', () => {
     ['a QXZF order', { type: 1, orderType: 'QXZF' }, 3, { delegateType_le: null, delegateType_gt: 0, customer_type_obj_ae: null, customer_type_obj_not_ae: null }],
     ['a QXMZ order', { type: 1, orderType: 'QXMZ' }, 1, { delegateType_le: null, delegateType_gt: 0, customer_type_obj_ae: null, customer_type_obj_not_ae: null }],
   ])('sends for %s exactly the properties map, nulls as null', async (_case, params, category, conditions) => {
-    HomePage.orgCategory = category;
+    accountContext.orgCategory = category;
     const { fake, picker } = newPicker({ code: '13800000003', ...params });
     fake.http.on('POST', PICKER_LIST, { success: true, rows: [] });
     await picker.created();
@@ -75,7 +75,7 @@ describe('customer query', () => {
   });
 
   it('leaves out the company before the account has loaded', async () => {
-    HomePage.clearAccountContext();
+    clearAccountContext();
     const { fake, picker } = newPicker({ code: undefined, type: 0 });
     void picker.created();
     expect(Object.keys((fake.http.last(PICKER_LIST).body as { properties: object }).properties)).not.toContain('company');
@@ -93,13 +93,20 @@ describe('customer query', () => {
     expect(picker.empty).toBe(empty);
   });
 
-  it('keeps the list, and says nothing of it, when the query breaks', async () => {
+  it('keeps the list when the query breaks, never calling it empty, and reports the failure', async () => {
     const { fake, picker } = newPicker({ code: 'A1', type: 0 });
     const loading = picker.initializeItems();
-    expect(picker.empty).toBe(false);
+    expect([picker.empty, picker.customerList.state]).toEqual([false, 'loading']);
     fake.http.last(PICKER_LIST).fail();
     await loading;
-    expect([picker.customers, picker.empty]).toEqual([[], false]);
+    expect([picker.customers, picker.empty, picker.customerList.state]).toEqual([[], false, 'failed']);
+
+    fake.http.once('POST', PICKER_LIST, { success: true, rows: [{ customerId: 'K001', customerName: '甲' }] });
+    await picker.initializeItems();
+    const searching = picker.initializeItems('K9');
+    fake.http.last(PICKER_LIST).fail();
+    await searching;
+    expect([picker.customers.map((row) => row.customerId), picker.customerList.state]).toEqual([['K001'], 'failed']);
   });
 });
 

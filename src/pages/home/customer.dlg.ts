@@ -1,11 +1,13 @@
-import { markRaw } from 'vue';
 import type { ScreenClass, ScreenContext } from '../../platform/ports';
+import { accountContext } from '../_data/account.context';
 import type { JsonValue } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
+import { OrderType, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
-import { HomePage } from './home';
-import { LatestReply } from '../page.view/latest.reply';
+import { NewOrderPage } from '../orderList/new.order';
+import { ListLoad } from '../page.view/list.load';
+import { NewPlanPage } from '../planList/new.plan';
 
 /** POST /rest/services/customer/dlg */
 const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
@@ -20,19 +22,21 @@ export interface CustomerDlgParams {
 }
 
 const PLAN = 0;
-const MARKETING_DEPARTMENT = 3;
 
 /** The screens a new plan and a new order continue on with the completed customer, once they exist. */
-export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {};
+export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {
+  order: NewOrderPage,
+  plan: NewPlanPage,
+};
 
 /** The customer type conditions: which customers a plan or an order of this type may be for. */
 function customerTypeConditions(params: CustomerDlgParams): Record<string, JsonValue> {
   if (params.type === PLAN) {
-    return { customer_type_obj_ae: HomePage.orgCategory === MARKETING_DEPARTMENT ? 0 : null, customer_type_obj_not_ae: null };
+    return { customer_type_obj_ae: accountContext.orgCategory === OrgCategory.marketingDepartment ? 0 : null, customer_type_obj_not_ae: null };
   }
   return {
-    customer_type_obj_ae: params.orderType === 'QXBH' ? 0 : null,
-    customer_type_obj_not_ae: params.orderType === 'QXCG' ? 2 : null,
+    customer_type_obj_ae: params.orderType === OrderType.consignmentRefill ? 0 : null,
+    customer_type_obj_not_ae: params.orderType === OrderType.regular ? 2 : null,
   };
 }
 
@@ -71,14 +75,13 @@ export function foldCurrentOrganisation(customer: CustomerInfo, company: string 
 export class CustomerDlgPage {
   readonly params: CustomerDlgParams;
   customers: CustomerPickerRow[] = [];
-  /** Set by the first reply, so that an empty list says so only once the server has answered. */
-  answered = false;
+  /** Only the latest search's reply is shown; a search that gets no reply keeps the list as it was. */
+  readonly customerList = new ListLoad();
   /** The chosen row's code; survives every new search. */
   customerId: string | undefined = undefined;
 
   private readonly context: ScreenContext;
   private readonly customerService: CustomerService;
-  private readonly searches = markRaw(new LatestReply());
 
   constructor(context: ScreenContext, params: CustomerDlgParams) {
     this.context = context;
@@ -102,19 +105,20 @@ export class CustomerDlgPage {
         pageSize: 9999,
         customer_code_obj_like_ae: searchText ?? '',
         ...customerTypeConditions(params),
-        company: HomePage.company,
+        company: accountContext.company,
       },
     };
-    const isLatest = this.searches.begin();
-    const reply = await this.customerService.post<never, CustomerPickerRow>(CUSTOMER_PICKER_LIST, query, this.context.nav);
-    // A slower, earlier search must not replace the list of a later one.
-    if (!reply || !isLatest()) return;
-    this.customers = reply.rows ?? [];
-    this.answered = true;
+    await this.customerList.run(
+      () => this.customerService.post<never, CustomerPickerRow>(CUSTOMER_PICKER_LIST, query, this.context.nav),
+      (reply) => {
+        this.customers = reply.rows ?? [];
+      },
+    );
   }
 
+  /** The list is known to be empty: the server answered with no rows. */
   get empty(): boolean {
-    return this.answered && this.customers.length === 0;
+    return this.customerList.state === 'ready' && this.customers.length === 0;
   }
 
   /** The debounced search input: a text of spaces only leaves the list as it is. */
@@ -138,7 +142,7 @@ export class CustomerDlgPage {
       throw error;
     }
     if (!customer) return;
-    foldCurrentOrganisation(customer, HomePage.company);
+    foldCurrentOrganisation(customer, accountContext.company);
     if (this.params.type === PLAN) {
       if (NEXT_SCREENS.plan) await this.context.nav.push(NEXT_SCREENS.plan, customer);
       return;

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
+import { fakeContext, settle, type FakeContext, type RecordedRequest } from '../../platform/fakes';
 import type { AccountInfo } from '../_data/model/account.info';
 import { CustomerDlgPage } from './customer.dlg';
+import { PlanPage } from '../planList/plan';
 import { HomePage, SHORTCUTS, type PendingRow } from './home';
 import { MsgPage } from './msg';
+import { OrderPage } from '../orderList/order';
 import { MyRemitPage } from './my.remit';
+import { MyCustomerPage } from './my.customer';
+import { AnalysisPage } from './analysis';
+import { BankDetail } from '../contact/bank.detail';
+import { RatedQueryPage } from '../contact/rated.query';
 
 const ACCOUNT_PATH = '/rest/services/auth/account/7';
 const ORDER_PAGE = '/rest/services/order/page';
@@ -47,6 +53,17 @@ async function loadedHome(
     .on('POST', STOCK, { success: true, rows: lists.stock ?? [], total: (lists.stock ?? []).length });
   await home.created();
   return { fake, home };
+}
+
+/** Each toast's text with the number of requests sent when it showed: a success says so before the reload. */
+function requestsAtEachToast(fake: FakeContext): { message: string; requests: number }[] {
+  const seen: { message: string; requests: number }[] = [];
+  const toast = fake.ui.toast.bind(fake.ui);
+  fake.ui.toast = (options) => {
+    seen.push({ message: options.message, requests: fake.http.requests.length });
+    return toast(options);
+  };
+  return seen;
 }
 
 function paths(fake: FakeContext, from = 0): string[] {
@@ -240,6 +257,84 @@ describe('pending list', () => {
   });
 });
 
+describe('pending list across reloads', () => {
+  const otherOrder: PendingRow = { ...orderRow, id: 12, code: 'O-12' };
+
+  /** A home screen showing one order and one plan, with a reload started and its two queries out. */
+  async function reloading(): Promise<{ fake: FakeContext; home: HomePage; orders: RecordedRequest; plans: RecordedRequest; done: Promise<void> }> {
+    const { fake, home } = newHome();
+    const first = home.getBizInfo();
+    fake.http.last(ORDER_PAGE).respond({ success: true, rows: [orderRow] });
+    fake.http.last(PLAN_PAGE).respond({ success: true, rows: [planRow] });
+    await first;
+    const done = home.getBizInfo();
+    return { fake, home, orders: fake.http.last(ORDER_PAGE), plans: fake.http.last(PLAN_PAGE), done };
+  }
+
+  const codes = (home: HomePage) => home.uploadBiz.map((row) => row.code);
+
+  it('keeps every row while the reload is out, then each reply replaces only its own half, in place', async () => {
+    const { home, orders, plans, done } = await reloading();
+    expect([codes(home), home.pending.state]).toEqual([['O-11', 'P-21'], 'ready']);
+    plans.respond({ success: true, rows: [{ ...planRow, code: 'P-22' }] });
+    await settle();
+    expect(codes(home)).toEqual(['O-11', 'P-22']);
+    orders.respond({ success: true, rows: [orderRow, otherOrder] });
+    await done;
+    expect(codes(home)).toEqual(['O-11', 'O-12', 'P-22']);
+  });
+
+  it.each([
+    ['breaks', (request: RecordedRequest) => request.fail(), ['O-11', 'P-21'], 'failed'],
+    ['is refused', (request: RecordedRequest) => request.respond({ success: false, msg: 'no' }), ['P-21'], 'ready'],
+    ['answers no rows', (request: RecordedRequest) => request.respond({ success: true, rows: [] }), ['P-21'], 'ready'],
+  ] as const)('when the order half %s, shows %j and is %s', async (_case, answer, shown, state) => {
+    const { home, orders, plans, done } = await reloading();
+    answer(orders);
+    plans.respond({ success: true, rows: [planRow] });
+    await done;
+    expect([codes(home), home.pending.state]).toEqual([shown, state]);
+  });
+
+  it('puts a half that was emptied after the other one when it has rows again', async () => {
+    const { fake, home, orders, plans, done } = await reloading();
+    orders.respond({ success: true, rows: [] });
+    plans.respond({ success: true, rows: [planRow] });
+    await done;
+    const again = home.getBizInfo();
+    fake.http.last(ORDER_PAGE).respond({ success: true, rows: [orderRow] });
+    fake.http.last(PLAN_PAGE).respond({ success: true, rows: [planRow] });
+    await again;
+    expect(codes(home)).toEqual(['P-21', 'O-11']);
+  });
+
+  it.each([
+    ['loading until both halves have answered', [], 'loading'],
+    ['failed when a broken half leaves it without rows', ['fail', 'empty'], 'failed'],
+    ['ready once both halves answered, even with no rows', ['empty', 'empty'], 'ready'],
+  ] as const)('is %s', async (_case, answers, state) => {
+    const { fake, home } = newHome();
+    const loading = home.getBizInfo();
+    const requests = [fake.http.last(ORDER_PAGE), fake.http.last(PLAN_PAGE)];
+    answers.forEach((answer, index) => (answer === 'fail' ? requests[index].fail() : requests[index].respond({ success: true, rows: [] })));
+    await settle();
+    expect([home.uploadBiz, home.pending.state]).toEqual([[], state]);
+    for (const request of fake.http.pending) request.respond({ success: true, rows: [] });
+    await loading;
+  });
+
+  it.each([
+    ['breaks', (request: RecordedRequest) => request.fail(), 'failed'],
+    ['finds no account', (request: RecordedRequest) => request.respond({ success: true }), 'ready'],
+  ] as const)('stops the lists waiting when the account load %s', async (_case, answer, state) => {
+    const { fake, home } = newHome();
+    const loading = home.created();
+    answer(fake.http.last(ACCOUNT_PATH));
+    await loading;
+    expect([home.pending.state, home.stockList.state]).toEqual([state, state]);
+  });
+});
+
 describe('stock board', () => {
   it('queries with the account\'s province and channel and the current company', async () => {
     const { fake } = await loadedHome();
@@ -257,16 +352,18 @@ describe('stock board', () => {
     expect(home.myStockItems).toHaveLength(shown);
   });
 
-  it('empties the board at once and keeps it empty when the call breaks', async () => {
+  it('keeps the board\'s rows while it reloads and when the call breaks, and says it failed', async () => {
     const { fake, home } = newHome();
     fake.http.once('POST', STOCK, { success: true, rows: [stockRow], total: 1 });
     await home.initStockItem();
     expect(home.myStockItems).toHaveLength(1);
+    expect(home.stockList.state).toBe('ready');
     const loading = home.initStockItem();
-    expect(home.myStockItems).toEqual([]);
+    expect(home.myStockItems).toHaveLength(1);
     fake.http.last(STOCK).fail();
     await loading;
-    expect(home.myStockItems).toEqual([]);
+    expect(home.myStockItems).toHaveLength(1);
+    expect(home.stockList.state).toBe('failed');
   });
 
   it('shows the reply to its latest load, not a slower earlier one', async () => {
@@ -299,20 +396,44 @@ describe('shortcuts', () => {
     expect(fake.nav.stack).toEqual([{ screen: CustomerDlgPage, params: { code: '13800000003', type: 0 } }]);
   });
 
+  it('opens the plan list from its shortcut', async () => {
+    const { fake, home } = newHome();
+    await home.openPage(4);
+    expect(fake.nav.stack).toEqual([{ screen: PlanPage, params: undefined }]);
+  });
+
   it('opens the notice list from the chat button', async () => {
     const { fake, home } = newHome();
     await home.openPage(99);
     expect(fake.nav.stack).toEqual([{ screen: MsgPage, params: undefined }]);
   });
 
-  it.each([2, 3, 4, 5, 6, 7, 8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
+  it.each([
+    [2, MyCustomerPage],
+    [3, AnalysisPage],
+    [6, BankDetail],
+    [7, RatedQueryPage],
+  ])('presents for code %i its report screen without parameters', async (code, screen) => {
+    const { fake, home } = newHome();
+    await home.openPage(code);
+    expect(home.canOpen(code)).toBe(true);
+    expect(fake.ui.modals).toEqual([{ screen, params: undefined }]);
+  });
+
+  it.each([8, -1])('does nothing for code %i, whose screen does not exist yet', async (code) => {
     const { fake, home } = newHome();
     await home.openPage(code);
     expect(home.canOpen(code)).toBe(false);
     expect([fake.nav.stack, fake.ui.modals, fake.ui.dialogs]).toEqual([[], [], []]);
   });
 
-  it.each([0, 1, 99])('can open code %i', (code) => {
+  it('opens the order list from 客户订单 without a parameter', async () => {
+    const { fake, home } = newHome();
+    await home.openPage(5);
+    expect(fake.nav.stack).toEqual([{ screen: OrderPage, params: undefined }]);
+  });
+
+  it.each([0, 1, 4, 5, 99])('can open code %i', (code) => {
     expect(newHome().home.canOpen(code)).toBe(true);
   });
 });
@@ -357,10 +478,11 @@ describe('pending row options', () => {
   it.each([
     ['an order', orderRow, '/rest/services/order/', { id: 11 }],
     ['a plan', planRow, '/rest/services/plan/', { ids: [21] }],
-  ])('deletes %s after confirmation, silently, then reloads the list', async (_case, row, path, body) => {
+  ])('deletes %s after confirmation without an overlay, says so, then reloads the list', async (_case, row, path, body) => {
     const { fake, home } = await loadedHome();
     fake.http.on('DELETE', path, { success: true });
     const before = fake.http.requests.length;
+    const toastsAfter = requestsAtEachToast(fake);
     const deleting = home.deleteItem(row);
     expect(fake.ui.top.options).toEqual({
       title: '确认删除?',
@@ -372,7 +494,8 @@ describe('pending row options', () => {
     await deleting;
     expect(paths(fake, before)).toEqual([`DELETE ${path}`, `POST ${ORDER_PAGE}`, `POST ${PLAN_PAGE}`]);
     expect(fake.http.last(path).body).toEqual(body);
-    expect([fake.ui.loadings, fake.ui.toasts]).toEqual([[], []]);
+    expect(fake.ui.loadings).toEqual([]);
+    expect(toastsAfter).toEqual([{ message: '删除成功', requests: before + 1 }]);
   });
 
   it('toasts the server\'s message when a deletion is refused, and still reloads', async () => {
@@ -405,6 +528,7 @@ describe('pending row options', () => {
     const { fake, home } = await loadedHome(account({ org: { code: 'D110', category } as AccountInfo['org'] }));
     fake.http.on('POST', path, { success: true });
     const before = fake.http.requests.length;
+    const toastsAfter = requestsAtEachToast(fake);
     const submitting = home.submitItem(row);
     expect([fake.ui.top.title, (fake.ui.top.options as { message: string }).message]).toEqual(['确认提交?', '确认提交此记录吗？提交后，将<b>不可更改</b>']);
     fake.ui.top.press('确认');
@@ -412,6 +536,7 @@ describe('pending row options', () => {
     expect(fake.http.last(path).body).toEqual(body);
     expect(paths(fake, before)).toEqual([`POST ${path}`, `POST ${ORDER_PAGE}`, `POST ${PLAN_PAGE}`]);
     expect(fake.ui.loadings).toHaveLength(1);
+    expect(toastsAfter).toEqual([{ message: '提交成功', requests: before + 1 }]);
   });
 
   it('reloads the list after a refused submission, which the request layer alerts', async () => {
@@ -422,6 +547,7 @@ describe('pending row options', () => {
     await submitting;
     expect(fake.ui.dialogs.map((dialog) => dialog.title)).toEqual(['确认提交?', '操作结果']);
     expect(fake.http.to(ORDER_PAGE)).toHaveLength(2);
+    expect(fake.ui.toasts).toEqual([]);
   });
 
   it.each([
@@ -464,10 +590,12 @@ describe('stock reassignment', () => {
     const { fake, home } = await loadedHome();
     fake.http.on('PUT', ADJUST, { success: true });
     const before = fake.http.requests.length;
+    const toastsAfter = requestsAtEachToast(fake);
     await reassign(home, fake, 'Save', ' -2.5');
     expect(fake.http.last(ADJUST).body).toEqual({ id: 31, lastTimes: 'stamp-s', openIncreaseQuantity: ' -2.5' });
     expect(paths(fake, before)).toEqual([`PUT ${ADJUST}`, `POST ${STOCK}`]);
     expect(fake.ui.loadings).toHaveLength(1);
+    expect(toastsAfter).toEqual([{ message: '调整成功', requests: before + 1 }]);
   });
 
   it('does not reload the board after a refusal', async () => {
@@ -477,6 +605,7 @@ describe('stock reassignment', () => {
     await reassign(home, fake, 'Save', '3');
     expect(paths(fake, before)).toEqual([`PUT ${ADJUST}`]);
     expect(fake.ui.dialogs.at(-1)?.title).toBe('操作结果');
+    expect(fake.ui.toasts).toEqual([]);
   });
 
   it.each(['', '   ', 'abc', '1,5', '2x', '.'])('toasts and sends nothing for the entry %j', async (dat) => {

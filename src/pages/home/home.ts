@@ -1,9 +1,9 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
-import { accountContext, clearAccountContext } from '../_data/account.context';
+import { accountContext, clearAccountContext, fillAccountContext, switchCompany } from '../_data/account.context';
 import { AccountInfo } from '../_data/model/account.info';
+import { ORDER_TYPE_CHOICES, OrderStatus, OrderType, OrgCategory, PlanStatus, submittedStatus } from '../_data/model/codes';
 import { OrderInfo } from '../_data/model/order.info';
 import { PlanInfo } from '../_data/model/plan.info';
 import { StockDailyInfo, type StockDailyRow } from '../_data/model/stock.daily.info';
@@ -11,17 +11,20 @@ import { AuthService } from '../_data/services/auth.service';
 import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
-import type { TabParams } from '../tabs/tabs';
+import type { TabParams } from '../tabs/tab.params';
 import { CustomerDlgPage } from './customer.dlg';
-import { LatestReply } from '../page.view/latest.reply';
+import { ListLoad } from '../page.view/list.load';
+import { PendingList, type PendingRow } from './home.pending';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
+import { OrderPage } from '../orderList/order';
+import { MyCustomerPage } from './my.customer';
+import { AnalysisPage } from './analysis';
+import { BankDetail } from '../contact/bank.detail';
+import { RatedQueryPage } from '../contact/rated.query';
+import { PlanPage } from '../planList/plan';
 
-/** A saved but unsubmitted order or plan of the account, as the page queries list it; `cat` tells which. */
-export type PendingRow = Pick<
-  OrderInfo & PlanInfo,
-  'cat' | 'id' | 'code' | 'typeName' | 'createTime' | 'customerName' | 'statusName' | 'lastUpdate'
->;
+export type { PendingRow } from './home.pending';
 
 export interface Shortcut {
   code: number;
@@ -50,23 +53,12 @@ export const SLIDES: readonly { image: string; caption: string }[] = [
   { image: 'wine3.png', caption: '升级公告' },
 ];
 
-const ORDER_TYPES: readonly { label: string; value: string; provinceOnly: boolean }[] = [
-  { label: '常规订单', value: 'QXCG', provinceOnly: false },
-  { label: '直发订单', value: 'QXZF', provinceOnly: false },
-  { label: '寄售补货', value: 'QXBH', provinceOnly: false },
-  { label: '广告用酒', value: 'QXMZ', provinceOnly: true },
-];
-
-const PROVINCE_COMPANY = 1;
-
 const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
 const INVALID_NUMBER = '请输入有效的数字';
 const REFUSED = '操作失败';
-
-/** Codes that the server joins into one text, split as they stand; an empty text lists none. */
-function splitCodes(text: string | undefined): string[] {
-  return typeof text === 'string' && text !== '' ? text.split(',') : [];
-}
+const SUBMITTED = '提交成功';
+const DELETED = '删除成功';
+const REASSIGNED = '调整成功';
 
 /** Only rows the server marked as an order or a plan can be deleted or submitted. */
 function isDraftMark(cat: string | undefined): boolean {
@@ -108,22 +100,28 @@ export class HomePage extends BasePage {
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
     0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
+    5: (home) => home.context.nav.push(OrderPage),
+    2: (home) => home.context.ui.modal(MyCustomerPage),
+    3: (home) => home.context.ui.modal(AnalysisPage),
+    4: (home) => home.context.nav.push(PlanPage),
+    6: (home) => home.context.ui.modal(BankDetail),
+    7: (home) => home.context.ui.modal(RatedQueryPage),
     [NOTICES_PAGE]: (home) => home.context.nav.push(MsgPage),
   };
 
   accntInfo: AccountInfo = new AccountInfo();
   /** The sales organisations the account may work for; absent until an account with an organisation loads. */
   companys: string[] | undefined = undefined;
-  uploadBiz: PendingRow[] = [];
+  /** The pending drafts: order rows and plan rows, each half kept until its next reply. */
+  readonly pending = new PendingList();
   myStockItems: StockDailyRow[] = [];
+  readonly stockList = new ListLoad();
 
   private readonly context: ScreenContext;
   private readonly params: TabParams;
   private readonly auth: AuthService;
   private readonly oms: OmsService;
   private readonly product: ProductService;
-  private readonly pendingLoads = markRaw(new LatestReply());
-  private readonly stockLoads = markRaw(new LatestReply());
 
   constructor(context: ScreenContext, params: TabParams) {
     super(context);
@@ -149,11 +147,14 @@ export class HomePage extends BasePage {
     try {
       account = await this.auth.queryAcnt(this.params.accntId);
     } catch (error) {
-      // No reply at all: the card stays empty and nothing is said; the account loads with the next home screen.
-      if (error instanceof CallFailed) return;
-      throw error;
+      // No reply at all: the card stays empty and the lists say the network failed; the account
+      // loads with the next home screen.
+      if (!(error instanceof CallFailed)) throw error;
+      this.settleLists('failed');
+      return;
     }
     if (!account) {
+      this.settleLists('ready');
       await this.context.ui.toast({ message: MISSING_ACCOUNT, position: 'middle', duration: 5000 });
       return;
     }
@@ -181,16 +182,21 @@ export class HomePage extends BasePage {
     });
     if (chosen === undefined) return;
     const company = companys[chosen];
-    if (company === this.accntInfo.company) return;
+    if (!switchCompany(company)) return;
     this.accntInfo.company = company;
-    HomePage.company = company;
     await Promise.all([this.initStockItem(), this.getBizInfo()]);
   }
 
-  /** The account's own orders (returns excepted) and plans at status 1: its drafts. */
+  /** The rows of the pending list. */
+  get uploadBiz(): PendingRow[] {
+    return this.pending.rows;
+  }
+
+  /**
+   * The account's own orders (returns excepted) and plans at status 1: its drafts. Both halves run
+   * at once; each reply replaces its own half as it arrives, unless a newer load has begun meanwhile.
+   */
   async getBizInfo(): Promise<void> {
-    const isLatest = this.pendingLoads.begin();
-    this.uploadBiz = [];
     const scope = {
       pageSize: 999,
       company: HomePage.company,
@@ -198,14 +204,13 @@ export class HomePage extends BasePage {
       channel: HomePage.channel,
     };
     const orders = new OrderInfo();
-    orders.properties = { ...scope, status: 1, creator: HomePage.accntCode, type_not_equal: 'QXTH' };
+    orders.properties = { ...scope, status: OrderStatus.draft, creator: HomePage.accntCode, type_not_equal: OrderType.returns };
     const plans = new PlanInfo();
-    plans.properties = { ...scope, creator: HomePage.accntCode, status: 1 };
-    // Both halves run at once; each is appended as it arrives, unless a newer load has begun meanwhile.
-    const append = (reply: { rows?: PendingRow[] } | undefined): void => {
-      if (isLatest() && reply?.rows) this.uploadBiz.push(...reply.rows);
-    };
-    await Promise.all([this.oms.queryOrders(orders).then(append), this.oms.queryPlans(plans).then(append)]);
+    plans.properties = { ...scope, creator: HomePage.accntCode, status: PlanStatus.draft };
+    await Promise.all([
+      this.pending.load('order', () => this.oms.queryOrders(orders)),
+      this.pending.load('plan', () => this.oms.queryPlans(plans)),
+    ]);
   }
 
   async initStockItem(): Promise<void> {
@@ -216,19 +221,23 @@ export class HomePage extends BasePage {
       company: HomePage.company,
       direct: false,
     };
-    const isLatest = this.stockLoads.begin();
-    this.myStockItems = [];
-    const reply = await this.oms.queryDailyStock(query);
-    if (!isLatest() || !reply) return;
-    if ((reply.total ?? 0) > 0) this.myStockItems = reply.rows ?? [];
+    // The board keeps its rows until the reply replaces them; a refusal shows it empty.
+    await this.stockList.run(
+      () => this.oms.queryDailyStock(query),
+      (reply) => {
+        this.myStockItems = (reply.total ?? 0) > 0 ? (reply.rows ?? []) : [];
+      },
+    );
   }
 
   /** The order-type chooser of shortcut 1; "Ok" starts the order with the customer picker. */
   async doRadio(): Promise<void> {
-    const offered = ORDER_TYPES.filter((type) => !type.provinceOnly || HomePage.orgCategory === PROVINCE_COMPANY);
+    const offered = ORDER_TYPE_CHOICES.filter(
+      (choice) => !choice.provinceCompanyOnly || HomePage.orgCategory === OrgCategory.provinceCompany,
+    );
     const orderType = await this.context.ui.radio({
       title: '选择订单类型',
-      options: offered.map((type, index) => ({ label: type.label, value: type.value, checked: index === 0 })),
+      options: offered.map((choice, index) => ({ label: choice.label, value: choice.type, checked: index === 0 })),
       cancelText: 'Cancel',
       okText: 'Ok',
     });
@@ -240,20 +249,20 @@ export class HomePage extends BasePage {
     const id = await this.confirmedDraftId(row, '确认删除?', '确认删除此记录吗？确认后，将<b>不可更改</b>');
     if (id === undefined) return;
     const reply = row.cat === 'order' ? await this.oms.deleteOrder({ id }) : await this.oms.deletePlan({ ids: [id] });
-    if (reply && reply.success !== true) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
+    if (reply?.success === true) await this.toast(DELETED);
+    else if (reply) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
     await this.getBizInfo();
   }
 
   async submitItem(row: PendingRow): Promise<void> {
     const id = await this.confirmedDraftId(row, '确认提交?', '确认提交此记录吗？提交后，将<b>不可更改</b>');
     if (id === undefined) return;
-    const byProvinceCompany = HomePage.orgCategory === PROVINCE_COMPANY;
     const lastTimes = row.lastUpdate ?? '';
-    if (row.cat === 'order') {
-      await this.oms.updateOrderStatus(
+    const reply = row.cat === 'order'
+      ? await this.oms.updateOrderStatus(
         {
           id,
-          status: byProvinceCompany ? 100 : 50,
+          status: submittedStatus('order', HomePage.orgCategory),
           company: HomePage.company,
           province: HomePage.province,
           channel: HomePage.channel,
@@ -261,13 +270,13 @@ export class HomePage extends BasePage {
           creator: HomePage.accntCode,
         },
         this.context.nav,
-      );
-    } else {
-      await this.oms.updatePlanToApprove(
-        { id, status: byProvinceCompany ? 100 : 2, lastTimes, creator: HomePage.accntCode },
+      )
+      : await this.oms.updatePlanToApprove(
+        { id, status: submittedStatus('plan', HomePage.orgCategory), lastTimes, creator: HomePage.accntCode },
         this.context.nav,
       );
-    }
+    // A refusal is alerted by the request layer; only a success needs saying here.
+    if (reply?.success === true) await this.toast(SUBMITTED);
     await this.getBizInfo();
   }
 
@@ -296,23 +305,23 @@ export class HomePage extends BasePage {
       this.context.nav,
     );
     // The server has changed the quantities: show them rather than the ones it replaced.
-    if (reply?.success === true) await this.initStockItem();
+    if (reply?.success !== true) return;
+    await this.toast(REASSIGNED);
+    await this.initStockItem();
+  }
+
+  /** The lists cannot load without an account: they stop waiting for a reply that will not come. */
+  private settleLists(state: 'ready' | 'failed'): void {
+    this.pending.settle(state);
+    this.stockList.settle(state);
   }
 
   private applyAccount(account: AccountInfo): void {
     this.accntInfo = account;
-    HomePage.accntCode = account.code;
-    HomePage.channel = account.channel;
-    HomePage.accntName = account.name;
-    const org = account.org;
-    if (!org) return;
-    const own = splitCodes(account.company);
-    this.companys = own.length > 0 ? own : splitCodes(org.company);
-    this.accntInfo.company = this.companys[0];
-    HomePage.orgCategory = org.category;
-    HomePage.orgCode = org.code;
-    HomePage.company = this.companys[0];
-    HomePage.province = account.province;
+    const companys = fillAccountContext(account);
+    if (!companys) return;
+    this.companys = companys;
+    this.accntInfo.company = companys[0];
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, type FakeContext } from '../../platform/fakes';
 import type { NoticeInfo } from '../_data/model/notice.info';
-import { HomePage } from './home';
+import { accountContext, clearAccountContext } from '../_data/account.context';
 import { ItemDetailsPage } from './item.details';
 import { MsgPage } from './msg';
 
@@ -14,16 +14,16 @@ function newList(): { fake: FakeContext; list: MsgPage } {
   return { fake, list: new MsgPage(fake.context) };
 }
 
-afterEach(() => HomePage.clearAccountContext());
+afterEach(() => clearAccountContext());
 
 describe('notice list', () => {
   it('queries the notices in force with the account context of the moment it opens', async () => {
-    Object.assign(HomePage, { orgCode: 'D110', company: 'C100', channel: 'A' });
+    Object.assign(accountContext, { orgCode: 'D110', company: 'C100', channel: 'A' });
     const { fake, list } = newList();
     fake.http.on('POST', NOTICE_PAGE, { success: true, rows: [notice], total: 1 });
     const opening = list.created();
     // A switch after the list opened does not change its query.
-    HomePage.company = 'C200';
+    accountContext.company = 'C200';
     await opening;
     expect(fake.http.last(NOTICE_PAGE).body).toEqual({
       ...DEFAULTS,
@@ -39,13 +39,13 @@ describe('notice list', () => {
     expect((fake.http.last(NOTICE_PAGE).body as { properties: object }).properties).toEqual({ _effective: true, sendScope_gt: 0 });
   });
 
-  it('shows neither rows nor "暂无数据" before the first reply, nor after a broken call', async () => {
+  it('shows neither rows nor "暂无数据" before the first reply, nor after a broken call, which it reports as failed', async () => {
     const { fake, list } = newList();
     const opening = list.created();
-    expect([list.notices, list.empty]).toEqual([undefined, false]);
+    expect([list.notices, list.empty, list.noticeList.state]).toEqual([undefined, false, 'loading']);
     fake.http.last(NOTICE_PAGE).fail();
     await opening;
-    expect([list.notices, list.empty]).toEqual([undefined, false]);
+    expect([list.notices, list.empty, list.noticeList.state]).toEqual([undefined, false, 'failed']);
   });
 
   it.each([

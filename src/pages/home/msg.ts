@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../../platform/ports';
+import { accountContext } from '../_data/account.context';
 import { NoticeInfo } from '../_data/model/notice.info';
 import { NoticeService } from '../_data/services/notice.service';
-import { HomePage } from './home';
+import { ListLoad } from '../page.view/list.load';
 import { ItemDetailsPage } from './item.details';
 
 /** The notices in force for the account's organisation, sales organisation and channel. */
@@ -9,6 +10,8 @@ export class MsgPage {
   /** Absent until the first reply, so that nothing, not even "暂无数据", shows before it. */
   notices: NoticeInfo[] | undefined = undefined;
   noticeLength: number | undefined = undefined;
+  /** Placeholder rows until the reply; the network notice when none came. */
+  readonly noticeList = new ListLoad();
 
   private readonly context: ScreenContext;
   private readonly noticeService: NoticeService;
@@ -29,16 +32,19 @@ export class MsgPage {
   async getNotices(): Promise<void> {
     const query = new NoticeInfo();
     query.properties = {
-      receivedOrg_in: HomePage.orgCode,
-      company: HomePage.company,
-      channel: HomePage.channel,
+      receivedOrg_in: accountContext.orgCode,
+      company: accountContext.company,
+      channel: accountContext.channel,
       _effective: true,
       sendScope_gt: 0,
     };
-    const reply = await this.noticeService.queryNotices(query, this.context.nav);
-    if (!reply) return;
-    this.notices = reply.rows;
-    this.noticeLength = reply.total;
+    await this.noticeList.run(
+      () => this.noticeService.queryNotices(query, this.context.nav),
+      (reply) => {
+        this.notices = reply.rows;
+        this.noticeLength = reply.total;
+      },
+    );
   }
 
   itemTapped(item: NoticeInfo): Promise<void> {

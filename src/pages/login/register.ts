@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Screen, ScreenContext, ScreenParams } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
+import { ORG_CATEGORY_NAMES, OrgCategory } from '../_data/model/codes';
 import { OrganizationInfo } from '../_data/model/organization.info';
 import { AuthService } from '../_data/services/auth.service';
 import { LatestReply } from '../page.view/latest.reply';
@@ -24,13 +25,15 @@ export const SEX_OPTIONS: readonly SelectOption[] = [
   { value: '3', label: '保密' },
 ];
 
-export const CATEGORY_OPTIONS: readonly SelectOption[] = [
-  { value: '1', label: '省公司' },
-  { value: '3', label: '营销部' },
-  { value: '4', label: '渠道总部' },
-  { value: '2', label: '城市公司' },
-  { value: '5', label: '公司领导' },
-];
+export const CATEGORY_OPTIONS: readonly SelectOption[] = ORG_CATEGORY_NAMES.map(({ category, name }) => ({
+  value: String(category),
+  label: name,
+}));
+
+/** The form holds the category as the text of its code. */
+function categoryIs(text: string | undefined, ...categories: OrgCategory[]): boolean {
+  return categories.some((category) => text === String(category));
+}
 
 export const CITY_OPTIONS: readonly SelectOption[] = [{ value: 'H98', label: '测试城市' }];
 
@@ -89,19 +92,25 @@ export class RegisterPage implements Screen {
   }
 
   get showsProvince(): boolean {
-    return ['1', '2', '3'].includes(this.account.orgCategory ?? '');
+    return categoryIs(this.account.orgCategory, OrgCategory.provinceCompany, OrgCategory.cityCompany, OrgCategory.marketingDepartment);
   }
 
   get showsDepartment(): boolean {
-    return this.account.orgCategory === '3';
+    return categoryIs(this.account.orgCategory, OrgCategory.marketingDepartment);
   }
 
   get showsCity(): boolean {
-    return this.account.orgCategory === '2';
+    return categoryIs(this.account.orgCategory, OrgCategory.cityCompany);
   }
 
   get showsChannel(): boolean {
-    return ['1', '2', '3', '4'].includes(this.account.orgCategory ?? '');
+    return categoryIs(
+      this.account.orgCategory,
+      OrgCategory.provinceCompany,
+      OrgCategory.cityCompany,
+      OrgCategory.marketingDepartment,
+      OrgCategory.channelHeadquarters,
+    );
   }
 
   get selects(): FormSelect[] {
@@ -129,7 +138,7 @@ export class RegisterPage implements Screen {
   /** The province select changed; only a marketing department needs the province's departments. */
   async provinceChange(province: string): Promise<void> {
     this.account.province = province;
-    if (this.account.orgCategory !== '3') return;
+    if (!this.showsDepartment) return;
     const isLatest = this.departmentLoads.begin();
     const reply = await this.auth.get<unknown, OrganizationRow>(`${DEPARTMENTS_OF_PROVINCE}@province=${province}`);
     if (isLatest()) this.departList = reply?.rows;
@@ -139,7 +148,9 @@ export class RegisterPage implements Screen {
     const account = this.account;
     account.mobile = account.code;
     const org = new OrganizationInfo();
-    const orgCode = account.orgCategory === '1' ? account.province : account.orgCategory === '3' ? account.department : undefined;
+    const orgCode = categoryIs(account.orgCategory, OrgCategory.provinceCompany)
+      ? account.province
+      : categoryIs(account.orgCategory, OrgCategory.marketingDepartment) ? account.department : undefined;
     if (orgCode !== undefined) org.code = orgCode;
     account.org = org;
 
@@ -159,7 +170,7 @@ export class RegisterPage implements Screen {
   }
 
   private async loadProvinces(): Promise<void> {
-    const reply = await this.auth.post<unknown, OrganizationRow>(ORGANIZATION_LIST, { properties: { category: 1 } });
+    const reply = await this.auth.post<unknown, OrganizationRow>(ORGANIZATION_LIST, { properties: { category: OrgCategory.provinceCompany } });
     this.provinceList = reply?.rows;
   }
 }

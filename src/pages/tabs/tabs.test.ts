@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, settle } from '../../platform/fakes';
+import { fakeContext } from '../../platform/fakes';
 import { ContactPage } from '../contact/contact';
 import { HomePage } from '../home/home';
 import { WorkspacePage } from '../workspace/workspace';
@@ -9,10 +9,10 @@ async function openTabs(stored: string | undefined, params = {}): Promise<TabsPa
   const fakes = fakeContext();
   if (stored !== undefined) fakes.store.values.set('accessToken_backoffice', stored);
   const page = new TabsPage(fakes.context, params);
-  page.created();
+  const creating = page.created();
   expect(page.tabParams).toBeUndefined();
   expect([page.tab1Root, page.tab5Root, page.tab3Root]).toEqual([undefined, undefined, undefined]);
-  await settle();
+  await creating;
   return page;
 }
 
@@ -30,6 +30,18 @@ describe('TabsPage', () => {
 
   it('hands the home screen an empty id when the store holds none', async () => {
     const page = await openTabs(undefined);
+    expect(page.tabParams).toEqual({ accntId: '' });
+  });
+});
+
+describe('TabsPage with a store that cannot be read', () => {
+  it('logs the failure and still builds the tabs, with no id', async () => {
+    const fakes = fakeContext();
+    fakes.store.get = () => Promise.reject(new Error('storage unavailable'));
+    const page = new TabsPage(fakes.context, {});
+    await page.created();
+    expect(fakes.console.errors).toEqual([['An error occurred', new Error('storage unavailable')]]);
+    expect([page.tab1Root, page.tab5Root, page.tab3Root]).toEqual([HomePage, WorkspacePage, ContactPage]);
     expect(page.tabParams).toEqual({ accntId: '' });
   });
 });

@@ -1,14 +1,11 @@
 import { ACCESS_TOKEN_KEY } from '../../app/access.token';
-import type { KeyValueStore, Screen, ScreenClass, ScreenContext, ScreenParams } from '../../platform/ports';
+import type { DebugConsole, KeyValueStore, Screen, ScreenClass, ScreenContext, ScreenParams } from '../../platform/ports';
 import { ContactPage } from '../contact/contact';
 import { HomePage } from '../home/home';
 import { WorkspacePage } from '../workspace/workspace';
+import type { TabParams } from './tab.params';
 
-/** What the root screen of every tab receives. */
-export interface TabParams {
-  /** The stored id of the logged-in account. */
-  accntId: string;
-}
+export type { TabParams } from './tab.params';
 
 /** The tab shell: home, workspace and me, each with its own navigation stack. */
 export class TabsPage implements Screen {
@@ -18,18 +15,26 @@ export class TabsPage implements Screen {
   /** Unset until the store has answered; the tabs are built once it is set. */
   tabParams: TabParams | undefined = undefined;
   private readonly store: KeyValueStore;
+  private readonly console: DebugConsole;
 
   // The parameters the login screen passes are not read: the store is the one source of the id.
   constructor(context: ScreenContext, _params: ScreenParams) {
     this.store = context.store;
+    this.console = context.console;
   }
 
-  created(): void {
-    void this.store.get(ACCESS_TOKEN_KEY).then((accntId) => {
-      this.tab1Root = HomePage;
-      this.tab3Root = ContactPage;
-      this.tab5Root = WorkspacePage;
-      this.tabParams = { accntId: accntId ?? '' };
-    });
+  async created(): Promise<void> {
+    let accntId: string | null;
+    try {
+      accntId = await this.store.get(ACCESS_TOKEN_KEY);
+    } catch (error) {
+      // An unreadable store holds no usable id: the tabs still show, and the home screen reports the missing account.
+      this.console.error('An error occurred', error);
+      accntId = null;
+    }
+    this.tab1Root = HomePage;
+    this.tab3Root = ContactPage;
+    this.tab5Root = WorkspacePage;
+    this.tabParams = { accntId: accntId ?? '' };
   }
 }

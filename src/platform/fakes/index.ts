@@ -7,6 +7,8 @@ import type {
   ActionSheetOptions,
   AlertOptions,
   AppSettings,
+  ChoicePromptOptions,
+  ChoicePromptResult,
   ConfirmOptions,
   DebugConsole,
   HttpClient,
@@ -117,11 +119,11 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-export type FakeDialogKind = 'alert' | 'confirm' | 'prompt' | 'radio' | 'actionSheet';
+export type FakeDialogKind = 'alert' | 'confirm' | 'prompt' | 'choicePrompt' | 'radio' | 'actionSheet';
 
 export interface FakeDialog {
   kind: FakeDialogKind;
-  options: AlertOptions | ConfirmOptions | PromptOptions | RadioOptions | ActionSheetOptions;
+  options: AlertOptions | ConfirmOptions | PromptOptions | ChoicePromptOptions | RadioOptions | ActionSheetOptions;
   title: string;
   closed: boolean;
   /**
@@ -183,6 +185,15 @@ export class FakeUi implements Ui {
       const values: Record<string, string> = {};
       for (const input of options.inputs) values[input.name] = entries?.[input.name] ?? input.value ?? '';
       finish(values);
+    }, undefined);
+  }
+
+  choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult> {
+    return this.show<ChoicePromptResult>('choicePrompt', options, options.title, (text, entries, finish) => {
+      if (!options.buttons.includes(text)) throw new Error(`Prompt has no button ${text}`);
+      const values: Record<string, string> = {};
+      for (const input of options.inputs) values[input.name] = entries?.[input.name] ?? input.value ?? '';
+      finish({ button: text, entries: values });
     }, undefined);
   }
 
@@ -355,6 +366,8 @@ export interface FakeContext {
   platform: FakePlatform;
   /** How many times the session-ended reaction ran. */
   sessionEnds: number;
+  /** How many times the logout reaction ran. */
+  logouts: number;
   /** How many times the screen closed itself. */
   dismissals: number;
 }
@@ -369,6 +382,7 @@ export function fakeContext(): FakeContext {
     console: new FakeConsole(),
     platform: new FakePlatform(),
     sessionEnds: 0,
+    logouts: 0,
     dismissals: 0,
   };
   const result: FakeContext = {
@@ -385,6 +399,10 @@ export function fakeContext(): FakeContext {
       session: {
         ended: () => {
           result.sessionEnds += 1;
+          return Promise.resolve();
+        },
+        loggedOut: () => {
+          result.logouts += 1;
           return Promise.resolve();
         },
       },

@@ -1,7 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { createVNode, inject, render, type AppContext, type InjectionKey } from 'vue';
-import type { ScreenHost, ScreenProps } from '../../app/screen';
-import { loadView } from '../../app/screen.views';
+import { createVNode, inject, render, type AppContext, type Component, type InjectionKey } from 'vue';
 import type {
   AppSettings,
   DebugConsole,
@@ -11,7 +9,9 @@ import type {
   Platform,
   ScreenClass,
   ScreenContext,
+  ScreenHost,
   ScreenParams,
+  ScreenProps,
   SessionControl,
   Ui,
 } from '../ports';
@@ -27,6 +27,9 @@ export interface AppFacilities {
   store: KeyValueStore;
   platform: Platform;
 }
+
+/** Finds the layout of a screen class, loading it when needed. */
+export type ViewSource = (screen: ScreenClass) => Promise<Component>;
 
 /** Lets the views that hold navigation stacks (the app root, the tabs) reach the mounter. */
 export const SCREEN_MOUNTER: InjectionKey<ScreenMounter> = Symbol('screen mounter');
@@ -70,6 +73,7 @@ export class ScreenMounter {
 
   constructor(
     private readonly facilities: AppFacilities,
+    private readonly viewOf: ViewSource,
     /** The root app's context, so that mounted views see its provides. */
     private readonly appContext: AppContext,
   ) {
@@ -107,7 +111,7 @@ export class ScreenMounter {
     cssClasses: string[],
     opener: Navigator | undefined,
   ): Promise<HTMLElement> {
-    const view = await loadView(screen);
+    const view = await this.viewOf(screen);
     const overlay = container.closest<OverlayElement>('ion-modal, ion-popover');
     const nav = container.tagName === 'ION-NAV'
       ? navigatorOf(container as HTMLIonNavElement)

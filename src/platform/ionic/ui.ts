@@ -12,11 +12,14 @@ import {
 import type {
   ActionSheetOptions,
   AlertOptions,
+  ChoicePromptOptions,
+  ChoicePromptResult,
   ConfirmOptions,
   DebugConsole,
   LoadingHandle,
   LoadingOptions,
   Platform,
+  PromptInput,
   PromptOptions,
   PromptResult,
   RadioOptions,
@@ -37,6 +40,31 @@ const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m)
 
 const CONFIRM_ROLE = 'confirm';
 const CANCEL_ROLE = 'cancel';
+const CHOICE_ROLE = 'choice-';
+
+/** The alert inputs of a prompt; hidden inputs only carry a value through the dialog, so they are not shown. */
+function alertInputsOf(inputs: PromptInput[]): AlertInput[] {
+  return inputs
+    .filter((input) => input.type !== 'hidden')
+    .map((input) => ({
+      name: input.name,
+      type: input.type === 'textarea' || input.type === 'password' || input.type === 'number' ? input.type : 'text',
+      placeholder: input.placeholder,
+      value: input.value,
+      attributes: input.inputmode ? { inputmode: input.inputmode } : undefined,
+    }));
+}
+
+/** The entries of a confirmed prompt by input name, hidden ones with the value they carried. */
+function entriesOf(inputs: PromptInput[], data: unknown): Record<string, string> {
+  const typed = (data as { values?: Record<string, unknown> } | undefined)?.values ?? {};
+  const entries: Record<string, string> = {};
+  for (const input of inputs) {
+    const value = input.type === 'hidden' ? input.value : typed[input.name];
+    entries[input.name] = value === undefined || value === null ? '' : String(value);
+  }
+  return entries;
+}
 
 /** The tab bar while one is shown, so that a bottom toast stands above it instead of covering it. */
 function shownTabBar(): HTMLElement | undefined {
@@ -84,23 +112,21 @@ export class IonicUi implements Ui {
   }
 
   async prompt(options: PromptOptions): Promise<PromptResult> {
-    // Hidden inputs only carry a value through the dialog, so they never reach the screen.
-    const shown = options.inputs.filter((input) => input.type !== 'hidden');
-    const inputs: AlertInput[] = shown.map((input) => ({
-      name: input.name,
-      type: input.type === 'textarea' || input.type === 'password' || input.type === 'number' ? input.type : 'text',
-      placeholder: input.placeholder,
-      value: input.value,
-    }));
-    const { role, data } = await this.showAlert(options.title, options.message, inputs, options.cancelText, options.okText);
+    const { role, data } = await this.showAlert(options.title, options.message, alertInputsOf(options.inputs), options.cancelText, options.okText);
     if (role !== CONFIRM_ROLE) return undefined;
-    const typed = (data as { values?: Record<string, unknown> } | undefined)?.values ?? {};
-    const entries: Record<string, string> = {};
-    for (const input of options.inputs) {
-      const value = input.type === 'hidden' ? input.value : typed[input.name];
-      entries[input.name] = value === undefined || value === null ? '' : String(value);
-    }
-    return entries;
+    return entriesOf(options.inputs, data);
+  }
+
+  async choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult> {
+    await defineAlert();
+    // Each button dismisses with a role of its own, which tells the pressed one apart.
+    const buttons: AlertButton[] = options.buttons.map((text, index) => ({ text, role: `${CHOICE_ROLE}${index}` }));
+    const alert = await alertController.create({ header: options.title, message: options.message, inputs: alertInputsOf(options.inputs), buttons });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss();
+    const index = typeof role === 'string' && role.startsWith(CHOICE_ROLE) ? Number(role.slice(CHOICE_ROLE.length)) : -1;
+    const button = options.buttons[index];
+    return button === undefined ? undefined : { button, entries: entriesOf(options.inputs, data) };
   }
 
   async radio(options: RadioOptions): Promise<string | undefined> {

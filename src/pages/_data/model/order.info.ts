@@ -10,11 +10,12 @@ export class OrderShipmentInfo extends BaseModel {
   /** Sold-to partner (AG). */
   declare placer?: string;
   declare consignName?: string;
-  declare consignAddress?: string;
-  declare telephone?: string;
-  declare postCode?: string;
-  declare tax?: string;
-  declare taxAdd?: string;
+  /** This and the next four are null once a lookup found no customer for the consignee. */
+  declare consignAddress?: string | null;
+  declare telephone?: string | null;
+  declare postCode?: string | null;
+  declare tax?: string | null;
+  declare taxAdd?: string | null;
   /** Free freight: "0" no, "Z008" yes. */
   declare free?: string;
   declare totalWeight?: number;
@@ -59,19 +60,19 @@ export class OrderLineInfo extends BaseModel {
   declare productOpenId?: ServerId;
 }
 
-/** The partner choices of the order detail, one list per partner function. */
+/** The partner choices of the order detail, one list per partner function; a customer may lack any of them. */
 export interface OrderPartnerChoices {
-  ag: PartnerEntry[];
-  rg: PartnerEntry[];
-  re: PartnerEntry[];
-  we: PartnerEntry[];
+  ag?: PartnerEntry[];
+  rg?: PartnerEntry[];
+  re?: PartnerEntry[];
+  we?: PartnerEntry[];
 }
 
 /** An order header with its lines. */
 export class OrderInfo extends BaseModel {
   declare id?: ServerId;
   declare code?: string;
-  /** `QXCG`, `QXZF`, `QXBH`, `QXMZ` or `QXTH`. */
+  /** One of `OrderType` (model/codes). */
   declare type?: string;
   declare typeName?: string;
   declare status?: number;

@@ -50,3 +50,8 @@ export class PlanInfo extends BaseModel {
   /** "plan" on the rows of the home pending list. */
   declare cat?: string;
 }
+
+/** The plan type in force: `gift` is true while gift plans are filed. */
+export interface PlanTypeInfo {
+  gift?: boolean;
+}

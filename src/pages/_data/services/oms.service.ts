@@ -4,6 +4,7 @@ import { BaseService, type Envelope } from '../base.service';
 import type { CreditCheckInfo, OrderInfo } from '../model/order.info';
 import type { PlanInfo, PlanLineInfo } from '../model/plan.info';
 import type { StockDailyInfo, StockDailyRow } from '../model/stock.daily.info';
+import { PlanStatus } from '../model/codes';
 
 /** PUT and DELETE /rest/services/plan/ */
 const PLANS = 'cfbf51ebfa9843fba57c4ffb45cb9d23';
@@ -71,7 +72,8 @@ export interface PlanLineSplit {
 
 /** A price adjustment of one stored order line. */
 export interface LinePriceChange {
-  id: ServerId;
+  /** Absent for a line not stored yet, which the server refuses. */
+  id?: ServerId;
   price?: number;
   /** As typed. */
   adjustPrice: string;
@@ -127,7 +129,7 @@ export class OmsService extends BaseService {
 
   /** Status 100 (number or text) uploads; any other status submits for approval. */
   updatePlanToApprove(change: StatusChange | PlanUpload, nav?: Navigator): Promise<Envelope | undefined> {
-    return this.post(Number(change.status) === 100 ? PLAN_UPLOAD : PLAN_SUBMISSION, change, nav);
+    return this.post(Number(change.status) === PlanStatus.uploaded ? PLAN_UPLOAD : PLAN_SUBMISSION, change, nav);
   }
 
   /** Rejects whole plans: `id` holds plan ids. */

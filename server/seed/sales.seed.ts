@@ -1,8 +1,28 @@
 import type { Insertable, Kysely } from 'kysely';
-import { chunked } from '../../query/chunks';
-import { dateTimeText } from '../../workflow/clock';
-import { orderQueueOf } from '../../workflow/order.status';
-import type { Database } from '../schema';
+import { chunked } from '../query/chunks';
+import { dateTimeText } from '../domain/clock';
+import {
+  CHANNEL_CATEGORY,
+  CITY_CATEGORY,
+  DEPARTMENT_CATEGORY,
+  LEADERSHIP_CATEGORY,
+  ORDER_APPROVED_BY_PROVINCE,
+  ORDER_DELIVERED,
+  ORDER_DRAFT,
+  ORDER_INVOICED,
+  ORDER_SUBMITTED,
+  ORDER_TYPES,
+  ORDER_UPLOADED,
+  PLAN_APPROVED,
+  PLAN_DRAFT,
+  PLAN_RELEASED,
+  PLAN_SUBMITTED,
+  PLAN_UPLOADED,
+  PROVINCE_CATEGORY,
+  orderQueueOf,
+  orderTypeName,
+} from '../domain/codes';
+import type { Database } from '../db/schema';
 import type {
   CustomerTable,
   NoticeTable,
@@ -12,9 +32,15 @@ import type {
   PlanTable,
   ProductOpenTable,
   StockDailyTable,
-} from '../sales.tables';
+} from '../db/sales.tables';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE, type DemoAccount } from './demo';
 import { writeProductPictures } from './pictures';
+import { insertCustomerOrgs, insertCustomerPartners, insertCustomers, insertDelegations } from '../repositories/customer.repository';
+import { insertNotice } from '../repositories/notice.repository';
+import { insertOrderLines, insertOrders } from '../repositories/order.repository';
+import { insertPlan, insertPlanLines } from '../repositories/plan.repository';
+import { insertOpenEntries, insertProductLimits, insertProductPrices, insertProducts } from '../repositories/product.repository';
+import { insertStockRows } from '../repositories/stock.repository';
 
 export interface SalesSeedOptions {
   mediaDir: string;
@@ -114,7 +140,7 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
       ...clock.next(),
     },
   ];
-  await db.insertInto('customer').values(customers).execute();
+  await insertCustomers(db, customers);
 
   const orgs = [
     ...DEMO_CUSTOMERS.flatMap((customer) =>
@@ -129,7 +155,7 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
     ),
     { customer_code: FOREIGN_CUSTOMER, company: 'C300', channel: DEMO_CHANNEL, province: 'P200', department: 'D210', stock_room: 'R300' },
   ];
-  const inserted = await db.insertInto('customer_org').values(orgs).returning(['id', 'customer_code']).execute();
+  const inserted = await insertCustomerOrgs(db, orgs);
 
   const names = new Map([...customers].map((customer) => [customer.code, customer.name]));
   const partners = inserted.flatMap((org) => {
@@ -145,7 +171,7 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
         : [];
     return [...own, ...extraShipTo];
   });
-  await db.insertInto('customer_partner').values(partners).execute();
+  await insertCustomerPartners(db, partners);
 
   const delegations = DEMO_ACCOUNTS.flatMap((account) =>
     DEMO_CUSTOMERS.filter((customer) => customer.delegated).flatMap((customer) =>
@@ -154,28 +180,26 @@ async function seedCustomers(db: Kysely<Database>, clock: SeedClock): Promise<vo
       ),
     ),
   );
-  await db.insertInto('delegation').values(delegations).execute();
+  await insertDelegations(db, delegations);
 }
 
 async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<void> {
-  await db
-    .insertInto('product')
-    .values(
-      DEMO_PRODUCTS.map((product) => ({
-        code: product.code,
-        short_text: product.shortText,
-        divisor: product.divisor,
-        sale_unit: 'KAR',
-        unit_name: '箱',
-        gross_weight: product.grossWeight,
-        ...clock.next(),
-      })),
-    )
-    .execute();
-  await db
-    .insertInto('product_price')
-    .values(DEMO_PRODUCTS.map((product) => ({ product_code: product.code, base_value: product.price, add_in_value: product.deposit })))
-    .execute();
+  await insertProducts(
+    db,
+    DEMO_PRODUCTS.map((product) => ({
+      code: product.code,
+      short_text: product.shortText,
+      divisor: product.divisor,
+      sale_unit: 'KAR',
+      unit_name: '箱',
+      gross_weight: product.grossWeight,
+      ...clock.next(),
+    })),
+  );
+  await insertProductPrices(
+    db,
+    DEMO_PRODUCTS.map((product) => ({ product_code: product.code, base_value: product.price, add_in_value: product.deposit })),
+  );
 
   const organisation = { province: DEMO_PROVINCE, channel: DEMO_CHANNEL };
   const limits = DEMO_COMPANIES.flatMap((company) => [
@@ -203,7 +227,7 @@ async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<voi
     { ...organisation, company, product_code: 'W1007', customer_code: null, scope: 1, gift: 1 as const, ...FOREVER },
     { ...organisation, company, product_code: 'W1007', customer_code: '1000001', scope: 0, gift: 1 as const, ...FOREVER },
   ]);
-  await db.insertInto('product_limit').values(limits).execute();
+  await insertProductLimits(db, limits);
 
   // Some entries are sold out and some hold less than one case, as the order screen must show both.
   const openEntries: Insertable<ProductOpenTable>[] = DEMO_COMPANIES.flatMap((company) => [
@@ -228,7 +252,7 @@ async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<voi
       ...clock.next(),
     })),
   ]);
-  await db.insertInto('product_open').values(openEntries).execute();
+  await insertOpenEntries(db, openEntries);
 }
 
 async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> {
@@ -273,13 +297,12 @@ async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> 
     unit_name: '箱',
     ...clock.next(),
   });
-  await db.insertInto('stock_daily').values(rows).execute();
+  await insertStockRows(db, rows);
 }
 
 const CUSTOMERS_BY_CODE = new Map(DEMO_CUSTOMERS.map((customer) => [customer.code, customer]));
-const ORDER_TYPE_NAMES: Record<string, string> = { QXZF: '直发订单' };
 
-interface OrderSpec {
+interface OrderSeed {
   type: string;
   status: number;
   company: string;
@@ -302,30 +325,30 @@ class OrderNumbers {
   }
 }
 
-function orderRow(spec: OrderSpec, code: string, times: ReturnType<SeedClock['next']>): Insertable<OrdersTable> {
-  const customer = CUSTOMERS_BY_CODE.get(spec.customer) ?? DEMO_CUSTOMERS[0];
-  const department = customer.type === 0 || spec.creator.orgCategory === 3 ? DEMO_DEPARTMENT : '';
+function orderRow(seed: OrderSeed, code: string, times: ReturnType<SeedClock['next']>): Insertable<OrdersTable> {
+  const customer = CUSTOMERS_BY_CODE.get(seed.customer) ?? DEMO_CUSTOMERS[0];
+  const department = customer.type === 0 || seed.creator.orgCategory === DEPARTMENT_CATEGORY ? DEMO_DEPARTMENT : '';
   return {
     code,
-    type: spec.type,
-    type_name: ORDER_TYPE_NAMES[spec.type] ?? '普通订单',
-    status: spec.status,
+    type: seed.type,
+    type_name: orderTypeName(seed.type),
+    status: seed.status,
     customer_id: customer.code,
     customer_name: customer.name,
     customer_type: customer.type,
-    company: spec.company,
+    company: seed.company,
     channel: DEMO_CHANNEL,
     province: DEMO_PROVINCE,
     department,
     city: 'H98',
     distribution: '10',
-    stock_room: stockRoomOf(spec.company),
+    stock_room: stockRoomOf(seed.company),
     remark: null,
     remit_comment: null,
-    creator: spec.creator.code,
-    updator: spec.creator.code,
+    creator: seed.creator.code,
+    updator: seed.creator.code,
     equipment: 3,
-    dlg: spec.creator.orgCategory,
+    dlg: seed.creator.orgCategory,
     ship_method: 'Z1',
     consignee: customer.code,
     placer: customer.code,
@@ -343,7 +366,7 @@ function orderRow(spec: OrderSpec, code: string, times: ReturnType<SeedClock['ne
     budget_obligate: null,
     obligate_row: null,
     total_payment: 2 * 588 + 3 * 960,
-    total_remittances: spec.status >= 100 ? 2 * 588 + 3 * 960 : 0,
+    total_remittances: seed.status >= 100 ? 2 * 588 + 3 * 960 : 0,
     ...times,
   };
 }
@@ -391,20 +414,30 @@ function orderLines(orderId: number, withPlanLine: boolean, times: ReturnType<Se
 }
 
 /** Status the orders of the other accounts stand at: every approval queue, the upload queue, and the later stages. */
-const SHARED_ORDER_STATUSES = [50, orderQueueOf(1), orderQueueOf(2), orderQueueOf(4), orderQueueOf(5), 10, 100, 103, 200];
+const SHARED_ORDER_STATUSES = [
+  ORDER_SUBMITTED,
+  orderQueueOf(PROVINCE_CATEGORY),
+  orderQueueOf(CITY_CATEGORY),
+  orderQueueOf(CHANNEL_CATEGORY),
+  orderQueueOf(LEADERSHIP_CATEGORY),
+  ORDER_APPROVED_BY_PROVINCE,
+  ORDER_UPLOADED,
+  ORDER_DELIVERED,
+  ORDER_INVOICED,
+];
 
 async function seedOrders(db: Kysely<Database>, clock: SeedClock, numbers: OrderNumbers): Promise<void> {
-  const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === 3) ?? DEMO_ACCOUNTS[0];
-  const specs: OrderSpec[] = [
+  const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === DEPARTMENT_CATEGORY) ?? DEMO_ACCOUNTS[0];
+  const seeds: OrderSeed[] = [
     ...DEMO_ACCOUNTS.flatMap((creator) => [
-      { type: 'QXCG', status: 1, company: DEMO_COMPANIES[0], customer: '1000001', creator },
-      { type: 'QXZF', status: 1, company: DEMO_COMPANIES[1], customer: '1000002', creator },
-      { type: 'QXBH', status: 1, company: DEMO_COMPANIES[1], customer: '1000001', creator },
-      { type: 'QXTH', status: 1, company: DEMO_COMPANIES[0], customer: '1000003', creator },
+      { type: ORDER_TYPES.regular, status: ORDER_DRAFT, company: DEMO_COMPANIES[0], customer: '1000001', creator },
+      { type: ORDER_TYPES.directShipment, status: ORDER_DRAFT, company: DEMO_COMPANIES[1], customer: '1000002', creator },
+      { type: ORDER_TYPES.consignmentRefill, status: ORDER_DRAFT, company: DEMO_COMPANIES[1], customer: '1000001', creator },
+      { type: ORDER_TYPES.returns, status: ORDER_DRAFT, company: DEMO_COMPANIES[0], customer: '1000003', creator },
     ]),
     ...DEMO_COMPANIES.flatMap((company) =>
       SHARED_ORDER_STATUSES.map((status, index) => ({
-        type: 'QXCG',
+        type: ORDER_TYPES.regular,
         status,
         company,
         customer: ['1000001', '1000002', '1000003', '1000004'][index % 4],
@@ -412,14 +445,14 @@ async function seedOrders(db: Kysely<Database>, clock: SeedClock, numbers: Order
       })),
     ),
   ];
-  for (const spec of specs) {
+  for (const seed of seeds) {
     const times = clock.next();
-    const { id } = await db.insertInto('orders').values(orderRow(spec, numbers.nextOrder(), times)).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('order_line').values(orderLines(id, true, times)).execute();
+    const [{ id }] = await insertOrders(db, [orderRow(seed, numbers.nextOrder(), times)]);
+    await insertOrderLines(db, orderLines(id, true, times));
   }
 }
 
-interface PlanSpec {
+interface PlanSeed {
   status: number;
   company: string;
   customer: string;
@@ -427,26 +460,26 @@ interface PlanSpec {
   gift?: boolean;
 }
 
-function planRow(spec: PlanSpec, code: string, times: ReturnType<SeedClock['next']>): Insertable<PlanTable> {
-  const customer = CUSTOMERS_BY_CODE.get(spec.customer) ?? DEMO_CUSTOMERS[0];
+function planRow(seed: PlanSeed, code: string, times: ReturnType<SeedClock['next']>): Insertable<PlanTable> {
+  const customer = CUSTOMERS_BY_CODE.get(seed.customer) ?? DEMO_CUSTOMERS[0];
   return {
     code,
-    type_name: spec.gift ? '赠酒计划' : '常规计划',
-    gift: spec.gift ? 1 : 0,
+    type_name: seed.gift ? '赠酒计划' : '常规计划',
+    gift: seed.gift ? 1 : 0,
     month: '2025-06-01',
-    status: spec.status,
+    status: seed.status,
     customer_id: customer.code,
     customer_name: customer.name,
     customer_type: customer.type,
     category: customer.type,
-    company: spec.company,
+    company: seed.company,
     channel: DEMO_CHANNEL,
     province: DEMO_PROVINCE,
     department: DEMO_DEPARTMENT,
     city: 'H98',
-    dlg: spec.creator.orgCategory,
-    creator: spec.creator.code,
-    updator: spec.creator.code,
+    dlg: seed.creator.orgCategory,
+    creator: seed.creator.code,
+    updator: seed.creator.code,
     equipment: 3,
     ...times,
   };
@@ -485,24 +518,24 @@ function planLines(planId: number, status: number, times: ReturnType<SeedClock['
 }
 
 async function seedPlans(db: Kysely<Database>, clock: SeedClock, numbers: OrderNumbers): Promise<void> {
-  const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === 3) ?? DEMO_ACCOUNTS[0];
-  const specs: PlanSpec[] = [
+  const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === DEPARTMENT_CATEGORY) ?? DEMO_ACCOUNTS[0];
+  const seeds: PlanSeed[] = [
     ...DEMO_ACCOUNTS.flatMap((creator) => [
-      { status: 1, company: DEMO_COMPANIES[0], customer: '1000001', creator },
-      { status: 1, company: DEMO_COMPANIES[1], customer: '1000003', creator },
+      { status: PLAN_DRAFT, company: DEMO_COMPANIES[0], customer: '1000001', creator },
+      { status: PLAN_DRAFT, company: DEMO_COMPANIES[1], customer: '1000003', creator },
     ]),
     ...DEMO_COMPANIES.flatMap((company) =>
-      [2, 3, 100, 200].flatMap((status) => [
+      [PLAN_SUBMITTED, PLAN_APPROVED, PLAN_UPLOADED, PLAN_RELEASED].flatMap((status) => [
         { status, company, customer: '1000001', creator: marketing },
         { status, company, customer: '1000003', creator: marketing },
       ]),
     ),
-    { status: 200, company: DEMO_COMPANIES[0], customer: '1000002', creator: marketing, gift: true },
+    { status: PLAN_RELEASED, company: DEMO_COMPANIES[0], customer: '1000002', creator: marketing, gift: true },
   ];
-  for (const spec of specs) {
+  for (const seed of seeds) {
     const times = clock.next();
-    const { id } = await db.insertInto('plan').values(planRow(spec, numbers.nextPlan(), times)).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('plan_line').values(planLines(id, spec.status, times)).execute();
+    const id = await insertPlan(db, planRow(seed, numbers.nextPlan(), times));
+    await insertPlanLines(db, planLines(id, seed.status, times));
   }
 }
 
@@ -519,38 +552,33 @@ async function seedNotices(db: Kysely<Database>, clock: SeedClock): Promise<void
   ];
   for (const [notice, receivers] of notices) {
     const times = clock.next();
-    const { id } = await db
-      .insertInto('notice')
-      .values({ ...notice, channel: DEMO_CHANNEL, send_time: times.create_time, ...times })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.insertInto('notice_receiver').values(receivers.map((org_code) => ({ notice_id: id, org_code }))).execute();
+    await insertNotice(db, { ...notice, channel: DEMO_CHANNEL, send_time: times.create_time, ...times }, receivers);
   }
 }
 
 /** Bulk orders with one line each, inserted in batches, for the benchmarks. */
 async function seedBulkOrders(db: Kysely<Database>, count: number, numbers: OrderNumbers): Promise<void> {
-  const statuses = [50, 30, 10, 100, 103, 200];
+  const statuses = [ORDER_SUBMITTED, orderQueueOf(DEPARTMENT_CATEGORY), ORDER_APPROVED_BY_PROVINCE, ORDER_UPLOADED, ORDER_DELIVERED, ORDER_INVOICED];
   const start = SEED_START.getTime() - count * 1000;
-  const specs = Array.from({ length: count }, (_, index) => index);
-  for (const batch of chunked(specs, 500)) {
+  const seeds = Array.from({ length: count }, (_, index) => index);
+  for (const batch of chunked(seeds, 500)) {
     const rows = batch.map((index) => {
       const at = new Date(start + index * 1000);
       const text = dateTimeText(at);
-      const spec: OrderSpec = {
-        type: 'QXCG',
+      const seed: OrderSeed = {
+        type: ORDER_TYPES.regular,
         status: statuses[index % statuses.length],
         company: DEMO_COMPANIES[index % DEMO_COMPANIES.length],
         customer: DEMO_CUSTOMERS[index % 4].code,
         creator: DEMO_ACCOUNTS[1 + (index % (DEMO_ACCOUNTS.length - 1))],
       };
-      return orderRow(spec, numbers.nextOrder(), { create_time: text, update_time: text, last_update: at.getTime() });
+      return orderRow(seed, numbers.nextOrder(), { create_time: text, update_time: text, last_update: at.getTime() });
     });
-    const inserted = await db.insertInto('orders').values(rows).returning(['id', 'create_time', 'last_update']).execute();
+    const inserted = await insertOrders(db, rows);
     const lines = inserted.flatMap((order) =>
       orderLines(order.id, false, { create_time: order.create_time, update_time: order.create_time, last_update: Number(order.last_update) }),
     );
-    await db.insertInto('order_line').values(lines).execute();
+    await insertOrderLines(db, lines);
   }
 }
 
@@ -569,7 +597,7 @@ async function seedBulkOpenList(db: Kysely<Database>, count: number): Promise<vo
     update_time: text,
     last_update: SEED_START.getTime(),
   }));
-  for (const batch of chunked(rows, 1000)) await db.insertInto('product_open').values(batch).execute();
+  for (const batch of chunked(rows, 1000)) await insertOpenEntries(db, batch);
 }
 
 /**

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../../query/memory.db';
-import type { Database } from '../schema';
+import { memoryDatabase } from '../test/memory.db';
+import type { Database } from '../db/schema';
 import { DEMO_ACCOUNTS, DEMO_COMPANIES } from './demo';
 import { DEMO_PRODUCTS, seedSales } from './sales.seed';
 

@@ -1,7 +1,9 @@
-import { sql, type Kysely } from 'kysely';
-import type { Settings } from '../../settings';
-import type { Database } from '../schema';
-import { writeTransaction } from '../transaction';
+import type { Kysely } from 'kysely';
+import type { Settings } from '../settings';
+import type { Database } from '../db/schema';
+import { writeTransaction } from '../db/transaction';
+import { hasAnyAccount } from '../repositories/account.repository';
+import { gatherStatistics } from '../repositories/maintenance.repository';
 import { seedCore } from './core.seed';
 import { seedSales } from './sales.seed';
 
@@ -15,13 +17,12 @@ export interface SeedOptions {
  * database empty and the next start tries again. Returns false when the database held accounts already.
  */
 export async function seed(db: Kysely<Database>, settings: Settings, options: SeedOptions = {}): Promise<boolean> {
-  const existing = await db.selectFrom('account').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
+  if (await hasAnyAccount(db)) return false;
   await writeTransaction(db, async (trx) => {
     await seedCore(trx, settings.demoPassword);
     await seedSales(trx, { mediaDir: settings.mediaDir, scale: options.scale });
   });
   // Statistics let the planner pick between the organisation's status and recency indexes.
-  await sql`analyze`.execute(db);
+  await gatherStatistics(db);
   return true;
 }

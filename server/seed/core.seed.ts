@@ -1,9 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
-import { hashPassword } from '../../auth/password';
-import { insertAccounts } from '../../repositories/account.repository';
-import { insertOrganizations } from '../../repositories/organization.repository';
-import type { OrganizationTable } from '../core.tables';
-import type { Database } from '../schema';
+import { hashPassword } from '../auth/password';
+import { insertAccounts } from '../repositories/account.repository';
+import { insertOrganizations } from '../repositories/organization.repository';
+import type { OrganizationTable } from '../db/core.tables';
+import type { Database } from '../db/schema';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE } from './demo';
 
 const DEMO_COMPANY_LIST = DEMO_COMPANIES.join(',');

@@ -7,8 +7,8 @@ import { Type } from '@fastify/type-provider-typebox';
  */
 
 const PropertiesMap = Type.Record(Type.String(), Type.Unknown());
-const IdList = Type.Union([Type.Number(), Type.String(), Type.Array(Type.Union([Type.Number(), Type.String()]))]);
-const Scalar = Type.Union([Type.Number(), Type.String(), Type.Null()]);
+export const IdList = Type.Union([Type.Number(), Type.String(), Type.Array(Type.Union([Type.Number(), Type.String()]))]);
+export const Scalar = Type.Union([Type.Number(), Type.String(), Type.Null()]);
 
 /** A query record: only its properties map matters to the server. */
 export const PropertiesQuery = Type.Object({ properties: Type.Optional(PropertiesMap) });
@@ -20,21 +20,5 @@ export const StatusChange = Type.Object({
   lastTimes: Type.Optional(Scalar),
 });
 
-/** The upload of all approved plans of the account's organisation, named by its company. */
-export const OrganisationStatusChange = Type.Object({
-  id: Type.Optional(IdList),
-  status: Type.Optional(Scalar),
-  lastTimes: Type.Optional(Scalar),
-  company: Type.Optional(Type.String()),
-});
-
 export const DeleteOne = Type.Object({ id: IdList });
 export const DeleteMany = Type.Object({ ids: IdList });
-
-export const StockReassignment = Type.Object({
-  id: IdList,
-  lastTimes: Type.Optional(Scalar),
-  openIncreaseQuantity: Type.Optional(Type.Unknown()),
-});
-
-export const CustomerCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });

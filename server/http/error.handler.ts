@@ -1,0 +1,81 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_ENDED_MESSAGE } from '../auth/session.hook';
+import { Refusal } from '../domain/refusal';
+import { refused } from './envelope';
+
+const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+};
+
+/** A message for the user naming the field and what is wrong with it, from the first schema violation. */
+function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return '请求内容无效';
+  const path = issue.instancePath.split('/').filter(Boolean);
+  if (issue.keyword === 'required') return `缺少必填字段：${[...path, String(issue.params.missingProperty)].join('.')}`;
+  const field = path.length > 0 ? `字段 ${path.join('.')} ` : '请求内容';
+  const limit = issue.params.limit;
+  switch (issue.keyword) {
+    case 'type': {
+      const expected = String(issue.params.type)
+        .split(',')
+        .map((type) => TYPE_NAMES[type] ?? type)
+        .join('或');
+      return `${field}类型错误，应为${expected}`;
+    }
+    case 'minLength':
+      return limit === 1 ? `${field}不能为空` : `${field}长度不能少于${String(limit)}个字符`;
+    case 'maxLength':
+      return `${field}长度不能超过${String(limit)}个字符`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${field}超出允许范围`;
+    case 'pattern':
+    case 'format':
+      return `${field}格式不正确`;
+    case 'additionalProperties':
+      return `不支持的字段：${String(issue.params.additionalProperty)}`;
+    default:
+      return `${field}取值无效`;
+  }
+}
+
+const PROTOCOL_MESSAGES: Record<number, string> = {
+  400: '请求格式错误',
+  401: SESSION_ENDED_MESSAGE,
+  403: '无权访问',
+  404: '请求的地址不存在',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+  429: '请求过于频繁，请稍后再试',
+};
+
+/**
+ * Refusals and schema violations answer HTTP 200 with the message, as the client expects of a refused
+ * call; protocol errors keep their 4xx status; anything else is logged (never the request body) and
+ * answered with a plain message, so no internals reach the client.
+ */
+export function answerError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) return reply.code(200).send(refused(error.userMessage));
+  if (error.validation) return reply.code(200).send(refused(validationMessage(error.validation)));
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return reply.code(status).send(refused(PROTOCOL_MESSAGES[status] ?? PROTOCOL_MESSAGES[400]));
+  request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+  return reply.code(500).send(refused(INTERNAL_ERROR_MESSAGE));
+}

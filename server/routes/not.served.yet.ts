@@ -1,0 +1,37 @@
+/**
+ * Paths of the client's endpoint registry that the server does not serve yet. Remove a path here
+ * when its route lands; the registry test fails for a path listed here that is served, and for a
+ * registry path that is neither served nor listed.
+ */
+export const NOT_SERVED_YET: readonly string[] = [
+  '/rest/services/auth/organization/tree/{parentId}',
+  '/rest/services/customer/creditQuery',
+  '/rest/services/customer/findCustomerRemitInfo',
+  '/rest/services/customer/goback',
+  '/rest/services/customer/myCustomer',
+  '/rest/services/news/article',
+  '/rest/services/notice/',
+  '/rest/services/notice/saveNotice',
+  '/rest/services/order/checkCredit/{id}',
+  '/rest/services/order/updateLinePrice',
+  '/rest/services/plan/lines',
+  '/rest/services/plan/lines4dailystock',
+  '/rest/services/plan/lines4order',
+  '/rest/services/plan/planType',
+  '/rest/services/plan/rejectPlan',
+  '/rest/services/plan/splitPlanLine',
+  '/rest/services/plan/undoPlanLines',
+  '/rest/services/plan/updateLineStatus',
+  '/rest/services/product/customerLimits',
+  '/rest/services/product/customerOpens',
+  '/rest/services/product/limits',
+  '/rest/services/product/myGiftProduct',
+  '/rest/services/product/openPrts',
+  '/rest/services/statistic/customerRatedQuery',
+  '/rest/services/statistic/ratedQuery',
+  '/rest/services/user/',
+  '/rest/services/user/bindCustomer/{userId}',
+  '/rest/services/user/checkPassword',
+  '/rest/services/user/updatePassword',
+  '/rest/services/user/{id}',
+];

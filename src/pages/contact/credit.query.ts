@@ -1,0 +1,54 @@
+import type { ScreenContext } from '../../platform/ports';
+import { accountContext } from '../_data/account.context';
+import type { JsonValue } from '../_data/base.model';
+import type { CustomerListRow } from '../_data/model/customer.info';
+import type { CreditRow } from '../_data/model/customer.report.info';
+import { asTyped, periodRule, yearRule } from './report.filters';
+import { ReportPage } from './report.page';
+
+/** POST /rest/services/customer/creditQuery */
+const CREDIT_QUERY = 'e69293fefcd54ca3b8bef8f0a7a73688';
+
+export interface CustomerReportParams {
+  customer: CustomerListRow;
+}
+
+/** The credit situation of a customer as SAP reports it, for a fiscal year, period and credit control area. */
+export class CreditQueryPage extends ReportPage<CreditRow> {
+  readonly customer: CustomerListRow;
+  /** The entries of the latest "筛选", each replacing its default. */
+  private filter: Record<string, JsonValue> = {};
+
+  constructor(context: ScreenContext, params: CustomerReportParams) {
+    super(context);
+    this.customer = params.customer;
+  }
+
+  created(): Promise<void> {
+    return this.initData();
+  }
+
+  initData(): Promise<void> {
+    return this.query(CREDIT_QUERY, {
+      GJAHR: new Date().getFullYear(),
+      MONAT: 1,
+      KKBER: accountContext.company,
+      KUNNR: this.customer.code,
+      ...this.filter,
+    });
+  }
+
+  async search(): Promise<void> {
+    const filter = await this.askFilter(
+      [
+        { name: 'GJAHR', type: 'text', placeholder: `${new Date().getFullYear()} 会计年度` },
+        { name: 'MONAT', type: 'text', placeholder: '1 会计期间' },
+        { name: 'KKBER', type: 'textarea', value: accountContext.company ?? '' },
+      ],
+      { GJAHR: yearRule('会计年度'), MONAT: periodRule('会计期间'), KKBER: asTyped },
+    );
+    if (!filter) return;
+    this.filter = filter;
+    await this.initData();
+  }
+}

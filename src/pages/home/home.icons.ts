@@ -1,0 +1,20 @@
+// The icons the home screen shows, registered together by its view. `close` is the company chooser's cancel icon.
+export {
+  analytics,
+  calendar,
+  caretDown,
+  chatbubbles,
+  clipboard,
+  close,
+  closeCircle,
+  cloudUpload,
+  construct,
+  copy,
+  flag,
+  list,
+  megaphone,
+  newspaper,
+  open,
+  people,
+  refreshCircle,
+} from 'ionicons/icons';

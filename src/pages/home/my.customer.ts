@@ -1,0 +1,78 @@
+import { markRaw } from 'vue';
+import type { ScreenContext, ScreenParams } from '../../platform/ports';
+import { accountContext } from '../_data/account.context';
+import type { CustomerListRow } from '../_data/model/customer.info';
+import { CustomerService } from '../_data/services/customer.service';
+import { CreditQueryPage } from '../contact/credit.query';
+import { GoBackPage } from '../contact/go.back';
+import { departmentCondition } from '../contact/report.filters';
+import { ListLoad } from '../page.view/list.load';
+
+/** The pull-to-refresh control, which the screen tells when the reload has ended. */
+export interface Refresher {
+  complete(): void;
+}
+
+/** The customers the account looks after, searchable by code; each opens its credit and its statement. */
+export class MyCustomerPage {
+  items: CustomerListRow[] = [];
+  readonly list = new ListLoad();
+
+  private readonly context: ScreenContext;
+  private readonly customerService: CustomerService;
+
+  constructor(context: ScreenContext, _params: ScreenParams) {
+    this.context = context;
+    this.customerService = new CustomerService(context);
+  }
+
+  created(): Promise<void> {
+    return this.initData();
+  }
+
+  /** The whole list, or the customers whose code is like the one given. */
+  initData(code?: string): Promise<void> {
+    const query = {
+      properties: {
+        province: accountContext.province,
+        department: departmentCondition(accountContext),
+        company: accountContext.company,
+        channel: accountContext.channel,
+        customer_code_obj_like_ae: code ?? '',
+      },
+    };
+    return this.list.run(
+      // A refusal yields no rows and empties the list; only a call without a reply keeps what shows.
+      async () => ({ rows: await this.customerService.myCustomer(query) }),
+      (reply) => {
+        this.items = markRaw(reply.rows ?? []);
+      },
+    );
+  }
+
+  /** The debounced search input; a text of spaces only leaves the list as it is. */
+  getItems(text: string): Promise<void> | undefined {
+    if (text.trim() === '') return undefined;
+    return this.initData(text);
+  }
+
+  async doRefresh(refresher: Refresher): Promise<void> {
+    try {
+      await this.initData();
+    } finally {
+      refresher.complete();
+    }
+  }
+
+  toCreditQuery(customer: CustomerListRow): Promise<void> {
+    return this.context.ui.modal(CreditQueryPage, { customer });
+  }
+
+  togoback(customer: CustomerListRow): Promise<void> {
+    return this.context.ui.modal(GoBackPage, { customer });
+  }
+
+  dismiss(): Promise<void> {
+    return this.context.dismiss();
+  }
+}

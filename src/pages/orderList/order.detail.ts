@@ -1,0 +1,203 @@
+import { markRaw } from 'vue';
+import { escapeHtml } from '../../platform/html';
+import type { ScreenContext } from '../../platform/ports';
+import { accountContext } from '../_data/account.context';
+import { CallFailed } from '../_data/base.service';
+import { FreeFreight, OrderType, OrgCategory } from '../_data/model/codes';
+import type { CustomerInfo } from '../_data/model/customer.info';
+import { OrderFicoInfo, OrderShipmentInfo, type OrderInfo, type OrderLineInfo } from '../_data/model/order.info';
+import { CustomerService } from '../_data/services/customer.service';
+import { OmsService } from '../_data/services/oms.service';
+import { BasePage } from '../page.view/base.page';
+import { LatestReply } from '../page.view/latest.reply';
+import { WorkspacePage } from '../workspace/workspace';
+import { newRequestId } from '../_data/request.id';
+
+export interface OrderDetailParams {
+  order: OrderInfo;
+}
+
+type ConsigneeField = 'consignAddress' | 'telephone' | 'postCode' | 'tax' | 'taxAdd';
+
+/** The fields of the consignee's customer record that fill the shipment, and where each goes. */
+const CONSIGNEE_FIELDS: readonly [keyof CustomerInfo & string, ConsigneeField][] = [
+  ['address', 'consignAddress'],
+  ['telephone', 'telephone'],
+  ['postcode', 'postCode'],
+  ['taxCode', 'tax'],
+  ['vatCode', 'taxAdd'],
+];
+
+export const SUBMITTED = '订单提交成功';
+export const SUBMIT_FAILED = '提交失败';
+export const NETWORK_FAILED = '网络异常，请稍后重试';
+export const PRICE_CHANGED = '价格调整成功';
+const REFUSED = '操作失败';
+/** How long the success toast stands before the stack returns to its root. */
+const SUBMITTED_TOAST_MS = 1500;
+
+function isUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function refusalText(msg: unknown): string {
+  return typeof msg === 'string' && msg !== '' ? msg : REFUSED;
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The form on which an order is completed and sent: a new one from the item selection, or a stored
+ * one that an approver opens from the workspace. Every edit goes straight into the order received.
+ */
+export class OrderDetailPage extends BasePage {
+  readonly order: OrderInfo;
+  cartLength: number;
+  /** The four partner fields are free text instead of choices. */
+  readonly editFico: boolean;
+  /** The department is free text instead of a read-only value. */
+  readonly editDepart: boolean;
+  hideSubmit = false;
+  /** Each line offers the price change: a province company's right. */
+  readonly isPriceModify: boolean;
+
+  private readonly context: ScreenContext;
+  private readonly oms: OmsService;
+  private readonly customers: CustomerService;
+  private readonly lookups = markRaw(new LatestReply());
+  /** Made once per screen, so that a send repeated after a lost reply is known to the server as the same. */
+  private readonly requestId = newRequestId();
+
+  constructor(context: ScreenContext, params: OrderDetailParams) {
+    super(context);
+    this.context = context;
+    this.order = params.order;
+    const customerType = Number(this.order.customerType);
+    this.cartLength = this.order.orderLines?.length ?? 0;
+    this.editFico = this.order.type === OrderType.advertising || customerType > 0;
+    this.editDepart = customerType !== 0 && accountContext.orgCategory !== OrgCategory.marketingDepartment;
+    this.isPriceModify = accountContext.orgCategory === OrgCategory.provinceCompany;
+    this.oms = new OmsService(context);
+    this.customers = new CustomerService(context);
+  }
+
+  created(): Promise<void> {
+    const order = this.order;
+    order.orderShipment ??= new OrderShipmentInfo();
+    order.orderFico ??= new OrderFicoInfo();
+    order.orderLines ??= [];
+    // The choice shows 否 until the user picks one; the server receives what is shown.
+    if (this.offersFreeFreight && isUnset(order.orderShipment.free)) order.orderShipment.free = FreeFreight.no;
+    return this.weSelect();
+  }
+
+  get shipment(): OrderShipmentInfo {
+    return this.order.orderShipment as OrderShipmentInfo;
+  }
+
+  get finance(): OrderFicoInfo {
+    return this.order.orderFico as OrderFicoInfo;
+  }
+
+  get lines(): OrderLineInfo[] {
+    return this.order.orderLines ?? [];
+  }
+
+  get offersFreeFreight(): boolean {
+    return this.order.type !== OrderType.directShipment;
+  }
+
+  get freeFreightDisabled(): boolean {
+    return this.shipment.shipMethod !== 'Z1';
+  }
+
+  get showsBudget(): boolean {
+    return this.order.type === OrderType.advertising;
+  }
+
+  get submitText(): string {
+    return isUnset(this.order.id) ? '立即创建' : '订单保存';
+  }
+
+  /** A consignee chosen from the list: its address and tax data fill the fields still empty. */
+  chooseConsignee(code: string | undefined): Promise<void> {
+    this.shipment.consignee = code;
+    return this.weSelect();
+  }
+
+  /** Looks the consignee up and fills the shipment fields that are still empty; only the latest lookup applies. */
+  async weSelect(): Promise<void> {
+    const isLatest = this.lookups.begin();
+    const consignee = this.shipment.consignee;
+    if (isUnset(consignee)) return;
+    let customer: CustomerInfo | undefined;
+    try {
+      customer = await this.customers.findCustomer(String(consignee));
+    } catch (error) {
+      if (error instanceof CallFailed) return;
+      throw error;
+    }
+    if (!isLatest()) return;
+    const shipment = this.shipment;
+    if (!customer) {
+      // A stored order keeps its address and tax data: clearing them would store the loss with the next save.
+      if (!isUnset(this.order.id)) return;
+      for (const [, field] of CONSIGNEE_FIELDS) shipment[field] = null;
+      return;
+    }
+    for (const [source, field] of CONSIGNEE_FIELDS) {
+      const value = customer[source];
+      if (isUnset(shipment[field]) && !isUnset(value)) shipment[field] = String(value);
+    }
+  }
+
+  /** Asks, then sends the whole order; a success returns to the root of the tab. */
+  async submit(): Promise<void> {
+    const confirmed = await this.context.ui.confirm({
+      title: '确认提交?',
+      message: '确认创建此订单吗？提交后，将<b>不可更改</b>',
+      cancelText: '取消',
+      okText: '确认',
+    });
+    // A second confirmation opened before the first send was answered sends nothing more.
+    if (!confirmed || this.hideSubmit) return;
+    this.hideSubmit = true;
+    (this.order.properties ??= {}).requestId = this.requestId;
+    const reply = await this.oms.submitOrder(this.order);
+    if (reply?.success === true) {
+      await this.context.ui.toast({ message: SUBMITTED, position: 'middle', duration: SUBMITTED_TOAST_MS });
+      await pause(SUBMITTED_TOAST_MS);
+      await this.context.nav.popToRoot();
+      return;
+    }
+    // The form keeps all that was entered, and the button shows again for a corrected send.
+    this.hideSubmit = false;
+    const message = reply ? refusalText(reply.msg) : NETWORK_FAILED;
+    await this.context.ui.alert({ title: SUBMIT_FAILED, message: escapeHtml(message), buttons: ['OK'] });
+  }
+
+  /** A province company changes a line's price; the outcome shows in a toast and the workspace reloads. */
+  async priceModify(line: OrderLineInfo): Promise<void> {
+    const entries = await this.context.ui.prompt({
+      title: '订单行价格调整',
+      inputs: [{ name: 'adjustPrice', inputmode: 'decimal' }],
+      cancelText: '取消',
+      okText: '确定',
+    });
+    const adjustPrice = entries?.adjustPrice ?? '';
+    if (adjustPrice === '') return;
+    const reply = await this.oms.modifyOrderLinePrice({
+      id: line.id,
+      price: line.price,
+      adjustPrice,
+      creator: accountContext.accntCode,
+      updator: accountContext.accntCode,
+    });
+    const message = !reply ? NETWORK_FAILED : reply.success === true ? PRICE_CHANGED : refusalText(reply.msg);
+    await this.context.ui.toast({ message, position: 'bottom', duration: 2000 });
+    WorkspacePage.initView = true;
+    await this.context.nav.pop();
+  }
+}

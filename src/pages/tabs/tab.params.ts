@@ -1,0 +1,5 @@
+/** What the root screen of every tab receives. */
+export interface TabParams {
+  /** The stored id of the logged-in account. */
+  accntId: string;
+}
