@@ -17,8 +17,8 @@ const CRASHES = 10;
 const CONCURRENCY = 6;
 /** At most this many writes are sent between two crashes, so the pool below lasts every round. */
 const WRITES_PER_ROUND = 250;
-/** Extra orders seeded; a sixth of them wait at each of the two statuses the province company moves. */
-const SCALE = 9000;
+/** Extra orders seeded; a sixth of them wait for the province company's upload. */
+const SCALE = 18000;
 const PROVINCE_COMPANY = '13800000001';
 const AWAITING_PROVINCE = 30;
 const APPROVED_BY_PROVINCE = 10;
