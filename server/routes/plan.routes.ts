@@ -17,7 +17,7 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.delete('/plan/', { schema: { body: DeleteMany } }, async (request) => {
-    await writeTransaction(app.db, (trx) => deletePlanDrafts(trx, request.account, request.body.ids));
+    await writeTransaction(app.db, (trx) => deletePlanDrafts(trx, request.account, request.body));
     return ok();
   });
 

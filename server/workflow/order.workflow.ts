@@ -4,8 +4,8 @@ import type { Database } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';
 import { deleteOrders, findOrdersByIds, type OrderRow } from '../repositories/order.repository';
-import { assertStamp, INVALID_ID_MESSAGE, parseBatch, parseIds } from './change.stamp';
-import { compareAndSetAll } from '../repositories/stamp.repository';
+import { assertStamp, INVALID_ID_MESSAGE, isBlankStamp, parseBatch, parseIds } from './change.stamp';
+import { compareAndSetAll, lockRows } from '../repositories/stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { requireOrderMove } from './order.status';
 import { ORDER_DRAFT } from '../domain/codes';
@@ -33,6 +33,11 @@ async function visibleOrders(db: Kysely<Database>, account: SessionAccount, ids:
 export async function changeOrderStatus(db: Kysely<Database>, account: SessionAccount, change: OrderStatusChange): Promise<number> {
   const targets = parseBatch(change.id, change.lastTimes);
   const to = parseStatus(change.status);
+  await lockRows(
+    db,
+    'orders',
+    targets.map((target) => target.id),
+  );
   const orders = await visibleOrders(
     db,
     account,
@@ -46,11 +51,22 @@ export async function changeOrderStatus(db: Kysely<Database>, account: SessionAc
   return targets.length;
 }
 
-/** Deletes a draft of the account's own, with its lines. */
-export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAccount, id: unknown): Promise<void> {
-  const ids = parseIds(id);
+export interface OrderDeletion {
+  id?: unknown;
+  lastTimes?: unknown;
+}
+
+/**
+ * Deletes a draft of the account's own, with its lines. The order is locked and checked as a
+ * status change checks it: still a draft, and at the stamp the client holds when it sends one, so
+ * that a submission that got in first is never deleted behind the submitter's back.
+ */
+export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAccount, deletion: OrderDeletion): Promise<void> {
+  const ids = parseIds(deletion.id);
   if (ids.length !== 1) throw new Refusal(INVALID_ID_MESSAGE);
+  await lockRows(db, 'orders', ids);
   const [order] = await visibleOrders(db, account, ids);
   if (order.status !== ORDER_DRAFT) throw new Refusal(ORDER_NOT_DRAFT);
+  if (!isBlankStamp(deletion.lastTimes)) assertStamp(order, parseBatch(ids, deletion.lastTimes)[0]);
   await deleteOrders(db, [order.id]);
 }
