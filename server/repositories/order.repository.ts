@@ -215,7 +215,12 @@ export const orderGrammar: EntityGrammar = {
 export async function findOrderPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<OrderRecord>> {
   const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
   const scope = [
-    ...organisationScope(account, { company: orders.ref('company'), province: orders.ref('province'), channel: orders.ref('channel') }),
+    ...organisationScope(account, {
+      company: orders.ref('company'),
+      province: orders.ref('province'),
+      channel: orders.ref('channel'),
+      department: orders.ref('department'),
+    }),
     ownDraftsOnly(account, orders.ref('status'), orders.ref('creator')),
   ];
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
