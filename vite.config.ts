@@ -22,6 +22,29 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Lists every script and stylesheet chunk of the build in the page (read by src/app/chunk.list.ts),
+ * so that the client can fetch at idle what it loads lazily, its toolkit's own lazy parts included.
+ */
+function chunkList(): Plugin {
+  return {
+    name: 'chunk-list',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const files = Object.values(bundle)
+          .filter((output) => (output.type === 'chunk' ? !output.isEntry : output.fileName.endsWith('.css')))
+          .map((output) => output.fileName);
+        // File names hold no markup; "<" stays escaped all the same, so the list can never end its element.
+        const children = JSON.stringify(files).replace(/</g, '\\u003c');
+        return [{ tag: 'script', attrs: { type: 'application/json', id: 'app-chunks' }, children, injectTo: 'body' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue({
@@ -32,6 +55,7 @@ export default defineConfig({
       },
     }),
     precompress(),
+    chunkList(),
   ],
   build: {
     outDir: 'dist',

@@ -7,7 +7,8 @@ import { startServer, DEMO_PASSWORD, type RunningServer } from '../e2e/harness';
 
 const EXTRA_ORDERS = 100_000;
 const RUNS = 40;
-const ACCOUNT = '13800000003';
+// An account without drafts of the demo scale, so that its pending list holds the same rows in both runs.
+const ACCOUNT = '13800000002';
 const DEFAULTS = { creator: 'deviceName', updator: 'deviceName', language: 'zh', equipment: 5 };
 
 const QUERIES: { name: string; path: string; body: object }[] = [
@@ -59,7 +60,7 @@ async function timeQuery(server: RunningServer, cookie: string, path: string, bo
 
 export async function benchLists(): Promise<void> {
   const baseline = await startServer();
-  const large = await startServer({}, { scale: EXTRA_ORDERS });
+  const large = await startServer({ demoScale: EXTRA_ORDERS });
   try {
     const [baselineCookie, largeCookie] = [await login(baseline), await login(large)];
     console.log(`lists (median of ${RUNS} calls over HTTP; baseline: demo data, large: ${EXTRA_ORDERS} extra orders)`);

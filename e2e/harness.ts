@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
-import { seed, type SeedOptions } from '../server/seed';
+import { seed } from '../server/seed';
 import type { Settings } from '../server/settings';
 import { chromiumArgs, findChromium } from './chromium';
 import { E2E_CLIENT_DIR } from './global.setup';
@@ -23,7 +23,7 @@ export interface RunningServer {
 }
 
 /** The real server on a free port, over a fresh seeded SQLite database, serving the built client. */
-export async function startServer(overrides: Partial<Settings> = {}, seedOptions: SeedOptions = {}): Promise<RunningServer> {
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'field-sales-e2e-'));
   const settings: Settings = {
     port: 0,
@@ -35,11 +35,12 @@ export async function startServer(overrides: Partial<Settings> = {}, seedOptions
     autoActivate: false,
     mediaDir: join(dir, 'media'),
     clientDir: E2E_CLIENT_DIR,
+    demoScale: 0,
     ...overrides,
   };
   const app = await buildApp(settings);
   await migrate(app.db);
-  await seed(app.db, settings, seedOptions);
+  await seed(app.db, settings);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
@@ -111,4 +112,62 @@ export async function login(page: Page, baseUrl: string, code: string, password 
   await field(page, '登录密码：').fill(password);
   await button(page, '登录').click();
   await page.locator('ion-tab-bar').waitFor();
+}
+
+/** Rows of the pending list on the visible home screen. */
+export function pendingRows(page: Page): Locator {
+  return page.locator('ion-list.pending:visible ion-item-sliding');
+}
+
+export function stockRows(page: Page): Locator {
+  return page.locator('ion-list.stock:visible ion-item-sliding');
+}
+
+export function tabButton(page: Page, label: string): Locator {
+  return page.locator('ion-tab-button', { hasText: label });
+}
+
+/** Slides a row open the way a finger does, then taps its option. */
+export async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+  await page.mouse.move(box.x + 40, y, { steps: 8 });
+  await page.mouse.up();
+  const button = row.locator('ion-item-option', { hasText: option });
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+}
+
+/**
+ * Waits until the client has fetched every chunk its build lists: what it fetches at idle once the
+ * first screen has shown. Needs the larger timing buffer that `keepResourceTimings` sets.
+ */
+export async function waitForIdlePreload(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const list = document.getElementById('app-chunks')?.textContent;
+      if (!list) return false;
+      const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      return (JSON.parse(list) as string[]).every((file) => fetched.has(`/${file}`));
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
+/** Keeps every resource timing of the page (the browser keeps 250 by default), for waitForIdlePreload. */
+export async function keepResourceTimings(page: Page): Promise<void> {
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+}
+
+/** Waits for the alert with this title and presses its "确认". */
+export async function confirmDialog(page: Page, title: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
+  await alert.locator('button', { hasText: '确认' }).click();
+  await alert.waitFor({ state: 'detached' });
 }

@@ -1,40 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { chromiumPath, login, phoneSession } from './harness';
-
-/** Rows of the pending list on the visible home screen. */
-function pendingRows(page: Page): Locator {
-  return page.locator('ion-list.pending:visible ion-item-sliding');
-}
-
-function stockRows(page: Page): Locator {
-  return page.locator('ion-list.stock:visible ion-item-sliding');
-}
-
-function tabButton(page: Page, label: string): Locator {
-  return page.locator('ion-tab-button', { hasText: label });
-}
-
-/** Slides a row open the way a finger does, then taps its option. */
-async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-  await page.mouse.move(box.x + 40, y, { steps: 8 });
-  await page.mouse.up();
-  const button = row.locator('ion-item-option', { hasText: option });
-  await button.waitFor({ state: 'visible' });
-  await button.click();
-}
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
-  await alert.locator('button', { hasText: '确认' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+import type { Locator } from 'playwright-core';
+import { chromiumPath, confirmDialog, login, pendingRows, phoneSession, slideAndTap, stockRows, tabButton } from './harness';
 
 async function headings(rows: Locator): Promise<string[]> {
   return rows.locator('h2').allTextContents();
@@ -133,6 +99,31 @@ describe.skipIf(!chromiumPath)('home screen', () => {
       const detail = session.page.locator('.ion-page:visible').last();
       expect(await detail.locator('h2').textContent()).toBe(title);
       expect(await detail.locator('p.content').textContent()).not.toBe('');
+    });
+
+    it('shows dialog buttons as written, and opens the reassignment with a keyboard that has a minus sign', async () => {
+      await session.page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
+      const alert = session.page.locator('ion-alert');
+      await expect.poll(() => alert.locator('button.alert-button').allInnerTexts()).toEqual(['Cancel', 'Ok']);
+      await alert.locator('button', { hasText: 'Cancel' }).click();
+      await alert.waitFor({ state: 'detached' });
+
+      await slideAndTap(session.page, stockRows(session.page).first(), '再分配');
+      await expect.poll(() => alert.locator('button.alert-button').allInnerTexts()).toEqual(['Cancel', 'Save']);
+      expect(await alert.locator('input').getAttribute('inputmode')).toBe('text');
+    });
+
+    it('wraps a long customer name in the picker instead of cutting it', async () => {
+      const name = '广东省广州市天河区珠江新城第一分公司华南大区直营渠道专用客户';
+      await session.page.route('**/rest/services/customer/dlg', (route) =>
+        route.fulfill({ json: { success: true, rows: [{ customerId: 'K001', customerName: name }, { customerId: 'K002', customerName: '乙' }] } }),
+      );
+      await session.page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
+      const [long, short] = [session.page.locator('ion-radio:visible').first(), session.page.locator('ion-radio:visible').nth(1)];
+      await short.waitFor();
+      expect(await long.textContent()).toBe(`K001 ${name}`);
+      // A second line of text makes the row taller than a one-line row by about a line's height.
+      expect((await long.boundingBox())!.height).toBeGreaterThan((await short.boundingBox())!.height + 12);
     });
 
     it('searches the customer picker by code and keeps the chosen customer', async () => {

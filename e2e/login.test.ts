@@ -60,6 +60,12 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
 
   it('registers an account that logs in only once an administrator has activated it', async () => {
     await session.page.goto(session.server.url);
+    // A failed attempt first: none of it may be left on the form after the registration.
+    await field(session.page, '注册手机：').fill('13800000002');
+    await field(session.page, '登录密码：').fill('not-the-password');
+    await button(session.page, '登录').click();
+    await session.page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => session.page.locator('.error-msg').textContent()).toBe('手机号或密码错误');
     await button(session.page, '注册').click();
     await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('注册');
     await field(session.page, '手机号：').fill('13900000009');
@@ -74,6 +80,10 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
 
     await expect.poll(() => session.page.locator('ion-title:visible').textContent()).toBe('登录');
     await expect.poll(() => session.page.locator('ion-toast').count()).toBe(1);
+    expect(await field(session.page, '注册手机：').inputValue()).toBe('13900000009');
+    expect(await field(session.page, '登录密码：').inputValue()).toBe('');
+    expect(await session.page.locator('.error-msg').textContent()).toBe('');
+    expect(await field(session.page, '注册手机：').getAttribute('inputmode')).toBe('tel');
 
     await field(session.page, '注册手机：').fill('13900000009');
     await field(session.page, '登录密码：').fill('secret123');

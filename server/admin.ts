@@ -1,6 +1,7 @@
 import { ADMIN_COMMANDS, runAdminCommand, type AdminCommand } from './auth/account.admin';
 import { createDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { FEEDBACK_COMMAND, feedbackListing } from './feedback.admin';
 import { loadSettings } from './settings';
 
 function isCommand(value: string | undefined): value is AdminCommand {
@@ -9,14 +10,15 @@ function isCommand(value: string | undefined): value is AdminCommand {
 
 async function main(args: string[]): Promise<number> {
   const [command, code] = args;
-  if (!isCommand(command) || !code) {
-    console.error('usage: npm run admin -- activate <code> | deactivate <code>');
+  const job = command === FEEDBACK_COMMAND ? feedbackListing : isCommand(command) && code ? (db: Parameters<typeof runAdminCommand>[0]) => runAdminCommand(db, command, code) : undefined;
+  if (!job) {
+    console.error('usage: npm run admin -- activate <code> | deactivate <code> | feedback');
     return 2;
   }
   const db = createDatabase(loadSettings());
   try {
     await migrate(db);
-    console.log(await runAdminCommand(db, command, code));
+    console.log(await job(db));
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertOrders } from './repositories/order.repository';
 import { buildTestApp, type TestApp } from './test/helper';
 
 /**
@@ -17,8 +18,8 @@ const CRASHES = 10;
 const CONCURRENCY = 6;
 /** At most this many writes are sent between two crashes, so the pool below lasts every round. */
 const WRITES_PER_ROUND = 250;
-/** Extra orders seeded; a sixth of them wait for the province company's upload. */
-const SCALE = 18000;
+/** Orders added, each waiting for the province company's upload, so every round has writes enough. */
+const EXTRA_ORDERS = 3000;
 const PROVINCE_COMPANY = '13800000001';
 const AWAITING_PROVINCE = 30;
 const APPROVED_BY_PROVINCE = 10;
@@ -122,13 +123,28 @@ async function writeUntilKilled(url: string, cookie: string, pool: Write[]): Pro
   return { acknowledged, refused };
 }
 
+/** Copies of a seeded order that waits for the upload, under new numbers. */
+async function addWaitingOrders(t: TestApp, count: number): Promise<void> {
+  const order = await t.app.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', APPROVED_BY_PROVINCE)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  for (let start = 0; start < count; start += 500) {
+    const batch = Array.from({ length: Math.min(500, count - start) }, (_, index) => ({ ...order, id: undefined, code: `CRASH${start + index}` }));
+    await insertOrders(t.app.db, batch);
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
 
 describe('kill -9 under write load', () => {
   let t: TestApp;
 
   beforeAll(async () => {
-    t = await buildTestApp({ scale: SCALE });
+    t = await buildTestApp();
+    await addWaitingOrders(t, EXTRA_ORDERS);
     // The server builds the client when it finds none; a stub page spares it that.
     await mkdir(t.settings.clientDir, { recursive: true });
     await writeFile(join(t.settings.clientDir, 'index.html'), '<!doctype html><title>client</title>');

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       sessionSecret: 'test-secret',
       autoActivate: false,
+      demoScale: 0,
     });
     expect(settings.sqlitePath).toMatch(/[/\\]data[/\\]app\.db$/);
     expect(settings.mediaDir).toMatch(/[/\\]data[/\\]media$/);
@@ -34,6 +35,7 @@ describe('loadSettings', () => {
       TRUST_PROXY: 'on',
       VITE_SERVICE_ROOT: 'https://api.example.com/rest',
       VITE_MEDIA_ROOT: 'https://media.example.com',
+      DEMO_SCALE: '9999',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -48,6 +50,7 @@ describe('loadSettings', () => {
       trustProxy: 1,
       serviceOrigin: 'https://api.example.com',
       mediaOrigin: 'https://media.example.com',
+      demoScale: 9999,
     });
   });
 
@@ -80,6 +83,9 @@ describe('loadSettings', () => {
     [{ AUTO_ACTIVATE: 'maybe' }, /AUTO_ACTIVATE/],
     [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
     [{ VITE_MEDIA_ROOT: 'media-host' }, /VITE_MEDIA_ROOT/],
+    [{ DEMO_SCALE: '-5' }, /DEMO_SCALE/],
+    [{ DEMO_SCALE: '1.5' }, /DEMO_SCALE/],
+    [{ DEMO_SCALE: '1000001' }, /DEMO_SCALE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ ...withSecret, ...env })).toThrow(message);
   });

@@ -28,6 +28,8 @@ export interface Settings {
   /** Origins besides the page's own that the client calls and loads pictures from (the client's build settings). */
   serviceOrigin?: string;
   mediaOrigin?: string;
+  /** Rows added to the demo data at its first seed, so that every list can be seen at full size; 0 adds none. */
+  demoScale: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -50,6 +52,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     serviceOrigin: readOrigin('VITE_SERVICE_ROOT', env.VITE_SERVICE_ROOT),
     mediaOrigin: readOrigin('VITE_MEDIA_ROOT', env.VITE_MEDIA_ROOT),
+    demoScale: readCount('DEMO_SCALE', env.DEMO_SCALE),
   };
 }
 
@@ -92,6 +95,15 @@ function readPort(value: string | undefined): number {
   const port = Number(given);
   if (!/^\d+$/.test(given) || port > 65535) throw new Error(`PORT must be a port number (0-65535), not "${given}"`);
   return port;
+}
+
+/** A whole number from 0 up to a million; a larger scale would not fit in one seed transaction. */
+function readCount(name: string, value: string | undefined): number {
+  const given = text(value);
+  if (given === undefined) return 0;
+  const count = Number(given);
+  if (!/^\d+$/.test(given) || count > 1_000_000) throw new Error(`${name} must be a whole number from 0 to 1000000, not "${given}"`);
+  return count;
 }
 
 function readSwitch(name: string, value: string | undefined): boolean {

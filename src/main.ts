@@ -1,4 +1,6 @@
 import { createApp } from 'vue';
+import { preloadAppAtIdle } from './app/app.preload';
+import { QuietHttpClient } from './app/idle.preload';
 import { AppSessionControl } from './app/session.control';
 import MyAppView from './app/my.app.vue';
 import { MyApp } from './app/my.app';
@@ -20,9 +22,11 @@ const store = new PreferencesStore();
 const debugConsole = new BrowserConsole();
 const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefaultStatusBarStyle) });
 const session = new AppSessionControl(store);
+const http = new QuietHttpClient(createHttpClient());
+preloadAppAtIdle(http, debugConsole);
 const mounter = new ScreenMounter(
   {
-    http: createHttpClient(),
+    http,
     console: debugConsole,
     settings: appSettings(import.meta.env),
     session,

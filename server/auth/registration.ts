@@ -43,6 +43,11 @@ function given(value: string | null | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+/** The rule for a password that an account is given, at registration and at a change alike. */
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(`密码至少${MIN_PASSWORD_LENGTH}位`);
+}
+
 /** Judges the form field by field, in the order of the form, and refuses with the first problem found. */
 export async function checkRegistration(db: Kysely<Database>, form: RegistrationForm): Promise<Registration> {
   const code = given(form.code);
@@ -51,7 +56,7 @@ export async function checkRegistration(db: Kysely<Database>, form: Registration
   if (name === undefined) throw new Refusal('请填写真实姓名');
   if (name.length > MAX_NAME_LENGTH) throw new Refusal(`真实姓名不能超过${MAX_NAME_LENGTH}个字`);
   const password = form.password ?? '';
-  if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(`密码至少${MIN_PASSWORD_LENGTH}位`);
+  checkNewPassword(password);
   const sex = given(form.sex);
   if (sex === undefined || !SEX_CODES.includes(sex)) throw new Refusal('请选择性别');
   const categoryText = given(form.orgCategory);

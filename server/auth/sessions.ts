@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import {
   deleteAccountSessions,
   deleteExpiredSessions,
+  deleteOtherSessions,
   deleteSession,
   extendSession,
   findLiveSession,
@@ -59,6 +60,11 @@ export class Sessions {
 
   async end(token: string): Promise<void> {
     await deleteSession(this.db, tokenHash(this.secret, token));
+  }
+
+  /** Ends the account's sessions except the one of this token: a password change keeps its own. */
+  endOthersOf(accountId: number, keptToken: string): Promise<number> {
+    return deleteOtherSessions(this.db, accountId, tokenHash(this.secret, keptToken));
   }
 
   endAllOf(accountId: number): Promise<number> {

@@ -46,6 +46,7 @@ describe('migrate', () => {
     ['the core tables', 1],
     ['the sales tables', 2],
     ['the credit table', 3],
+    ['the list indexes', 4],
   ])('brings a database that stopped after %s to the schema of a fresh one', async (_name, count) => {
     const fresh = memoryDatabase();
     await migrate(fresh);

@@ -89,3 +89,9 @@ export type OrderType = (typeof ORDER_TYPES)[keyof typeof ORDER_TYPES];
 export function orderTypeName(type: string): string {
   return type === ORDER_TYPES.directShipment ? '直发订单' : '普通订单';
 }
+
+/** Names of the customer types, as the customer list shows them. */
+export const CUSTOMER_TYPE_NAMES: Readonly<Record<number, string>> = { 0: '经销商', 1: '商超客户', 2: '餐饮客户' };
+
+/** Processing statuses of a remittance. */
+export const REMITTANCE_STATUS_NAMES: Readonly<Record<number, string>> = { 1: '待确认', 2: '已确认', 3: '已记账', 4: '已删除' };

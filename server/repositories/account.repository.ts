@@ -60,3 +60,7 @@ export function isUniqueViolation(error: unknown): boolean {
 export async function hasAnyAccount(db: Executor): Promise<boolean> {
   return (await db.selectFrom('account').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
+
+export async function updatePasswordHash(db: Executor, accountId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('account').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
+}

@@ -10,6 +10,7 @@ import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
 import { countOf, groupBy, paged, type ListPage, type ListProperties } from './rows';
+import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -255,4 +256,90 @@ export async function insertOrders(
 
 export async function insertOrderLines(db: Executor, lines: Insertable<OrderLineTable>[]): Promise<void> {
   if (lines.length > 0) await db.insertInto('order_line').values(lines).execute();
+}
+
+export type NewOrder = Omit<Insertable<OrdersTable>, 'code' | 'create_time' | 'update_time' | 'last_update'>;
+export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_id' | 'create_time' | 'update_time' | 'last_update'>;
+
+/** Claims a request id for the account; false when a committed send holds it already. */
+export async function claimOrderRequest(db: Executor, accountCode: string, requestId: string, time: WriteTime): Promise<boolean> {
+  const claimed = await db
+    .insertInto('order_request')
+    .values({ account_code: accountCode, request_id: requestId, order_id: null, create_time: time.text })
+    .onConflict((conflict) => conflict.columns(['account_code', 'request_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
+export async function recordOrderRequest(db: Executor, accountCode: string, requestId: string, orderId: number): Promise<void> {
+  await db.updateTable('order_request').set({ order_id: orderId }).where('account_code', '=', accountCode).where('request_id', '=', requestId).execute();
+}
+
+/** The order that an earlier send of the request stored, if it is still there. */
+export async function findRequestedOrder(db: Executor, accountCode: string, requestId: string): Promise<{ id: number; code: string } | undefined> {
+  return db
+    .selectFrom('order_request as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['o.id', 'o.code'])
+    .where('r.account_code', '=', accountCode)
+    .where('r.request_id', '=', requestId)
+    .executeTakeFirst();
+}
+
+/** The order number: the day it was created and the order's id. */
+function orderCode(id: number, time: WriteTime): string {
+  return `DD${time.text.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
+}
+
+/** Stores a header; its number is made from the id the database gives it. */
+export async function insertOrder(db: Executor, order: NewOrder, time: WriteTime): Promise<{ id: number; code: string }> {
+  const provisional = `N${time.stamp}${Math.random().toString(36).slice(2, 10)}`;
+  const { id } = await db
+    .insertInto('orders')
+    .values({ ...order, code: provisional, create_time: time.text, update_time: time.text, last_update: time.stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const code = orderCode(id, time);
+  await db.updateTable('orders').set({ code }).where('id', '=', id).execute();
+  return { id, code };
+}
+
+/** Stores the lines of a new order, at the order's time. */
+export async function insertLinesOfOrder(db: Executor, orderId: number, lines: NewOrderLine[], time: WriteTime): Promise<void> {
+  const rows = lines.map((line) => ({ ...line, order_id: orderId, create_time: time.text, update_time: time.text, last_update: time.stamp }));
+  for (const batch of chunked(rows, 200)) await db.insertInto('order_line').values(batch).execute();
+}
+
+/** The quantities the lines of the orders took, per source, for giving them back. */
+export async function findOrderTakes(db: Executor, orderIds: number[]): Promise<{ kind: SourceTable; id: number; quantity: number }[]> {
+  if (orderIds.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_line')
+    .select(['source', 'plan_line_id', 'product_open_id', 'quantity'])
+    .where('order_id', 'in', orderIds)
+    .execute();
+  return lines.flatMap((line): { kind: SourceTable; id: number; quantity: number }[] => {
+    if (line.source === 0 && line.plan_line_id !== null) return [{ kind: 'plan', id: line.plan_line_id, quantity: line.quantity }];
+    if (line.source === 1 && line.product_open_id !== null) return [{ kind: 'open', id: line.product_open_id, quantity: line.quantity }];
+    return [];
+  });
+}
+
+export type StoredOrderLine = Selectable<OrderLineTable>;
+
+export async function findOrderLine(db: Executor, id: number): Promise<StoredOrderLine | undefined> {
+  return db.selectFrom('order_line').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findLinesOfOrder(db: Executor, orderId: number): Promise<StoredOrderLine[]> {
+  return db.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+/**
+ * Gives the quantities that the lines of the orders took back to their plan lines and open-list
+ * entries, for a deleted draft (and a rejected or refused order). A source that is gone is skipped.
+ */
+export async function giveBackOrderQuantities(db: Executor, orderIds: number[], time: WriteTime): Promise<void> {
+  for (const take of await findOrderTakes(db, orderIds)) await adjustSource(db, take.kind, take.id, take.quantity, time);
 }

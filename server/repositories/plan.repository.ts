@@ -10,7 +10,7 @@ import { bumpedStamp } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
-import { planStatusName } from '../domain/codes';
+import { PLAN_RELEASED, planStatusName } from '../domain/codes';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;
@@ -303,4 +303,29 @@ export async function insertPlan(db: Executor, plan: Insertable<PlanTable>): Pro
 
 export async function insertPlanLines(db: Executor, lines: Insertable<PlanLineTable>[]): Promise<void> {
   if (lines.length > 0) await db.insertInto('plan_line').values(lines).execute();
+}
+
+/**
+ * The released lines (200) that a new order may draw on, as the properties ask for them, by plan
+ * and line: whatever they ask, only lines of plans within the account's organisation.
+ */
+export async function findLinesForOrder(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<PlanLineRecord[]> {
+  const { conditions, page } = parseProperties(planLineGrammar, properties, { now: dateTimeText() });
+  const scope = organisationScope(account, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') });
+  const lines = await paged(
+    db
+      .selectFrom(`plan_line as ${PLAN_LINE}`)
+      .innerJoin(`plan as ${PLAN}`, `${PLAN}.id`, `${PLAN_LINE}.plan_id`)
+      .selectAll(PLAN_LINE)
+      .where((eb) => eb.and([...conditions, ...scope]))
+      .where(`${PLAN_LINE}.status`, '=', PLAN_RELEASED)
+      .orderBy(`${PLAN_LINE}.plan_id`)
+      .orderBy(`${PLAN_LINE}.id`),
+    page,
+  ).execute();
+  const plans = new Map((await findPlansByIds(db, [...new Set(lines.map((line) => line.plan_id))])).map((held) => [held.id, held]));
+  return lines.flatMap((line) => {
+    const held = plans.get(line.plan_id);
+    return held ? [toPlanLineRecord(line, held)] : [];
+  });
 }

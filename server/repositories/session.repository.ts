@@ -62,6 +62,12 @@ export async function deleteAccountSessions(db: Executor, accountId: number): Pr
   return Number(result.numDeletedRows);
 }
 
+/** Ends every session of the account but the one with this token hash. */
+export async function deleteOtherSessions(db: Executor, accountId: number, keptTokenHash: string): Promise<number> {
+  const result = await db.deleteFrom('session').where('account_id', '=', accountId).where('token_hash', '<>', keptTokenHash).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function deleteExpiredSessions(db: Executor, now: IsoTimestamp): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }

@@ -4,7 +4,10 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
+import { changeLinePrice } from '../workflow/order.price';
+import { submitOrder } from '../workflow/order.save';
 import { changeOrderStatus, deleteOrderDraft } from '../workflow/order.workflow';
+import { LinePriceBody, OrderBody } from './schemas/order.schemas';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,6 +24,16 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post('/order/updateOrderStatus', { schema: { body: StatusChange } }, async (request) => {
     await writeTransaction(app.db, (trx) => changeOrderStatus(trx, request.account, request.body));
+    return ok();
+  });
+
+  // Without an id a new draft; with one, a save of the stored order's form at its stamp.
+  app.put('/order/', { schema: { body: OrderBody } }, async (request) => {
+    return ok(await writeTransaction(app.db, (trx) => submitOrder(trx, request.account, request.body)));
+  });
+
+  app.put('/order/updateLinePrice', { schema: { body: LinePriceBody } }, async (request) => {
+    await writeTransaction(app.db, (trx) => changeLinePrice(trx, request.account, request.body));
     return ok();
   });
 };

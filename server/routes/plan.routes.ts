@@ -4,7 +4,7 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { OrganisationStatusChange } from './schemas/plan.schemas';
-import { findPlanPage } from '../repositories/plan.repository';
+import { findLinesForOrder, findPlanPage } from '../repositories/plan.repository';
 import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflow/plan.workflow';
 
@@ -35,5 +35,10 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
       hasIds ? movePlans(trx, account, body, PLAN_UPLOADED) : uploadOrganisationPlans(trx, account, body),
     );
     return ok();
+  });
+
+  // The released lines a new order may draw on, of the plans within the account's organisation.
+  app.post('/plan/lines4order', { schema: { body: PropertiesQuery } }, async (request) => {
+    return okRows(await findLinesForOrder(app.db, request.account, request.body.properties));
   });
 };

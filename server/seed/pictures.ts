@@ -46,3 +46,18 @@ export async function writeProductPictures(mediaDir: string, productCodes: reado
     ),
   );
 }
+
+const SCALED_COLOURS = 24;
+
+/**
+ * Pictures for the many products of a demo scale: a few colours in turn, each encoded once, so
+ * that thousands of files take no longer to write than a copy each.
+ */
+export async function writeScaledPictures(mediaDir: string, productCodes: readonly string[]): Promise<void> {
+  await mkdir(mediaDir, { recursive: true });
+  const pictures = Array.from({ length: SCALED_COLOURS }, (_, index) => productPicture(hueToRgb((index * 360) / SCALED_COLOURS)));
+  for (let start = 0; start < productCodes.length; start += 500) {
+    const batch = productCodes.slice(start, start + 500);
+    await Promise.all(batch.map((code, index) => writeFile(join(mediaDir, `${code}.png`), pictures[(start + index) % SCALED_COLOURS])));
+  }
+}

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../test/memory.db';
 import type { Database } from '../db/schema';
 import { DEMO_ACCOUNTS, DEMO_COMPANIES } from './demo';
+import { seedOrders } from './order.seed';
 import { DEMO_PRODUCTS, seedSales } from './sales.seed';
 
 let mediaDir: string;
@@ -16,6 +17,7 @@ beforeAll(async () => {
   mediaDir = await mkdtemp(join(tmpdir(), 'sales-seed-'));
   db = await memoryDatabase();
   await seedSales(db, { mediaDir });
+  await seedOrders(db);
 });
 
 afterAll(async () => {
@@ -73,24 +75,12 @@ describe('seedSales', () => {
   it('seeds the same data on every run', async () => {
     const again = await memoryDatabase();
     await seedSales(again, { mediaDir });
+    await seedOrders(again);
     for (const table of ['orders', 'plan_line', 'stock_daily', 'notice', 'delegation'] as const) {
       const first = await db.selectFrom(table).selectAll().orderBy('id').execute();
       const second = await again.selectFrom(table).selectAll().orderBy('id').execute();
       expect(second, table).toEqual(first);
     }
     await again.destroy();
-  });
-
-  it('adds the bulk orders with their lines and open-list entries of a benchmark scale', async () => {
-    const scaled = await memoryDatabase();
-    await seedSales(scaled, { mediaDir, scale: 1200 });
-    const count = async (table: 'orders' | 'order_line' | 'product_open', source: Kysely<Database>) =>
-      Number((await source.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    expect((await count('orders', scaled)) - (await count('orders', db))).toBe(1200);
-    expect((await count('order_line', scaled)) - (await count('order_line', db))).toBe(1200);
-    expect((await count('product_open', scaled)) - (await count('product_open', db))).toBe(120);
-    const codes = await scaled.selectFrom('orders').select('code').execute();
-    expect(new Set(codes.map((row) => row.code)).size).toBe(codes.length);
-    await scaled.destroy();
   });
 });

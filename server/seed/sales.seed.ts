@@ -1,33 +1,17 @@
 import type { Insertable, Kysely } from 'kysely';
-import { chunked } from '../query/chunks';
 import { dateTimeText } from '../domain/clock';
 import {
-  CHANNEL_CATEGORY,
-  CITY_CATEGORY,
   DEPARTMENT_CATEGORY,
-  LEADERSHIP_CATEGORY,
-  ORDER_APPROVED_BY_PROVINCE,
-  ORDER_DELIVERED,
-  ORDER_DRAFT,
-  ORDER_INVOICED,
-  ORDER_SUBMITTED,
-  ORDER_TYPES,
-  ORDER_UPLOADED,
   PLAN_APPROVED,
   PLAN_DRAFT,
   PLAN_RELEASED,
   PLAN_SUBMITTED,
   PLAN_UPLOADED,
-  PROVINCE_CATEGORY,
-  orderQueueOf,
-  orderTypeName,
 } from '../domain/codes';
 import type { Database } from '../db/schema';
 import type {
   CustomerTable,
   NoticeTable,
-  OrderLineTable,
-  OrdersTable,
   PlanLineTable,
   PlanTable,
   ProductOpenTable,
@@ -37,15 +21,12 @@ import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROV
 import { writeProductPictures } from './pictures';
 import { insertCustomerOrgs, insertCustomerPartners, insertCustomers, insertDelegations } from '../repositories/customer.repository';
 import { insertNotice } from '../repositories/notice.repository';
-import { insertOrderLines, insertOrders } from '../repositories/order.repository';
 import { insertPlan, insertPlanLines } from '../repositories/plan.repository';
 import { insertOpenEntries, insertProductLimits, insertProductPrices, insertProducts } from '../repositories/product.repository';
 import { insertStockRows } from '../repositories/stock.repository';
 
 export interface SalesSeedOptions {
   mediaDir: string;
-  /** Above 1: that many extra orders (one line each) and a tenth as many open-list entries, for benchmarks. */
-  scale?: number;
 }
 
 /** The demo records share one fixed clock, so that every seed holds the same data. */
@@ -302,153 +283,12 @@ async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> 
 
 const CUSTOMERS_BY_CODE = new Map(DEMO_CUSTOMERS.map((customer) => [customer.code, customer]));
 
-interface OrderSeed {
-  type: string;
-  status: number;
-  company: string;
-  customer: string;
-  creator: DemoAccount;
-}
-
-class OrderNumbers {
-  private order = 0;
+class PlanNumbers {
   private plan = 0;
-
-  nextOrder(): string {
-    this.order += 1;
-    return `DD20250600${String(this.order).padStart(4, '0')}`;
-  }
 
   nextPlan(): string {
     this.plan += 1;
     return `JH20250600${String(this.plan).padStart(4, '0')}`;
-  }
-}
-
-function orderRow(seed: OrderSeed, code: string, times: ReturnType<SeedClock['next']>): Insertable<OrdersTable> {
-  const customer = CUSTOMERS_BY_CODE.get(seed.customer) ?? DEMO_CUSTOMERS[0];
-  const department = customer.type === 0 || seed.creator.orgCategory === DEPARTMENT_CATEGORY ? DEMO_DEPARTMENT : '';
-  return {
-    code,
-    type: seed.type,
-    type_name: orderTypeName(seed.type),
-    status: seed.status,
-    customer_id: customer.code,
-    customer_name: customer.name,
-    customer_type: customer.type,
-    company: seed.company,
-    channel: DEMO_CHANNEL,
-    province: DEMO_PROVINCE,
-    department,
-    city: 'H98',
-    distribution: '10',
-    stock_room: stockRoomOf(seed.company),
-    remark: null,
-    remit_comment: null,
-    creator: seed.creator.code,
-    updator: seed.creator.code,
-    equipment: 3,
-    dlg: seed.creator.orgCategory,
-    ship_method: 'Z1',
-    consignee: customer.code,
-    placer: customer.code,
-    consign_name: '王经理',
-    consign_address: '南京市玄武区中山路100号',
-    telephone: '025-86601000',
-    post_code: '210000',
-    tax: `91320100MA${customer.code}`,
-    tax_add: null,
-    free: '0',
-    total_weight: 2 * 9.2 + 3 * 9.4,
-    payer: customer.code,
-    rcd_invoice: customer.code,
-    budget_apply: null,
-    budget_obligate: null,
-    obligate_row: null,
-    total_payment: 2 * 588 + 3 * 960,
-    total_remittances: seed.status >= 100 ? 2 * 588 + 3 * 960 : 0,
-    ...times,
-  };
-}
-
-function orderLines(orderId: number, withPlanLine: boolean, times: ReturnType<SeedClock['next']>): Insertable<OrderLineTable>[] {
-  const open: Insertable<OrderLineTable> = {
-    order_id: orderId,
-    code: 'W1001',
-    quantity: 2,
-    price: 588,
-    addition_price: 10,
-    final_price: 588,
-    total_payment: 1176,
-    unit: 'KAR',
-    unit_name: '箱',
-    remark: DEMO_PRODUCTS[0].shortText,
-    divisor: 24,
-    gross_weight: 9.2,
-    stock_room: 'R100',
-    source: 1,
-    plan_line_id: null,
-    plan_code: null,
-    product_open_id: 1,
-    ...times,
-  };
-  if (!withPlanLine) return [open];
-  return [
-    open,
-    {
-      ...open,
-      code: 'W1002',
-      quantity: 3,
-      price: 960,
-      addition_price: 12,
-      final_price: 960,
-      total_payment: 2880,
-      remark: DEMO_PRODUCTS[1].shortText,
-      divisor: 20,
-      gross_weight: 9.4,
-      source: 0,
-      plan_code: 'JH202506000001',
-      product_open_id: null,
-    },
-  ];
-}
-
-/** Status the orders of the other accounts stand at: every approval queue, the upload queue, and the later stages. */
-const SHARED_ORDER_STATUSES = [
-  ORDER_SUBMITTED,
-  orderQueueOf(PROVINCE_CATEGORY),
-  orderQueueOf(CITY_CATEGORY),
-  orderQueueOf(CHANNEL_CATEGORY),
-  orderQueueOf(LEADERSHIP_CATEGORY),
-  ORDER_APPROVED_BY_PROVINCE,
-  ORDER_UPLOADED,
-  ORDER_DELIVERED,
-  ORDER_INVOICED,
-];
-
-async function seedOrders(db: Kysely<Database>, clock: SeedClock, numbers: OrderNumbers): Promise<void> {
-  const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === DEPARTMENT_CATEGORY) ?? DEMO_ACCOUNTS[0];
-  const seeds: OrderSeed[] = [
-    ...DEMO_ACCOUNTS.flatMap((creator) => [
-      { type: ORDER_TYPES.regular, status: ORDER_DRAFT, company: DEMO_COMPANIES[0], customer: '1000001', creator },
-      { type: ORDER_TYPES.directShipment, status: ORDER_DRAFT, company: DEMO_COMPANIES[1], customer: '1000002', creator },
-      { type: ORDER_TYPES.consignmentRefill, status: ORDER_DRAFT, company: DEMO_COMPANIES[1], customer: '1000001', creator },
-      { type: ORDER_TYPES.returns, status: ORDER_DRAFT, company: DEMO_COMPANIES[0], customer: '1000003', creator },
-    ]),
-    ...DEMO_COMPANIES.flatMap((company) =>
-      SHARED_ORDER_STATUSES.map((status, index) => ({
-        type: ORDER_TYPES.regular,
-        status,
-        company,
-        customer: ['1000001', '1000002', '1000003', '1000004'][index % 4],
-        creator: marketing,
-      })),
-    ),
-  ];
-  for (const seed of seeds) {
-    const times = clock.next();
-    const [{ id }] = await insertOrders(db, [orderRow(seed, numbers.nextOrder(), times)]);
-    await insertOrderLines(db, orderLines(id, true, times));
   }
 }
 
@@ -517,7 +357,7 @@ function planLines(planId: number, status: number, times: ReturnType<SeedClock['
   ];
 }
 
-async function seedPlans(db: Kysely<Database>, clock: SeedClock, numbers: OrderNumbers): Promise<void> {
+async function seedPlans(db: Kysely<Database>, clock: SeedClock, numbers: PlanNumbers): Promise<void> {
   const marketing = DEMO_ACCOUNTS.find((account) => account.orgCategory === DEPARTMENT_CATEGORY) ?? DEMO_ACCOUNTS[0];
   const seeds: PlanSeed[] = [
     ...DEMO_ACCOUNTS.flatMap((creator) => [
@@ -556,68 +396,18 @@ async function seedNotices(db: Kysely<Database>, clock: SeedClock): Promise<void
   }
 }
 
-/** Bulk orders with one line each, inserted in batches, for the benchmarks. */
-async function seedBulkOrders(db: Kysely<Database>, count: number, numbers: OrderNumbers): Promise<void> {
-  const statuses = [ORDER_SUBMITTED, orderQueueOf(DEPARTMENT_CATEGORY), ORDER_APPROVED_BY_PROVINCE, ORDER_UPLOADED, ORDER_DELIVERED, ORDER_INVOICED];
-  const start = SEED_START.getTime() - count * 1000;
-  const seeds = Array.from({ length: count }, (_, index) => index);
-  for (const batch of chunked(seeds, 500)) {
-    const rows = batch.map((index) => {
-      const at = new Date(start + index * 1000);
-      const text = dateTimeText(at);
-      const seed: OrderSeed = {
-        type: ORDER_TYPES.regular,
-        status: statuses[index % statuses.length],
-        company: DEMO_COMPANIES[index % DEMO_COMPANIES.length],
-        customer: DEMO_CUSTOMERS[index % 4].code,
-        creator: DEMO_ACCOUNTS[1 + (index % (DEMO_ACCOUNTS.length - 1))],
-      };
-      return orderRow(seed, numbers.nextOrder(), { create_time: text, update_time: text, last_update: at.getTime() });
-    });
-    const inserted = await insertOrders(db, rows);
-    const lines = inserted.flatMap((order) =>
-      orderLines(order.id, false, { create_time: order.create_time, update_time: order.create_time, last_update: Number(order.last_update) }),
-    );
-    await insertOrderLines(db, lines);
-  }
-}
-
-async function seedBulkOpenList(db: Kysely<Database>, count: number): Promise<void> {
-  const text = dateTimeText(SEED_START);
-  const rows = Array.from({ length: count }, (_, index) => ({
-    product_code: DEMO_PRODUCTS[index % 6].code,
-    company: DEMO_COMPANIES[index % DEMO_COMPANIES.length],
-    province: DEMO_PROVINCE,
-    channel: DEMO_CHANNEL,
-    customer_code: null,
-    scope: 0,
-    stock_room: 'R100',
-    remained: (index % 50) + 0.25,
-    create_time: text,
-    update_time: text,
-    last_update: SEED_START.getTime(),
-  }));
-  for (const batch of chunked(rows, 1000)) await insertOpenEntries(db, batch);
-}
-
 /**
  * The demo data of the sales domain, the same on every run, and the product pictures. Runs on the
  * caller's transaction; the accounts and organisations of ./demo come from the core seed.
  */
 export async function seedSales(db: Kysely<Database>, options: SalesSeedOptions): Promise<void> {
   const clock = new SeedClock();
-  const numbers = new OrderNumbers();
+  const numbers = new PlanNumbers();
   await seedCustomers(db, clock);
   await seedProducts(db, clock);
   await seedStock(db, clock);
-  await seedOrders(db, clock, numbers);
   await seedPlans(db, clock, numbers);
   await seedNotices(db, clock);
-  const scale = Math.floor(options.scale ?? 0);
-  if (scale > 1) {
-    await seedBulkOrders(db, scale, numbers);
-    await seedBulkOpenList(db, Math.floor(scale / 10));
-  }
   await writeProductPictures(
     options.mediaDir,
     DEMO_PRODUCTS.map((product) => product.code),

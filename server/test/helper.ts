@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../app';
 import { migrate } from '../db/migrate';
-import { seed, type SeedOptions } from '../seed';
+import { seed } from '../seed';
 import type { Envelope } from '../http/envelope';
 import type { Settings } from '../settings';
 
@@ -29,7 +29,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export interface TestAppOptions extends SeedOptions {
+export interface TestAppOptions {
   settings?: Partial<Settings>;
   logger?: AppOptions['logger'];
   onRoute?: AppOptions['onRoute'];
@@ -78,12 +78,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     autoActivate: false,
     mediaDir: join(dir, 'media'),
     clientDir: join(dir, 'client'),
+    demoScale: 0,
     ...options.settings,
   };
   const app = await buildApp(settings, { logger: options.logger, onRoute: options.onRoute });
   try {
     await migrate(app.db);
-    await seed(app.db, settings, { scale: options.scale });
+    await seed(app.db, settings);
   } catch (error) {
     await app.close();
     await removeAll();

@@ -3,7 +3,7 @@ import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';
-import { deleteOrders, findOrdersByIds, type OrderRow } from '../repositories/order.repository';
+import { deleteOrders, findOrdersByIds, giveBackOrderQuantities, type OrderRow } from '../repositories/order.repository';
 import { assertStamp, INVALID_ID_MESSAGE, isBlankStamp, parseBatch, parseIds } from './change.stamp';
 import { compareAndSetAll, lockRows } from '../repositories/stamp.repository';
 import { dateTimeText } from '../domain/clock';
@@ -57,9 +57,10 @@ export interface OrderDeletion {
 }
 
 /**
- * Deletes a draft of the account's own, with its lines. The order is locked and checked as a
- * status change checks it: still a draft, and at the stamp the client holds when it sends one, so
- * that a submission that got in first is never deleted behind the submitter's back.
+ * Deletes a draft of the account's own, with its lines, giving what they took back to their
+ * sources in the same transaction. The order is locked and checked as a status change checks it:
+ * still a draft, and at the stamp the client holds when it sends one, so that a submission that
+ * got in first is never deleted behind the submitter's back.
  */
 export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAccount, deletion: OrderDeletion): Promise<void> {
   const ids = parseIds(deletion.id);
@@ -68,5 +69,7 @@ export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAcc
   const [order] = await visibleOrders(db, account, ids);
   if (order.status !== ORDER_DRAFT) throw new Refusal(ORDER_NOT_DRAFT);
   if (!isBlankStamp(deletion.lastTimes)) assertStamp(order, parseBatch(ids, deletion.lastTimes)[0]);
+  const now = new Date();
+  await giveBackOrderQuantities(db, [order.id], { text: dateTimeText(now), stamp: now.getTime() });
   await deleteOrders(db, [order.id]);
 }

@@ -15,3 +15,8 @@ export async function loadView(screen: ScreenClass): Promise<Component> {
   if (!loader) throw new Error(`No view registered for screen ${screen.name}`);
   return (await loader()).default;
 }
+
+/** A task per registered view that loads it ahead of its first use. */
+export function viewPreloads(): (() => Promise<unknown>)[] {
+  return [...views.values()].map((loader) => () => loader());
+}

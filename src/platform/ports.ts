@@ -1,3 +1,5 @@
+import type { InputMode } from './keyboard';
+
 /**
  * The facilities that screens and services use. Each has an adapter over Ionic, Capacitor
  * or `fetch` (src/platform/ionic, src/platform/web) and a fake for unit tests (src/platform/fakes).
@@ -56,8 +58,8 @@ export interface PromptInput {
   type?: 'text' | 'textarea' | 'password' | 'hidden' | 'number';
   placeholder?: string;
   value?: string;
-  /** The keyboard a phone shows for the input; text when unset. */
-  inputmode?: 'text' | 'decimal' | 'tel';
+  /** The keyboard a phone shows for the input (see keyboard.ts); the full one when unset. */
+  inputmode?: InputMode;
 }
 
 export interface PromptOptions {

@@ -3,6 +3,8 @@ import * as core from './001_core';
 import * as sales from './002_sales';
 import * as credit from './003_credit';
 import * as listIndexes from './004_list_indexes';
+import * as orders from './005_orders';
+import * as reports from './008_reports';
 
 /** In order; names are stored in the database, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_sales': sales,
   '003_credit': credit,
   '004_list_indexes': listIndexes,
+  '005_orders': orders,
+  '008_reports': reports,
 };

@@ -580,7 +580,7 @@ describe('stock reassignment', () => {
     expect(fake.ui.top.options).toEqual({
       title: '库存再分配',
       message: '请输入需要调整给开放清单的值',
-      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值' }],
+      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值', inputmode: 'text' }],
       cancelText: 'Cancel',
       okText: 'Save',
     });

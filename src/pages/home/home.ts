@@ -1,3 +1,4 @@
+import { inputModeOf } from '../../platform/keyboard';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
@@ -290,7 +291,8 @@ export class HomePage extends BasePage {
     const entries = await this.context.ui.prompt({
       title: '库存再分配',
       message: '请输入需要调整给开放清单的值',
-      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值' }],
+      // The amount may be negative: the keyboard must offer a minus sign.
+      inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值', inputmode: inputModeOf('signedQuantity') }],
       cancelText: 'Cancel',
       okText: 'Save',
     });

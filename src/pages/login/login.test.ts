@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import { TabsPage } from '../tabs/tabs';
 import { LoginPage } from './login';
-import { RegisterPage } from './register';
+import { RegisterPage, type RegisterParams } from './register';
 
 const CHECK_LOGIN = '/rest/services/auth/checkLogin';
 const DEFAULTS = { creator: 'deviceName', updator: 'deviceName', language: 'zh', equipment: 5, properties: {} };
@@ -55,6 +55,21 @@ describe('LoginPage form', () => {
   it('offers the registration screen on the root navigator', async () => {
     await page.openRegister();
     expect(fakes.rootNav.top?.screen).toBe(RegisterPage);
+  });
+
+  it('shows the new phone number, an empty password and no stale message after a registration', async () => {
+    page.user.code = '13800000001';
+    page.user.password = 'wrong';
+    await submit((request) => request.respond({ success: false, msg: '手机号或密码错误' }));
+    expect(page.errorMsg).toBe('手机号或密码错误');
+
+    await page.openRegister();
+    (fakes.rootNav.top?.params as RegisterParams).registered?.('13900000009');
+    expect([page.user.code, page.user.password, page.errorMsg, page.canSubmit]).toEqual(['13900000009', undefined, undefined, false]);
+    page.user.password = 'secret123';
+    void page.onSubmit();
+    await settle();
+    expect(fakes.http.last(CHECK_LOGIN).body).toStrictEqual({ ...DEFAULTS, org: DEFAULTS, code: '13900000009', password: 'secret123' });
   });
 });
 

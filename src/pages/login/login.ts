@@ -51,6 +51,14 @@ export class LoginPage {
   }
 
   openRegister(): Promise<void> {
-    return this.context.rootNav.push(RegisterPage, {});
+    return this.context.rootNav.push(RegisterPage, { registered: (phone: string) => this.registered(phone) });
+  }
+
+  /** Back from a registration: the form is ready for the new account, with nothing of an earlier attempt. */
+  registered(phone: string): void {
+    const user = new AccountInfo();
+    user.code = phone;
+    this.user = user;
+    this.errorMsg = undefined;
   }
 }

@@ -177,6 +177,18 @@ describe('RegisterPage.register', () => {
     expect(fakes.ui.dialogs).toEqual([]);
   });
 
+  it.each<[string, (request: ReturnType<FakeContext['http']['last']>) => void, string[]]>([
+    ['a success', (request) => request.respond({ success: true }), ['13900000009']],
+    ['a refusal', (request) => request.respond({ success: false, msg: '该手机号已注册' }), []],
+    ['a transport failure', (request) => request.fail(), []],
+  ])('hands the registered phone number back to the login screen only after %s that stored it', async (_case, reply, handed) => {
+    const registered: string[] = [];
+    page = new RegisterPage(fakes.context, { registered: (phone) => registered.push(phone) });
+    fill({ ...PERSON, code: '13900000009' });
+    await register(reply);
+    expect(registered).toEqual(handed);
+  });
+
   it('pops without a toast when the server says nothing', async () => {
     await register((request) => request.respond({ success: true }));
     expect(fakes.nav.stack).toHaveLength(1);

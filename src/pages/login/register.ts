@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { Screen, ScreenContext, ScreenParams } from '../../platform/ports';
+import type { Screen, ScreenContext } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
 import { ORG_CATEGORY_NAMES, OrgCategory } from '../_data/model/codes';
 import { OrganizationInfo } from '../_data/model/organization.info';
@@ -60,6 +60,12 @@ export interface FormSelect {
   shown: boolean;
 }
 
+/** What the screen that opened the registration hears of it. */
+export interface RegisterParams {
+  /** Called with the registered phone number once the server has stored the account. */
+  registered?: (phone: string) => void;
+}
+
 /** A row of the province and department lists. */
 export type OrganizationRow = Pick<OrganizationInfo, 'code' | 'name'>;
 
@@ -82,7 +88,7 @@ export class RegisterPage implements Screen {
 
   constructor(
     private readonly context: ScreenContext,
-    _params: ScreenParams,
+    private readonly params: RegisterParams,
   ) {
     this.auth = new AuthService(context);
   }
@@ -160,6 +166,7 @@ export class RegisterPage implements Screen {
       return;
     }
     try {
+      this.params.registered?.(account.code ?? '');
       await this.context.nav.pop();
       // New accounts may wait for activation; the server says so in its message.
       if (reply.msg) await this.context.ui.toast({ message: reply.msg, position: 'bottom', duration: 3000 });

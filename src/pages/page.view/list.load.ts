@@ -2,7 +2,7 @@ import { CallFailed } from '../_data/base.service';
 import { LatestReply } from './latest.reply';
 
 /** What a list says in place of rows when its latest load got no reply. */
-export const NETWORK_FAILED = '网络异常，请稍后重试';
+export { NETWORK_FAILED } from '../../platform/network.failure';
 
 /** `loading` until the first reply, `ready` once one came, `failed` when the latest load got none. */
 export type ListState = 'loading' | 'ready' | 'failed';

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import { OrgCategory, PlanStatus } from '../_data/model/codes';
@@ -75,7 +74,6 @@ export class NewPlanPage extends BasePage {
     this.context = context;
     this.customer = customer;
     this.products = new ProductService(context);
-    markRaw(this.productList);
   }
 
   async created(): Promise<void> {

@@ -1,23 +1,33 @@
+import { isChunkLoadFailure } from '../network.failure';
 import type { Navigator, ScreenClass, ScreenParams } from '../ports';
 
-/** A navigation stack over an ion-nav element; the pushed component is the screen class itself. */
+/** Told of a part of the app that a navigation needed and could not fetch. */
+export type UnloadableReporter = (error: unknown) => void;
+
+/**
+ * A navigation stack over an ion-nav element; the pushed component is the screen class itself.
+ * A screen or transition that cannot be fetched is reported, and the stack stays where it was.
+ */
 export class IonicNavigator implements Navigator {
-  constructor(private readonly element: HTMLIonNavElement) {}
+  constructor(
+    private readonly element: HTMLIonNavElement,
+    private readonly reportUnloadable: UnloadableReporter,
+  ) {}
 
-  async push<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
-    await this.element.push(screen, params);
+  push<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+    return this.unlessUnloadable(() => this.element.push(screen, params));
   }
 
-  async pop(): Promise<void> {
-    await this.element.pop();
+  pop(): Promise<void> {
+    return this.unlessUnloadable(() => this.element.pop());
   }
 
-  async popToRoot(): Promise<void> {
-    await this.element.popToRoot();
+  popToRoot(): Promise<void> {
+    return this.unlessUnloadable(() => this.element.popToRoot());
   }
 
-  async setRoot<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
-    await this.element.setRoot(screen, params);
+  setRoot<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+    return this.unlessUnloadable(() => this.element.setRoot(screen, params));
   }
 
   onPageChange(listener: () => void): () => void {
@@ -28,15 +38,24 @@ export class IonicNavigator implements Navigator {
     this.element.addEventListener('ionNavDidChange', onChange);
     return () => this.element.removeEventListener('ionNavDidChange', onChange);
   }
+
+  private async unlessUnloadable(navigate: () => Promise<unknown>): Promise<void> {
+    try {
+      await navigate();
+    } catch (error) {
+      if (!isChunkLoadFailure(error)) throw error;
+      this.reportUnloadable(error);
+    }
+  }
 }
 
 const navigators = new WeakMap<HTMLIonNavElement, IonicNavigator>();
 
 /** One navigator per ion-nav element, so listeners and identity stay with the element. */
-export function navigatorOf(element: HTMLIonNavElement): IonicNavigator {
+export function navigatorOf(element: HTMLIonNavElement, reportUnloadable: UnloadableReporter): IonicNavigator {
   let navigator = navigators.get(element);
   if (!navigator) {
-    navigator = new IonicNavigator(element);
+    navigator = new IonicNavigator(element, reportUnloadable);
     navigators.set(element, navigator);
   }
   return navigator;

@@ -16,7 +16,7 @@ import type {
   Ui,
 } from '../ports';
 import { navigatorOf } from './navigator';
-import { IonicUi } from './ui';
+import { IonicUi, reportUnloadable } from './ui';
 
 /** What every screen shares, whichever stack it lives on. */
 export interface AppFacilities {
@@ -70,6 +70,7 @@ export class ScreenMounter {
   readonly navDelegate: FrameworkDelegate;
   private rootElement: HTMLIonNavElement | undefined;
   private readonly unmounts = new WeakMap<HTMLElement, () => void>();
+  private readonly reportUnloadable = (error: unknown): void => reportUnloadable(this.facilities.console, error);
 
   constructor(
     private readonly facilities: AppFacilities,
@@ -88,7 +89,7 @@ export class ScreenMounter {
 
   get rootNav(): Navigator {
     if (!this.rootElement) throw new Error('The root navigator is not mounted yet');
-    return navigatorOf(this.rootElement);
+    return navigatorOf(this.rootElement, this.reportUnloadable);
   }
 
   /** The Ui of screens on this stack; overlays opened from it keep that stack as their screens' nav. */
@@ -114,7 +115,7 @@ export class ScreenMounter {
     const view = await this.viewOf(screen);
     const overlay = container.closest<OverlayElement>('ion-modal, ion-popover');
     const nav = container.tagName === 'ION-NAV'
-      ? navigatorOf(container as HTMLIonNavElement)
+      ? navigatorOf(container as HTMLIonNavElement, this.reportUnloadable)
       : opener ?? this.rootNav;
     const dismiss = overlay ? () => overlay.dismiss().then(() => undefined) : () => nav.pop();
     const host = new PageHost();

@@ -29,6 +29,8 @@ import type {
   Ui,
 } from '../ports';
 import { escapeHtml } from '../html';
+import { inputModeOf } from '../keyboard';
+import { isChunkLoadFailure, NETWORK_FAILED } from '../network.failure';
 
 // Each overlay element loads and is defined the first time it is shown, so start-up carries none of them.
 const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
@@ -38,22 +40,19 @@ const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m)
 const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
 const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
+/** Loads every overlay element ahead of its first use, one task each. */
+export const OVERLAY_PRELOADS: readonly (() => Promise<void>)[] = [
+  defineToast,
+  defineAlert,
+  defineLoading,
+  defineModal,
+  defineActionSheet,
+  definePopover,
+];
+
 const CONFIRM_ROLE = 'confirm';
 const CANCEL_ROLE = 'cancel';
 const CHOICE_ROLE = 'choice-';
-
-/** The alert inputs of a prompt; hidden inputs only carry a value through the dialog, so they are not shown. */
-function alertInputsOf(inputs: PromptInput[]): AlertInput[] {
-  return inputs
-    .filter((input) => input.type !== 'hidden')
-    .map((input) => ({
-      name: input.name,
-      type: input.type === 'textarea' || input.type === 'password' || input.type === 'number' ? input.type : 'text',
-      placeholder: input.placeholder,
-      value: input.value,
-      attributes: input.inputmode ? { inputmode: input.inputmode } : undefined,
-    }));
-}
 
 /** The entries of a confirmed prompt by input name, hidden ones with the value they carried. */
 function entriesOf(inputs: PromptInput[], data: unknown): Record<string, string> {
@@ -64,6 +63,32 @@ function entriesOf(inputs: PromptInput[], data: unknown): Record<string, string>
     entries[input.name] = value === undefined || value === null ? '' : String(value);
   }
   return entries;
+}
+
+/**
+ * The inputs a prompt shows, each opening the keyboard it names (the full one unless it names
+ * another). Hidden inputs only carry a value through the dialog, so they are not shown at all.
+ */
+export function alertInputsOf(inputs: PromptInput[]): AlertInput[] {
+  return inputs
+    .filter((input) => input.type !== 'hidden')
+    .map((input) => ({
+      name: input.name,
+      type: input.type === 'textarea' || input.type === 'password' || input.type === 'number' ? input.type : 'text',
+      placeholder: input.placeholder,
+      value: input.value,
+      attributes: { inputmode: input.inputmode ?? inputModeOf('text') },
+    }));
+}
+
+/** A screen overlay whose view could not be mounted leaves no empty overlay behind. */
+async function presentOrRemove(overlay: HTMLIonModalElement | HTMLIonPopoverElement): Promise<void> {
+  try {
+    await overlay.present();
+  } catch (error) {
+    overlay.remove();
+    throw error;
+  }
 }
 
 /** The tab bar while one is shown, so that a bottom toast stands above it instead of covering it. */
@@ -85,6 +110,18 @@ export function toastOptionsOf(options: ToastOptions, tabBar: HTMLElement | unde
   };
 }
 
+/**
+ * Says that a part of the app could not be fetched, as a broken call's list says it. The toast's
+ * own element may be what failed to load; then the log line is all that can be done.
+ */
+export function reportUnloadable(console: DebugConsole, error: unknown): void {
+  console.error('An error occurred', error);
+  defineToast()
+    .then(() => toastController.create(toastOptionsOf({ message: NETWORK_FAILED, position: 'bottom', duration: 3000 }, shownTabBar())))
+    .then((toast) => toast.present())
+    .catch((failure: unknown) => console.error('An error occurred', failure));
+}
+
 /** Dialogs, toasts, the loading overlay and modal screens over Ionic's overlay controllers. */
 export class IonicUi implements Ui {
   constructor(
@@ -94,16 +131,18 @@ export class IonicUi implements Ui {
     private readonly console: DebugConsole,
   ) {}
 
-  async alert(options: AlertOptions): Promise<void> {
-    await defineAlert();
-    const alert = await alertController.create({
-      header: options.title,
-      subHeader: options.subTitle,
-      message: options.message,
-      buttons: options.buttons ?? ['OK'],
+  alert(options: AlertOptions): Promise<void> {
+    return this.unlessUnloadable(undefined, async () => {
+      await defineAlert();
+      const alert = await alertController.create({
+        header: options.title,
+        subHeader: options.subTitle,
+        message: options.message,
+        buttons: options.buttons ?? ['OK'],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
     });
-    await alert.present();
-    await alert.onDidDismiss();
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
@@ -117,16 +156,18 @@ export class IonicUi implements Ui {
     return entriesOf(options.inputs, data);
   }
 
-  async choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult> {
-    await defineAlert();
-    // Each button dismisses with a role of its own, which tells the pressed one apart.
-    const buttons: AlertButton[] = options.buttons.map((text, index) => ({ text, role: `${CHOICE_ROLE}${index}` }));
-    const alert = await alertController.create({ header: options.title, message: options.message, inputs: alertInputsOf(options.inputs), buttons });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss();
-    const index = typeof role === 'string' && role.startsWith(CHOICE_ROLE) ? Number(role.slice(CHOICE_ROLE.length)) : -1;
-    const button = options.buttons[index];
-    return button === undefined ? undefined : { button, entries: entriesOf(options.inputs, data) };
+  choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult> {
+    return this.unlessUnloadable(undefined, async () => {
+      await defineAlert();
+      // Each button dismisses with a role of its own, which tells the pressed one apart.
+      const buttons: AlertButton[] = options.buttons.map((text, index) => ({ text, role: `${CHOICE_ROLE}${index}` }));
+      const alert = await alertController.create({ header: options.title, message: options.message, inputs: alertInputsOf(options.inputs), buttons });
+      await alert.present();
+      const { role, data } = await alert.onDidDismiss();
+      const index = typeof role === 'string' && role.startsWith(CHOICE_ROLE) ? Number(role.slice(CHOICE_ROLE.length)) : -1;
+      const button = options.buttons[index];
+      return button === undefined ? undefined : { button, entries: entriesOf(options.inputs, data) };
+    });
   }
 
   async radio(options: RadioOptions): Promise<string | undefined> {
@@ -142,18 +183,20 @@ export class IonicUi implements Ui {
     return typeof chosen === 'string' ? chosen : undefined;
   }
 
-  async actionSheet(options: ActionSheetOptions): Promise<number | undefined> {
-    await defineActionSheet();
-    const sheet = await actionSheetController.create({
-      header: options.title,
-      buttons: [
-        ...options.buttons.map((button, index) => ({ text: button.text, icon: button.icon, data: index })),
-        { text: options.cancelText, role: CANCEL_ROLE, icon: this.platform.isIos() ? undefined : options.cancelIcon },
-      ],
+  actionSheet(options: ActionSheetOptions): Promise<number | undefined> {
+    return this.unlessUnloadable(undefined, async () => {
+      await defineActionSheet();
+      const sheet = await actionSheetController.create({
+        header: options.title,
+        buttons: [
+          ...options.buttons.map((button, index) => ({ text: button.text, icon: button.icon, data: index })),
+          { text: options.cancelText, role: CANCEL_ROLE, icon: this.platform.isIos() ? undefined : options.cancelIcon },
+        ],
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss();
+      return typeof data === 'number' ? data : undefined;
     });
-    await sheet.present();
-    const { data } = await sheet.onDidDismiss();
-    return typeof data === 'number' ? data : undefined;
   }
 
   async toast(options: ToastOptions): Promise<void> {
@@ -187,18 +230,36 @@ export class IonicUi implements Ui {
     return handle;
   }
 
-  async modal<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
-    await defineModal();
-    const modal = await modalController.create({ component: screen, componentProps: params, delegate: this.screenDelegate });
-    await modal.present();
-    await modal.onDidDismiss();
+  modal<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+    return this.unlessUnloadable(undefined, async () => {
+      await defineModal();
+      const modal = await modalController.create({ component: screen, componentProps: params, delegate: this.screenDelegate });
+      await presentOrRemove(modal);
+      await modal.onDidDismiss();
+    });
   }
 
-  async popover<P extends ScreenParams>(screen: ScreenClass<P>, params: P, event: Event): Promise<void> {
-    await definePopover();
-    const popover = await popoverController.create({ component: screen, componentProps: params, event, delegate: this.screenDelegate });
-    await popover.present();
-    await popover.onDidDismiss();
+  popover<P extends ScreenParams>(screen: ScreenClass<P>, params: P, event: Event): Promise<void> {
+    return this.unlessUnloadable(undefined, async () => {
+      await definePopover();
+      const popover = await popoverController.create({ component: screen, componentProps: params, event, delegate: this.screenDelegate });
+      await presentOrRemove(popover);
+      await popover.onDidDismiss();
+    });
+  }
+
+  /**
+   * Shows an overlay; when a part of the app it needs cannot be fetched, says so and yields what
+   * a dismissal would, so that the screen's operation ends as if the user had closed it.
+   */
+  private async unlessUnloadable<T>(dismissed: T, show: () => Promise<T>): Promise<T> {
+    try {
+      return await show();
+    } catch (error) {
+      if (!isChunkLoadFailure(error)) throw error;
+      reportUnloadable(this.console, error);
+      return dismissed;
+    }
   }
 
   private async showAlert(
@@ -208,13 +269,15 @@ export class IonicUi implements Ui {
     cancelText: string,
     okText: string,
   ): Promise<{ role?: string; data?: unknown }> {
-    await defineAlert();
-    const buttons: AlertButton[] = [
-      { text: cancelText, role: CANCEL_ROLE },
-      { text: okText, role: CONFIRM_ROLE },
-    ];
-    const alert = await alertController.create({ header: title, message, inputs, buttons });
-    await alert.present();
-    return alert.onDidDismiss();
+    return this.unlessUnloadable({ role: CANCEL_ROLE }, async () => {
+      await defineAlert();
+      const buttons: AlertButton[] = [
+        { text: cancelText, role: CANCEL_ROLE },
+        { text: okText, role: CONFIRM_ROLE },
+      ];
+      const alert = await alertController.create({ header: title, message, inputs, buttons });
+      await alert.present();
+      return alert.onDidDismiss();
+    });
   }
 }

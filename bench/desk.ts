@@ -1,0 +1,101 @@
+/**
+ * The approval desk's order queue, loaded whole: DOM elements on the page and the time from the
+ * queue's reply to the first painted order block, in Chromium with 4× CPU slowdown, for the queue
+ * of the demo data (the baseline) and for the queue of a database seeded at scale 9999, with ratios.
+ */
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Request } from 'playwright-core';
+import { launchBrowser, login, newPhone, startServer, type RunningServer } from '../e2e/harness';
+
+const OUT_DIR = resolve('bench/.results/dist');
+const SCALE = 9999;
+const RUNS = 5;
+const ACCOUNT = '13800000003';
+/** The marketing department's approval queue. */
+const QUEUE = 50;
+
+interface Visit {
+  rows: number;
+  blocks: number;
+  elements: number;
+  /** Milliseconds from the end of the queue's reply to the frame that first showed an order block. */
+  replyToPaint: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function isQueueQuery(request: Request): boolean {
+  if (!request.url().endsWith('/rest/services/order/page')) return false;
+  const body = request.postDataJSON() as { properties?: { status?: number; pageSize?: number } } | null;
+  return body?.properties?.status === QUEUE && body.properties.pageSize === -1;
+}
+
+async function visit(browser: Browser, server: RunningServer): Promise<Visit> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  // Records the frame in which the first order block shows, in the page's own clock.
+  await page.addInitScript(() => {
+    const marks = window as unknown as { firstBlockAt?: number };
+    const observer = new MutationObserver(() => {
+      if (marks.firstBlockAt !== undefined || !document.querySelector('ion-list.order-block')) return;
+      observer.disconnect();
+      requestAnimationFrame((frame) => (marks.firstBlockAt = performance.timeOrigin + frame));
+    });
+    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The desk may load its queue as soon as the tabs are built, before its tab is shown.
+  const queueReply = page.waitForResponse((response) => isQueueQuery(response.request()), { timeout: 120_000 });
+  await login(page, server.url, ACCOUNT);
+  await page.locator('ion-tab-button', { hasText: '工作台' }).click();
+  const reply = await queueReply;
+  const rows = ((await reply.json()) as { rows?: unknown[] }).rows?.length ?? 0;
+  await page.waitForFunction(() => (window as unknown as { firstBlockAt?: number }).firstBlockAt !== undefined, null, { timeout: 120_000 });
+  const timing = reply.request().timing();
+  const shown = await page.evaluate(() => ({
+    firstBlockAt: (window as unknown as { firstBlockAt: number }).firstBlockAt,
+    blocks: document.querySelectorAll('ion-list.order-block').length,
+    elements: document.querySelectorAll('*').length,
+  }));
+  await context.close();
+  return { rows, blocks: shown.blocks, elements: shown.elements, replyToPaint: shown.firstBlockAt - (timing.startTime + timing.responseEnd) };
+}
+
+async function measure(browser: Browser, server: RunningServer): Promise<Visit> {
+  const visits: Visit[] = [];
+  for (let run = 0; run < RUNS; run += 1) visits.push(await visit(browser, server));
+  return {
+    rows: visits[0].rows,
+    blocks: median(visits.map((v) => v.blocks)),
+    elements: median(visits.map((v) => v.elements)),
+    replyToPaint: median(visits.map((v) => v.replyToPaint)),
+  };
+}
+
+export async function benchDesk(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const baseline = await startServer({ clientDir: OUT_DIR });
+  const large = await startServer({ clientDir: OUT_DIR, demoScale: SCALE });
+  const browser = await launchBrowser();
+  try {
+    const small = await measure(browser, baseline);
+    const big = await measure(browser, large);
+    console.log(`desk (order queue ${QUEUE} loaded whole; median of ${RUNS} visits, 4x CPU slowdown)`);
+    for (const [name, figures] of [['demo data', small], [`scale ${SCALE}`, big]] as const) {
+      console.log(
+        `  ${name}: ${figures.rows} orders in the reply, ${figures.blocks} blocks rendered, ${figures.elements} DOM elements, ` +
+          `${figures.replyToPaint.toFixed(0)} ms from the reply to the first painted block`,
+      );
+    }
+    console.log(`  ratio large / demo: DOM elements ${(big.elements / small.elements).toFixed(2)}, reply to paint ${(big.replyToPaint / small.replyToPaint).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await baseline.close();
+    await large.close();
+  }
+}

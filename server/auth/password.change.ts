@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { Refusal } from '../domain/refusal';
+import { findAccountByCode, updatePasswordHash } from '../repositories/account.repository';
+import { LoginLimiter } from './login.limiter';
+import { hashPassword, verifyPassword } from './password';
+import { checkNewPassword } from './registration';
+import type { SessionAccount } from './session.account';
+import { Sessions } from './sessions';
+
+export const FOREIGN_PASSWORD_MESSAGE = '只能修改本人的密码';
+export const WRONG_OLD_PASSWORD_MESSAGE = '用户不存在或原密码错误';
+export const PASSWORDS_DIFFER_MESSAGE = '两次密码输入不一致';
+
+export interface PasswordChangeForm {
+  userCode?: string | null;
+  oldPw?: string | null;
+  newPw?: string | null;
+  confirmPw?: string | null;
+}
+
+/**
+ * A password change of the session's own account. A wrong old password counts as a failed login,
+ * so that the form cannot be used to guess passwords past the login throttling; once the new
+ * password is stored, every other session of the account ends and the current one stays.
+ */
+export async function changePassword(
+  db: Kysely<Database>,
+  sessionSecret: string,
+  requester: SessionAccount,
+  form: PasswordChangeForm,
+  context: { address: string; sessionToken: string },
+): Promise<void> {
+  const userCode = form.userCode?.trim();
+  if (userCode && userCode !== requester.code) throw new Refusal(FOREIGN_PASSWORD_MESSAGE);
+  const newPassword = form.newPw ?? '';
+  if (newPassword !== (form.confirmPw ?? '')) throw new Refusal(PASSWORDS_DIFFER_MESSAGE);
+  checkNewPassword(newPassword);
+
+  const account = await findAccountByCode(db, requester.code);
+  const oldPasswordRight = await new LoginLimiter(db).check({ code: requester.code, address: context.address }, async () =>
+    account ? verifyPassword(form.oldPw ?? '', account.password_hash) : false,
+  );
+  if (!account || !oldPasswordRight) throw new Refusal(WRONG_OLD_PASSWORD_MESSAGE);
+
+  await updatePasswordHash(db, account.id, await hashPassword(newPassword));
+  await new Sessions(db, sessionSecret).endOthersOf(account.id, context.sessionToken);
+}

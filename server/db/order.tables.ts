@@ -1,0 +1,16 @@
+import type { Generated } from 'kysely';
+import type { DateTimeText } from './sales.tables';
+
+/** A request id of an order send, claimed by the account that sent it. */
+export interface OrderRequestTable {
+  id: Generated<number>;
+  account_code: string;
+  request_id: string;
+  /** The order the request stored; null only inside the transaction that is storing it. */
+  order_id: number | null;
+  create_time: DateTimeText;
+}
+
+export interface OrderTables {
+  order_request: OrderRequestTable;
+}

@@ -1,0 +1,81 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+
+/**
+ * Bodies of the order and open-list routes. The client sends whole records, with members of its
+ * own besides these, so other members are allowed and ignored. Texts are bounded by their columns,
+ * so that an overlong one is refused with its field's name rather than failing the statement.
+ */
+
+const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+/** An id or a change stamp, as a number or its text. */
+const Key = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+/** A typed figure travels as the typed text; the workflow reads it as a number. */
+const Figure = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+
+export const OrderLineBody = Type.Object({
+  id: Key,
+  code: Text(32),
+  quantity: Figure,
+  unit: Text(8),
+  unitName: Text(16),
+  source: Figure,
+  planLineId: Key,
+  productOpenId: Key,
+});
+
+export const OrderShipmentBody = Type.Object({
+  shipMethod: Text(4),
+  consignee: Text(32),
+  placer: Text(32),
+  consignName: Text(64),
+  consignAddress: Text(400),
+  telephone: Text(64),
+  postCode: Text(16),
+  tax: Text(64),
+  taxAdd: Text(64),
+  free: Text(8),
+});
+
+export const OrderFicoBody = Type.Object({
+  payer: Text(32),
+  rcdInvoice: Text(32),
+  budgetApply: Text(64),
+  budgetObligate: Text(64),
+  obligateRow: Text(64),
+});
+
+export const OrderBody = Type.Object({
+  id: Key,
+  lastUpdate: Key,
+  type: Text(8),
+  customerId: Text(32),
+  company: Text(16),
+  department: Text(16),
+  distribution: Text(4),
+  stockRoom: Text(16),
+  remark: Text(400),
+  remitComment: Text(400),
+  equipment: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()])),
+  orderShipment: Type.Optional(Type.Union([OrderShipmentBody, Type.Null()])),
+  orderFico: Type.Optional(Type.Union([OrderFicoBody, Type.Null()])),
+  orderLines: Type.Optional(Type.Union([Type.Array(OrderLineBody, { maxItems: 1000 }), Type.Null()])),
+  properties: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
+});
+export type OrderInput = Static<typeof OrderBody>;
+
+export const LinePriceBody = Type.Object({
+  id: Key,
+  adjustPrice: Figure,
+});
+export type LinePriceInput = Static<typeof LinePriceBody>;
+
+/** The open-list query: its conditions are fields of the record, the product's code among them. */
+export const OpenListBody = Type.Object({
+  company: Text(16),
+  province: Text(16),
+  channel: Text(8),
+  customerId: Text(32),
+  scope: Type.Optional(Type.Union([Type.Integer({ minimum: -2147483647, maximum: 2147483647 }), Type.Null()])),
+  product: Type.Optional(Type.Union([Type.Object({ code: Text(32) }), Type.Null()])),
+  properties: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
+});

@@ -1,0 +1,64 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+
+/**
+ * Request bodies of the customer reports. Each is a properties map of report parameters; members
+ * the client sends besides these are ignored. An empty text (or null) asks for no condition.
+ */
+
+const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const Year = Type.Integer({ minimum: 1900, maximum: 2999 });
+const Period = Type.Integer({ minimum: 1, maximum: 12 });
+const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+const DateText = Type.String({ pattern: DATE_PATTERN });
+/** A date, or an empty text for none. */
+const OptionalDate = Type.Optional(Type.Union([Type.String({ pattern: `${DATE_PATTERN}|^$` }), Type.Null()]));
+
+const ORGANISATION = {
+  company: Text(16),
+  province: Text(16),
+  channel: Text(8),
+  department: Text(16),
+};
+
+export const CustomerListBody = Type.Object({
+  properties: Type.Object({ ...ORGANISATION, customer_code_obj_like_ae: Text(64) }),
+});
+
+export const CreditBody = Type.Object({
+  properties: Type.Object({ GJAHR: Type.Optional(Year), MONAT: Type.Optional(Period), KKBER: Text(16), KUNNR: Text(32) }),
+});
+
+export const StatementBody = Type.Object({
+  properties: Type.Object({
+    GJAHR: Type.Optional(Year),
+    monatStart: Type.Optional(Period),
+    monatEnd: Type.Optional(Period),
+    KUNNR: Text(32),
+  }),
+});
+
+export const RemittanceBody = Type.Object({
+  properties: Type.Object({
+    /** 0 for every status, else 1 to 4. */
+    status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })),
+    _startTime: OptionalDate,
+    _endTime: OptionalDate,
+    amount_gt: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+    /** Statuses 1 to 4 joined by ",". */
+    multiple: Type.Optional(Type.Union([Type.String({ pattern: '^([1-4](,[1-4])*)?$' }), Type.Null()])),
+  }),
+});
+
+export const FulfilmentBody = Type.Object({
+  properties: Type.Object({
+    ...ORGANISATION,
+    /** Codes separated by white space or commas. */
+    customerId: Text(2000),
+    productCode: Text(2000),
+    startTime: Type.Optional(DateText),
+    endTime: Type.Optional(DateText),
+  }),
+});
+
+export type CustomerListProperties = Static<typeof CustomerListBody>['properties'];
+export type FulfilmentProperties = Static<typeof FulfilmentBody>['properties'];

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { changePassword } from '../auth/password.change';
+import { SESSION_COOKIE } from '../auth/sessions';
+import { Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
+import { insertFeedback } from '../repositories/report.repository';
+import { FeedbackBody, PasswordChangeBody } from './schemas/user.schemas';
+
+export const PASSWORD_CHANGED_MESSAGE = '密码修改成功';
+export const FEEDBACK_EMPTY_MESSAGE = '请填写吐槽标题或内容';
+
+export const userRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/user/updatePassword', { schema: { body: PasswordChangeBody } }, async (request) => {
+    await changePassword(app.db, app.settings.sessionSecret, request.account, request.body.properties, {
+      address: request.ip,
+      sessionToken: request.cookies[SESSION_COOKIE] ?? '',
+    });
+    return ok(undefined, PASSWORD_CHANGED_MESSAGE);
+  });
+
+  // Not in the client's endpoint registry: the me tab posts here by path. The author is the session's account.
+  app.post('/user/feedback', { schema: { body: FeedbackBody } }, async (request) => {
+    const title = request.body.title?.trim() ?? '';
+    const content = request.body.content?.trim() ?? '';
+    if (title === '' && content === '') throw new Refusal(FEEDBACK_EMPTY_MESSAGE);
+    await insertFeedback(app.db, { accountCode: request.account.code, title, content, createdAt: new Date().toISOString() });
+    return ok();
+  });
+};

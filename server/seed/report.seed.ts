@@ -1,0 +1,172 @@
+import type { Insertable, Kysely } from 'kysely';
+import { insertReportFigures, type ReportFigures } from '../repositories/report.repository';
+import type { CustomerStatementTable, FulfilmentTable, RemittanceTable } from '../db/report.tables';
+import type { CustomerCreditTable } from '../db/sales.tables';
+import type { Database } from '../db/schema';
+import { DEMO_COMPANIES } from './demo';
+import { DEMO_CUSTOMERS, DEMO_PRODUCTS, FOREIGN_CUSTOMER } from './sales.seed';
+
+interface Ledger {
+  customer: string;
+  company: string;
+  /** Spreads the figures of different customers and companies apart. */
+  index: number;
+}
+
+const PERIODS = Array.from({ length: 12 }, (_, month) => month + 1);
+/** The shares a remittance's goods amount is split into, in the order of the remittance table's columns. */
+const SHARE_PATTERNS: readonly (readonly [number, number, number, number])[] = [
+  [1, 0, 0, 0],
+  [0.6, 0.4, 0, 0],
+  [0.5, 0.2, 0.2, 0.1],
+  [0, 1, 0, 0],
+];
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function day(year: number, month: number, date: number): string {
+  return `${year}-${twoDigits(month)}-${twoDigits(date)}`;
+}
+
+function rounded(amount: number): number {
+  return Math.round(amount * 100) / 100;
+}
+
+function creditRows(ledger: Ledger, years: number[]): Insertable<CustomerCreditTable>[] {
+  return years.flatMap((year, yearIndex) =>
+    PERIODS.map((period) => {
+      const limit = 800_000 - ledger.index * 50_000;
+      const receivable = 120_000 + ledger.index * 9_000 + period * 4_500 + yearIndex * 20_000;
+      const confirmed = 8_000 + period * 300;
+      const paid = 5_000 + ledger.index * 700;
+      return {
+        customer_code: ledger.customer,
+        company: ledger.company,
+        fiscal_year: year,
+        fiscal_period: period,
+        available: limit - receivable,
+        credit_limit: limit,
+        receivable,
+        open_items: receivable - confirmed,
+        confirmed_unposted: confirmed,
+        paid_unconfirmed: paid,
+      };
+    }),
+  );
+}
+
+/** Per period an invoice (debit) and a payment (credit), with the running balance after each. */
+function statementRows(ledger: Ledger, years: number[]): Insertable<CustomerStatementTable>[] {
+  return years.flatMap((year) => {
+    let balance = 50_000 + ledger.index * 10_000;
+    return PERIODS.flatMap((period) => {
+      const invoiced = 30_000 + ledger.index * 2_000 + period * 1_000;
+      const paid = 28_000 + ledger.index * 1_500 + period * 900;
+      const document = `${ledger.company.slice(1)}${ledger.customer.slice(-3)}${year % 100}${twoDigits(period)}`;
+      const postings: Insertable<CustomerStatementTable>[] = [];
+      balance += invoiced;
+      postings.push({
+        customer_code: ledger.customer,
+        company: ledger.company,
+        fiscal_year: year,
+        fiscal_period: period,
+        posting_date: day(year, period, 5),
+        document_number: `90${document}1`,
+        debit: invoiced,
+        credit: 0,
+        direction: '借',
+        balance,
+      });
+      balance -= paid;
+      postings.push({
+        customer_code: ledger.customer,
+        company: ledger.company,
+        fiscal_year: year,
+        fiscal_period: period,
+        posting_date: day(year, period, 20),
+        document_number: `14${document}2`,
+        debit: 0,
+        credit: paid,
+        direction: balance >= 0 ? '借' : '贷',
+        balance,
+      });
+      return postings;
+    });
+  });
+}
+
+/** Eight remittances a customer and company over the two years, two in each of the four statuses. */
+function remittanceRows(ledger: Ledger, years: number[]): Insertable<RemittanceTable>[] {
+  return Array.from({ length: 8 }, (_, number) => {
+    const year = years[number % years.length];
+    const month = 1 + ((number * 3 + ledger.index) % 12);
+    const happenAmount = 20_000 + ledger.index * 3_000 + number * 2_500;
+    const deposit = number % 3 === 0 ? 2_000 : 0;
+    const price = happenAmount - deposit;
+    const [wine, brandy, tonic, imported] = SHARE_PATTERNS[number % SHARE_PATTERNS.length].map((share) => rounded(price * share));
+    return {
+      reference_number: `YQ${ledger.company.slice(1)}${ledger.customer}${number}`,
+      customer_code: ledger.customer,
+      company: ledger.company,
+      status: 1 + (number % 4),
+      fiscal_year: year,
+      happen_date: day(year, month, 1 + ((number * 7) % 28)),
+      happen_amount: happenAmount,
+      price,
+      deposit,
+      wine,
+      brandy,
+      tonic,
+      imported,
+    };
+  });
+}
+
+/** Monthly figures of six products: the months of last year, and of this year up to the current month. */
+function fulfilmentRows(ledger: Ledger, years: number[], today: Date): Insertable<FulfilmentTable>[] {
+  const months = years.flatMap((year) => PERIODS.filter((month) => year < today.getFullYear() || month <= today.getMonth() + 1).map((month) => ({ year, month })));
+  return DEMO_PRODUCTS.slice(0, 6).flatMap((product, productIndex) =>
+    months.map(({ year, month }) => {
+      const planned = 100 + ((ledger.index * 7 + productIndex * 13 + month * 5) % 60) * 10;
+      const modified = ((productIndex + month) % 3) * 10;
+      const approved = planned + modified;
+      // One product a customer sells nothing, so that a rate of 0 shows; the others between half and all.
+      const saled = productIndex === 5 ? 0 : Math.round(approved * (0.5 + ((month + ledger.index + productIndex) % 6) / 10));
+      return {
+        customer_code: ledger.customer,
+        company: ledger.company,
+        product_code: product.code,
+        month: day(year, month, 1),
+        plan_num: planned,
+        modify_num: modified,
+        approved_num: approved,
+        saled_num: saled,
+        open_num: (month + productIndex) % 4 === 0 ? 20 : 0,
+      };
+    }),
+  );
+}
+
+/**
+ * Credit, statement, remittance and fulfilment figures of this year and the last for every demo
+ * customer in both companies, and for the customer of another province in its own, so that each
+ * demo account's reports show rows and the scope has something to keep out.
+ */
+export async function seedReports(db: Kysely<Database>, today = new Date()): Promise<void> {
+  const years = [today.getFullYear() - 1, today.getFullYear()];
+  const ledgers: Ledger[] = [
+    ...DEMO_CUSTOMERS.flatMap((customer, customerIndex) =>
+      DEMO_COMPANIES.map((company, companyIndex) => ({ customer: customer.code, company, index: customerIndex * 2 + companyIndex })),
+    ),
+    { customer: FOREIGN_CUSTOMER, company: 'C300', index: DEMO_CUSTOMERS.length * 2 },
+  ];
+  const figures: ReportFigures = {
+    credit: ledgers.flatMap((ledger) => creditRows(ledger, years)),
+    statement: ledgers.flatMap((ledger) => statementRows(ledger, years)),
+    remittances: ledgers.flatMap((ledger) => remittanceRows(ledger, years)),
+    fulfilment: ledgers.flatMap((ledger) => fulfilmentRows(ledger, years, today)),
+  };
+  await insertReportFigures(db, figures);
+}

@@ -1,0 +1,256 @@
+import type { Updateable } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+import type { Executor } from '../db/executor';
+import type { OrdersTable } from '../db/sales.tables';
+import { Refusal } from '../domain/refusal';
+import { visibleInOrder, withinScope } from '../query/scope';
+import { findOrderCustomer, type OrderCustomer } from '../repositories/order.customer.repository';
+import {
+  claimOrderRequest,
+  findOrdersByIds,
+  findRequestedOrder,
+  insertLinesOfOrder,
+  insertOrder,
+  recordOrderRequest,
+} from '../repositories/order.repository';
+import { adjustSource, findOpenEntrySources, findPlanLineSources, type SourceRow, type WriteTime } from '../repositories/order.source.repository';
+import { compareAndSet } from '../repositories/stamp.repository';
+import { assertStamp, parseBatch } from './change.stamp';
+import { dateTimeText } from '../domain/clock';
+import {
+  exceededSources,
+  orderFigures,
+  PLAN_LINE_RELEASED,
+  priceLines,
+  readRequestedLines,
+  SOURCE_OPEN,
+  SOURCE_PLAN,
+  type LineSource,
+  lineInsert,
+  type OrderLineInput,
+  type SourceTake,
+} from './order.lines';
+import {
+  codeOf,
+  creatableType,
+  CUSTOMER_NOT_ALLOWED,
+  departmentEditable,
+  departmentOf,
+  DISTRIBUTION_INVALID,
+  DISTRIBUTIONS,
+  FREE_FREIGHT,
+  FREE_FREIGHT_INVALID,
+  requireCustomerType,
+  requireEditable,
+  requireOwnCompany,
+  SHIP_METHOD_INVALID,
+  SHIP_METHODS,
+  storedTypeRule,
+} from './order.rules';
+import { ORDER_DRAFT } from '../domain/codes';
+import { ORDER_NOT_FOUND } from './order.workflow';
+
+export const REQUEST_ID_INVALID = '请求编号无效';
+export const REQUEST_DONE = '该订单已提交，请勿重复提交';
+
+type Text = string | null | undefined;
+
+export interface OrderShipmentSend {
+  shipMethod?: Text;
+  consignee?: Text;
+  placer?: Text;
+  consignName?: Text;
+  consignAddress?: Text;
+  telephone?: Text;
+  postCode?: Text;
+  tax?: Text;
+  taxAdd?: Text;
+  free?: Text;
+}
+
+export interface OrderFicoSend {
+  payer?: Text;
+  rcdInvoice?: Text;
+  budgetApply?: Text;
+  budgetObligate?: Text;
+  obligateRow?: Text;
+}
+
+/** An order as the detail screen sends it; only these members are read. */
+export interface OrderSend {
+  id?: number | string | null;
+  lastUpdate?: number | string | null;
+  type?: Text;
+  customerId?: Text;
+  company?: Text;
+  department?: Text;
+  distribution?: Text;
+  stockRoom?: Text;
+  remark?: Text;
+  remitComment?: Text;
+  equipment?: number | null;
+  orderShipment?: OrderShipmentSend | null;
+  orderFico?: OrderFicoSend | null;
+  orderLines?: OrderLineInput[] | null;
+  properties?: Record<string, unknown> | null;
+}
+
+/** The first reply to a send, given again to any repeat of its request id. */
+export interface OrderSaved {
+  id: number;
+  code: string;
+}
+
+const MAX_REQUEST_ID = 64;
+
+function requestIdOf(properties: Record<string, unknown> | null | undefined): string | undefined {
+  const value = properties?.requestId;
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string' || value.length > MAX_REQUEST_ID) throw new Refusal(REQUEST_ID_INVALID);
+  return value;
+}
+
+function writeTime(): WriteTime {
+  const now = new Date();
+  return { text: dateTimeText(now), stamp: now.getTime() };
+}
+
+function isNew(send: OrderSend): boolean {
+  return send.id === undefined || send.id === null || send.id === '';
+}
+
+/** The fields of the form that the sender sets, with the coded ones checked; absent members stay as stored. */
+function formValues(send: OrderSend, rule: { direct: boolean; budget: boolean }): Updateable<OrdersTable> {
+  const shipment = send.orderShipment ?? {};
+  const fico = send.orderFico ?? {};
+  return {
+    distribution: codeOf(send.distribution, DISTRIBUTIONS, DISTRIBUTION_INVALID),
+    stock_room: send.stockRoom,
+    remark: send.remark,
+    remit_comment: send.remitComment,
+    ship_method: codeOf(shipment.shipMethod, SHIP_METHODS, SHIP_METHOD_INVALID),
+    consignee: shipment.consignee,
+    placer: shipment.placer,
+    consign_name: shipment.consignName,
+    consign_address: shipment.consignAddress,
+    telephone: shipment.telephone,
+    post_code: shipment.postCode,
+    tax: shipment.tax,
+    tax_add: shipment.taxAdd,
+    // A direct shipment offers no free-freight choice.
+    free: rule.direct ? null : codeOf(shipment.free, FREE_FREIGHT, FREE_FREIGHT_INVALID),
+    payer: fico.payer,
+    rcd_invoice: fico.rcdInvoice,
+    budget_apply: rule.budget ? fico.budgetApply : null,
+    budget_obligate: rule.budget ? fico.budgetObligate : null,
+    obligate_row: rule.budget ? fico.obligateRow : null,
+  };
+}
+
+function withoutAbsent<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+/** Whether a source may serve a line of this order: the order's customer and company, within the account's reach. */
+function sourceFits(account: SessionAccount, customer: OrderCustomer, company: string, direct: boolean) {
+  return (source: LineSource): boolean => {
+    if (source.company !== company || !withinScope(account, source)) return false;
+    if (source.kind === SOURCE_PLAN) return source.released && source.customerCode === customer.code && (!direct || source.direct);
+    // A customer of type 0 orders from its own open list, the others from the general one.
+    return !direct && source.customerCode === (customer.type === 0 ? customer.code : null);
+  };
+}
+
+function lineSource(kind: typeof SOURCE_PLAN | typeof SOURCE_OPEN, { status, ...row }: SourceRow): LineSource {
+  return { ...row, kind, released: kind === SOURCE_OPEN || status === PLAN_LINE_RELEASED };
+}
+
+/** The plan lines and open-list entries that the lines name, as the line rules read them. */
+export async function sourcesOf(db: Executor, lines: { source: number; sourceId: number }[]): Promise<LineSource[]> {
+  const idsOf = (kind: number) => lines.filter((line) => line.source === kind).map((line) => line.sourceId);
+  const plan = await findPlanLineSources(db, idsOf(SOURCE_PLAN));
+  const open = await findOpenEntrySources(db, idsOf(SOURCE_OPEN));
+  return [...plan.map((row) => lineSource(SOURCE_PLAN, row)), ...open.map((row) => lineSource(SOURCE_OPEN, row))];
+}
+
+/** Takes each source's quantity; one that no longer holds enough (another order got there first) refuses the order. */
+export async function takeQuantities(db: Executor, takes: SourceTake[], time: WriteTime): Promise<void> {
+  for (const take of takes) {
+    const taken = await adjustSource(db, take.kind === SOURCE_PLAN ? 'plan' : 'open', take.id, -take.quantity, time);
+    if (!taken) throw new Refusal(exceededSources([take.code]));
+  }
+}
+
+async function createOrder(db: Executor, account: SessionAccount, send: OrderSend, time: WriteTime): Promise<OrderSaved> {
+  const rule = creatableType(account, send.type);
+  const company = requireOwnCompany(account, send.company);
+  const customer = await findOrderCustomer(db, account, company, send.customerId ?? '');
+  if (!customer) throw new Refusal(CUSTOMER_NOT_ALLOWED);
+  requireCustomerType(rule, customer.type);
+  const requested = readRequestedLines(send.orderLines ?? undefined);
+  const { lines, takes } = priceLines(requested, await sourcesOf(db, requested), sourceFits(account, customer, company, rule.direct));
+  const figures = orderFigures(lines);
+  const form = withoutAbsent(formValues(send, rule));
+  const saved = await insertOrder(
+    db,
+    {
+      ...form,
+      type: send.type ?? '',
+      type_name: rule.typeName,
+      status: ORDER_DRAFT,
+      customer_id: customer.code,
+      customer_name: customer.name,
+      customer_type: customer.type,
+      company,
+      channel: account.channel ?? customer.channel ?? '',
+      province: account.province ?? customer.province ?? '',
+      department: departmentOf(account, customer, send.department) ?? null,
+      city: customer.city,
+      distribution: form.distribution ?? '10',
+      creator: account.code,
+      updator: account.code,
+      equipment: send.equipment ?? 3,
+      dlg: account.orgCategory,
+      total_payment: figures.totalPayment,
+      total_weight: figures.totalWeight,
+      total_remittances: 0,
+    },
+    time,
+  );
+  await insertLinesOfOrder(db, saved.id, lines.map(lineInsert), time);
+  await takeQuantities(db, takes, time);
+  return saved;
+}
+
+/** Saves the form of a stored order at its current stamp; its status, lines and figures stay as they are. */
+async function saveStoredOrder(db: Executor, account: SessionAccount, send: OrderSend, time: WriteTime): Promise<OrderSaved> {
+  const [target] = parseBatch(send.id, send.lastUpdate);
+  const [order] = visibleInOrder(account, [target.id], await findOrdersByIds(db, [target.id]), ORDER_NOT_FOUND, ORDER_DRAFT);
+  requireEditable(account, order);
+  assertStamp(order, target);
+  const department = departmentEditable(account, order.customer_type) ? send.department : undefined;
+  await compareAndSet(db, 'orders', target, {
+    ...withoutAbsent({ ...formValues(send, storedTypeRule(order.type)), department }),
+    updator: account.code,
+    update_time: time.text,
+  });
+  return { id: order.id, code: order.code };
+}
+
+/**
+ * Creates a draft (no `id`) or saves a stored order, in the caller's transaction. A send that
+ * carries a request id already stored for the account is answered with the first reply and
+ * changes nothing; a refused send rolls its claim back, so a corrected one is judged afresh.
+ */
+export async function submitOrder(db: Executor, account: SessionAccount, send: OrderSend): Promise<OrderSaved> {
+  const requestId = requestIdOf(send.properties);
+  const time = writeTime();
+  if (requestId !== undefined && !(await claimOrderRequest(db, account.code, requestId, time))) {
+    const first = await findRequestedOrder(db, account.code, requestId);
+    if (!first) throw new Refusal(REQUEST_DONE);
+    return first;
+  }
+  const saved = isNew(send) ? await createOrder(db, account, send, time) : await saveStoredOrder(db, account, send, time);
+  if (requestId !== undefined) await recordOrderRequest(db, account.code, requestId, saved.id);
+  return saved;
+}

@@ -1,0 +1,25 @@
+import { OVERLAY_PRELOADS } from '../platform/ionic/ui';
+import type { DebugConsole } from '../platform/ports';
+import { builtChunks, preloadChunk } from './chunk.list';
+import { IdlePreload, type QuietHttpClient } from './idle.preload';
+import { viewPreloads } from './screen.views';
+
+/**
+ * Once the first screen has shown and its calls are answered, fetches at idle what it did not
+ * need: the overlay elements first (every dialog, toast and screen overlay needs one), then every
+ * screen's view with its elements, then whatever else the build holds (the toolkit's transitions
+ * and gestures among it).
+ */
+export function preloadAppAtIdle(http: QuietHttpClient, console: DebugConsole): void {
+  const preload = new IdlePreload(
+    http,
+    () => [
+      ...OVERLAY_PRELOADS,
+      ...viewPreloads(),
+      ...builtChunks(document, import.meta.env.BASE_URL).map((url) => () => preloadChunk(document, url)),
+    ],
+    console,
+  );
+  // Page events do not bubble; a capturing listener still hears the first one.
+  document.addEventListener('ionViewDidEnter', () => preload.screenShown(), { capture: true, once: true });
+}
