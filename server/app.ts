@@ -5,17 +5,18 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireSession } from './auth/session.hook';
 import { createDatabase } from './db/database';
 import { refused } from './http/envelope';
-import { answerError } from './http/error.handler';
-import { refuseNulCharacters } from './http/text.guard';
+import { answerClientError, answerError } from './http/error.handler';
+import { refuseEndlessNumbers, refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
 import { pictureRoutes } from './routes/picture.routes';
 import type { Settings } from './settings';
@@ -24,11 +25,20 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Sees every route as it is registered, with its schema (the tests that walk all routes list them so). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The back end over the database named by the settings; closing the app closes the database. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerError,
+    trustProxy: proxiesTrusted(settings.trustProxy),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = createDatabase(settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -36,10 +46,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => db.destroy());
 
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(helmet, securityHeaders(settings));
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(answerError);
   app.addHook('preValidation', refuseNulCharacters);
+  app.addHook('preHandler', refuseEndlessNumbers);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('请求的地址不存在')));
 
   await app.register(
@@ -53,11 +65,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     { prefix: '/rest/services' },
   );
 
+  // Files are served quietly: a busy day of pictures and scripts would fill the log with nothing to act on.
   mkdirSync(settings.mediaDir, { recursive: true });
-  await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/images/', decorateReply: false, index: false, list: false });
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/media/images/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    logLevel: 'warn',
+  });
   await app.register(pictureRoutes(settings.mediaDir));
   if (existsSync(join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
+      logLevel: 'warn',
       root: settings.clientDir,
       prefix: '/',
       decorateReply: false,
@@ -67,6 +88,44 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     });
   }
   return app;
+}
+
+/** A number of proxies trusts the hops nearest the server: the socket's peer is hop 0. */
+function proxiesTrusted(setting: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting ?? false;
+}
+
+/**
+ * The headers of a hardened web app: scripts, styles, calls and pictures only from the app's own
+ * origin and the service and media roots it was built for, never inside a frame. Ionic's
+ * components set inline styles, so styles may be inline; scripts may not.
+ */
+function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const own = ["'self'"];
+  const withOrigin = (origin: string | undefined) => (origin ? [...own, origin] : own);
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: own,
+        scriptSrc: own,
+        styleSrc: [...own, "'unsafe-inline'"],
+        imgSrc: [...withOrigin(settings.mediaOrigin), 'data:', 'blob:'],
+        connectSrc: withOrigin(settings.serviceOrigin),
+        fontSrc: [...own, 'data:'],
+        manifestSrc: own,
+        workerSrc: own,
+        objectSrc: ["'none'"],
+        baseUri: own,
+        formAction: own,
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // Pictures are also shown by a native shell, whose web view is another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  };
 }
 
 /** Built files whose names carry a content hash never change; everything else is checked on each load. */

@@ -32,6 +32,9 @@ describe('loadSettings', () => {
       AUTO_ACTIVATE: 'on',
       MEDIA_DIR: 'pictures',
       CLIENT_DIR: '/srv/client',
+      TRUST_PROXY: 'on',
+      VITE_SERVICE_ROOT: 'https://api.example.com/rest',
+      VITE_MEDIA_ROOT: 'https://media.example.com',
       DEMO_SCALE: '9999',
     });
     expect(settings).toEqual({
@@ -44,8 +47,21 @@ describe('loadSettings', () => {
       autoActivate: true,
       mediaDir: resolve('pictures'),
       clientDir: '/srv/client',
+      trustProxy: 1,
+      serviceOrigin: 'https://api.example.com',
+      mediaOrigin: 'https://media.example.com',
       demoScale: 9999,
     });
+  });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadSettings({ ...withSecret, TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it.each([
@@ -65,6 +81,8 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ AUTO_ACTIVATE: 'maybe' }, /AUTO_ACTIVATE/],
+    [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
+    [{ VITE_MEDIA_ROOT: 'media-host' }, /VITE_MEDIA_ROOT/],
     [{ DEMO_SCALE: '-5' }, /DEMO_SCALE/],
     [{ DEMO_SCALE: '1.5' }, /DEMO_SCALE/],
     [{ DEMO_SCALE: '1000001' }, /DEMO_SCALE/],

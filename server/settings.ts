@@ -20,6 +20,14 @@ export interface Settings {
   mediaDir: string;
   /** Folder of the built client served at /. */
   clientDir: string;
+  /**
+   * Off (false), or the proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: a
+   * number of hops in front of the server, or their addresses and subnets.
+   */
+  trustProxy?: false | number | string[];
+  /** Origins besides the page's own that the client calls and loads pictures from (the client's build settings). */
+  serviceOrigin?: string;
+  mediaOrigin?: string;
   /** Rows added to the demo data at its first seed, so that every list can be seen at full size; 0 adds none. */
   demoScale: number;
 }
@@ -41,8 +49,34 @@ export function loadSettings(env: Environment = process.env): Settings {
     autoActivate: readSwitch('AUTO_ACTIVATE', env.AUTO_ACTIVATE),
     mediaDir: path(env.MEDIA_DIR) ?? resolve(DATA_DIR, 'media'),
     clientDir: path(env.CLIENT_DIR) ?? resolve(PROJECT_ROOT, 'dist'),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    serviceOrigin: readOrigin('VITE_SERVICE_ROOT', env.VITE_SERVICE_ROOT),
+    mediaOrigin: readOrigin('VITE_MEDIA_ROOT', env.VITE_MEDIA_ROOT),
     demoScale: readCount('DEMO_SCALE', env.DEMO_SCALE),
   };
+}
+
+/** "on" is the one proxy in front; a number counts the hops; else addresses or subnets, joined by ",". */
+function readTrustProxy(value: string | undefined): false | number | string[] {
+  const given = text(value)?.toLowerCase();
+  if (given === undefined || ['0', 'false', 'no', 'off'].includes(given)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(given)) return 1;
+  if (/^\d+$/.test(given)) return Number(given);
+  const addresses = given.split(',').map((entry) => entry.trim()).filter(Boolean);
+  if (addresses.some((entry) => !/^[\da-f.:]+(\/\d{1,3})?$/.test(entry))) {
+    throw new Error(`TRUST_PROXY must be off, on, a number of proxies or their addresses, not "${value}"`);
+  }
+  return addresses;
+}
+
+function readOrigin(name: string, value: string | undefined): string | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  try {
+    return new URL(given).origin;
+  } catch {
+    throw new Error(`${name} must be an address such as https://api.example.com, not "${value}"`);
+  }
 }
 
 function text(value: string | undefined): string | undefined {

@@ -17,7 +17,6 @@ import type { SessionAccount } from './session.account';
 import { Sessions } from './sessions';
 
 const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';
-export const TOO_MANY_ATTEMPTS_MESSAGE = '登录尝试过多，请稍后再试';
 const INACTIVE_ACCOUNT_MESSAGE = '账号待审核，请联系管理员';
 const FOREIGN_ACCOUNT_MESSAGE = '无权查看该账号';
 
@@ -53,14 +52,11 @@ export class AuthService {
   /** One message for an unknown phone number and a wrong password, so that neither hints which. */
   async login(credentials: Credentials, address: string): Promise<LoggedIn> {
     const code = credentials.code?.trim() || undefined;
-    const attempt = await this.limiter.admit({ code, address });
-    if (!attempt) throw new Refusal(TOO_MANY_ATTEMPTS_MESSAGE);
     const account = code === undefined ? undefined : await findAccountByCode(this.db, code);
-    const passwordRight = account
-      ? await verifyPassword(credentials.password, account.password_hash)
-      : await verifyAgainstDecoy(credentials.password);
+    const passwordRight = await this.limiter.check({ code, address }, () =>
+      account ? verifyPassword(credentials.password, account.password_hash) : verifyAgainstDecoy(credentials.password),
+    );
     if (!account || !passwordRight) throw new Refusal(WRONG_CREDENTIALS_MESSAGE);
-    await this.limiter.succeeded(attempt);
     if (account.active !== 1) throw new Refusal(INACTIVE_ACCOUNT_MESSAGE);
     const sessionToken = await this.sessions.start(account.id);
     return { account: await this.accountRecord(account.id), sessionToken };

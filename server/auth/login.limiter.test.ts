@@ -1,11 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { LOGIN_WINDOW_MS, LoginLimiter, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './login.limiter';
+import {
+  CEILING_WINDOW_MS,
+  FIRST_DELAY_MS,
+  FREE_FAILURES,
+  LoginLimiter,
+  MAX_DELAY_MS,
+  MAX_FAILURES_PER_ACCOUNT,
+  MAX_FAILURES_PER_ADDRESS,
+  PAIR_MEMORY_MS,
+  pairDelayMs,
+  tooManyAttemptsMessage,
+} from './login.limiter';
 
-const TOO_MANY = '登录尝试过多，请稍后再试';
 const WRONG = '手机号或密码错误';
+const FIRST_WAIT = tooManyAttemptsMessage(FIRST_DELAY_MS);
+const START = new Date('2030-01-01T00:00:00Z');
+const at = (ms: number) => new Date(START.getTime() + ms);
 
-describe('failed-login limits', () => {
+// Each of these checks several passwords in turn, each a deliberately slow hash.
+describe('login throttling through the login route', { timeout: 90_000 }, () => {
   let t: TestApp;
 
   beforeEach(async () => {
@@ -19,42 +33,106 @@ describe('failed-login limits', () => {
     return body.success ? 'ok' : body.msg;
   }
 
-  const failures = (count: number, code: (i: number) => string, address: (i: number) => string) =>
-    Promise.all(Array.from({ length: count }, (_, i) => attempt(code(i), 'wrong-password', address(i))));
+  async function failInTurn(count: number, code: string, address: string): Promise<string[]> {
+    const messages: string[] = [];
+    for (let i = 0; i < count; i++) messages.push(await attempt(code, 'wrong-password', address));
+    return messages;
+  }
 
-  it('locks an account after its failures, from every address, while other accounts still log in', async () => {
-    const messages = await failures(MAX_FAILURES_PER_ACCOUNT, () => '13800000002', (i) => `10.0.0.${i + 1}`);
-    expect(messages).toEqual(Array(MAX_FAILURES_PER_ACCOUNT).fill(WRONG));
-    expect(await attempt('13800000002', 'demo1234', '10.0.0.1')).toBe(TOO_MANY);
-    expect(await attempt('13800000002', 'demo1234', '10.0.9.9')).toBe(TOO_MANY);
+  it('makes the account wait on the address it failed from, with the wait in the message, while its owner logs in elsewhere', async () => {
+    expect(await failInTurn(FREE_FAILURES, '13800000002', '10.0.0.1')).toEqual(Array(FREE_FAILURES).fill(WRONG));
+    expect(FIRST_WAIT).toBe('登录尝试过多，请1分钟后再试');
+    expect(await attempt('13800000002', 'demo1234', '10.0.0.1')).toBe(FIRST_WAIT);
+    expect(await attempt('13800000002', 'demo1234', '10.0.9.9')).toBe('ok');
     expect(await attempt('13800000003', 'demo1234', '10.0.0.1')).toBe('ok');
   });
 
-  it('counts parallel attempts against each other', async () => {
-    const messages = await failures(MAX_FAILURES_PER_ACCOUNT + 4, () => '13800000004', (i) => `10.1.0.${i + 1}`);
-    expect(messages.filter((msg) => msg === WRONG)).toHaveLength(MAX_FAILURES_PER_ACCOUNT);
-    expect(messages.filter((msg) => msg === TOO_MANY)).toHaveLength(4);
+  it('never refuses the right password for attempts checked beside it', async () => {
+    const messages = await Promise.all(Array.from({ length: 10 }, () => attempt('13800000004', 'demo1234', '10.1.0.1')));
+    expect(messages).toEqual(Array(10).fill('ok'));
   });
 
-  it('starts an account afresh after a right password', async () => {
-    await failures(MAX_FAILURES_PER_ACCOUNT - 1, () => '13800000005', () => '10.2.0.1');
+  it('counts parallel wrong attempts from one address against each other', async () => {
+    const messages = await Promise.all(Array.from({ length: FREE_FAILURES + 4 }, () => attempt('13800000004', 'wrong-password', '10.1.0.2')));
+    expect(messages.filter((msg) => msg === WRONG)).toHaveLength(FREE_FAILURES);
+    expect(messages.filter((msg) => msg === FIRST_WAIT)).toHaveLength(4);
+  });
+
+  it('counts an unknown phone number like a wrong password', async () => {
+    await failInTurn(FREE_FAILURES, '13799999999', '10.1.0.3');
+    expect(await attempt('13799999999', 'demo1234', '10.1.0.3')).toBe(FIRST_WAIT);
+  });
+
+  it('starts the account afresh on that address after a right password', async () => {
+    await failInTurn(FREE_FAILURES - 1, '13800000005', '10.2.0.1');
     expect(await attempt('13800000005', 'demo1234', '10.2.0.1')).toBe('ok');
-    expect(await failures(MAX_FAILURES_PER_ACCOUNT - 1, () => '13800000005', () => '10.2.0.1')).not.toContain(TOO_MANY);
+    expect(await failInTurn(FREE_FAILURES - 1, '13800000005', '10.2.0.1')).toEqual(Array(FREE_FAILURES - 1).fill(WRONG));
+    expect(await attempt('13800000005', 'demo1234', '10.2.0.1')).toBe('ok');
+  });
+});
+
+describe('pair delay', () => {
+  it.each([
+    [0, 0],
+    [FREE_FAILURES - 1, 0],
+    [FREE_FAILURES, FIRST_DELAY_MS],
+    [FREE_FAILURES + 1, 2 * FIRST_DELAY_MS],
+    [FREE_FAILURES + 3, 8 * FIRST_DELAY_MS],
+    [FREE_FAILURES + 40, MAX_DELAY_MS],
+  ])('after %i failures of the pair, waits %i ms', (failures, wait) => {
+    expect(pairDelayMs(failures)).toBe(wait);
+  });
+});
+
+describe('login limiter', () => {
+  let t: TestApp;
+  let limiter: LoginLimiter;
+
+  beforeEach(async () => {
+    t = await buildTestApp();
+    limiter = new LoginLimiter(t.app.db);
+  });
+  afterEach(() => t.close());
+
+  async function fail(times: number, code: (i: number) => string, address: (i: number) => string, when: (i: number) => number = () => 0) {
+    for (let i = 0; i < times; i++) await limiter.failed({ code: code(i), address: address(i) }, at(when(i)));
+  }
+
+  it('waits from the latest failure of the pair, growing with each failure after the wait', async () => {
+    const pair = { code: '13812345678', address: '10.4.0.1' };
+    await fail(FREE_FAILURES, () => pair.code, () => pair.address);
+    expect(await limiter.waitBefore(pair, at(1000))).toBe(FIRST_DELAY_MS - 1000);
+    expect(await limiter.waitBefore(pair, at(FIRST_DELAY_MS))).toBe(0);
+    await limiter.failed(pair, at(FIRST_DELAY_MS));
+    expect(await limiter.waitBefore(pair, at(FIRST_DELAY_MS))).toBe(2 * FIRST_DELAY_MS);
+    expect(tooManyAttemptsMessage(2 * FIRST_DELAY_MS - 1)).toBe('登录尝试过多，请2分钟后再试');
   });
 
-  it('locks an address that tries many accounts, not the accounts elsewhere', async () => {
-    const messages = await failures(MAX_FAILURES_PER_ADDRESS, (i) => `1370000${String(i).padStart(4, '0')}`, () => '10.3.0.1');
-    expect(messages).toEqual(Array(MAX_FAILURES_PER_ADDRESS).fill(WRONG));
-    expect(await attempt('13800000001', 'demo1234', '10.3.0.1')).toBe(TOO_MANY);
-    expect(await attempt('13800000001', 'demo1234', '10.3.0.2')).toBe('ok');
+  it.each([
+    ['within the day', PAIR_MEMORY_MS - 1000, MAX_DELAY_MS],
+    ['a day later', PAIR_MEMORY_MS, 0],
+  ])('counts the earlier failures of a pair for a failure %s', async (_when, offset, wait) => {
+    const pair = { code: '13812345678', address: '10.4.0.2' };
+    await fail(FREE_FAILURES + 10, () => pair.code, () => pair.address);
+    await limiter.failed(pair, at(offset));
+    expect(await limiter.waitBefore(pair, at(offset))).toBe(wait);
   });
 
-  it('forgets failures older than the window', async () => {
-    const limiter = new LoginLimiter(t.app.db);
-    const start = new Date('2030-01-01T00:00:00Z');
-    const attemptAt = (ms: number) => limiter.admit({ code: '13812345678', address: '10.4.0.1' }, new Date(start.getTime() + ms));
-    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) expect(await attemptAt(i)).toBeDefined();
-    expect(await attemptAt(1000)).toBeUndefined();
-    expect(await attemptAt(LOGIN_WINDOW_MS + 5)).toBeDefined();
+  it('stops an address that tries many accounts, on every account, until its failures age out', async () => {
+    await fail(MAX_FAILURES_PER_ADDRESS, (i) => `1370000${String(i).padStart(4, '0')}`, () => '10.3.0.1', (i) => i * 1000);
+    const fresh = { code: '13800000001', address: '10.3.0.1' };
+    expect(await limiter.waitBefore(fresh, at(MAX_FAILURES_PER_ADDRESS * 1000))).toBe(CEILING_WINDOW_MS - MAX_FAILURES_PER_ADDRESS * 1000);
+    expect(await limiter.waitBefore({ ...fresh, address: '10.3.0.2' }, at(MAX_FAILURES_PER_ADDRESS * 1000))).toBe(0);
+    // Once the oldest failure has left the window, the address is below its ceiling again.
+    expect(await limiter.waitBefore(fresh, at(CEILING_WINDOW_MS))).toBe(0);
+  });
+
+  it('stops guessing of one account spread over many addresses, at a far higher count', async () => {
+    const account = '13800000002';
+    await fail(MAX_FAILURES_PER_ACCOUNT - 1, () => account, (i) => `10.5.${Math.floor(i / 250)}.${i % 250}`);
+    expect(await limiter.waitBefore({ code: account, address: '10.6.0.1' }, at(1000))).toBe(0);
+    await fail(1, () => account, () => '10.5.9.9');
+    expect(await limiter.waitBefore({ code: account, address: '10.6.0.1' }, at(1000))).toBe(CEILING_WINDOW_MS - 1000);
+    expect(await limiter.waitBefore({ code: '13800000003', address: '10.6.0.1' }, at(1000))).toBe(0);
   });
 });

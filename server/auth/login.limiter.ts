@@ -1,12 +1,38 @@
-import type { Insertable, Kysely } from 'kysely';
-import type { LoginFailureTable } from '../db/core.tables';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { countFailuresSince, deleteFailures, deleteFailuresOf, deleteFailuresUntil, insertFailures } from '../repositories/login.failure.repository';
+import { Refusal } from '../domain/refusal';
+import { KeyedLock } from './keyed.lock';
+import { deleteFailuresOf, deleteFailuresUntil, insertFailures, recentFailureTimes, type FailureScope } from '../repositories/login.failure.repository';
 
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-/** Failed logins allowed within the window, per account code and per client address. */
-export const MAX_FAILURES_PER_ACCOUNT = 5;
+const MINUTE_MS = 60 * 1000;
+
+/** Failures of one account from one address are remembered this long, or until its right password. */
+export const PAIR_MEMORY_MS = 24 * 60 * MINUTE_MS;
+/** Failures of one account from one address that cost no wait yet: typing slips. */
+export const FREE_FAILURES = 4;
+/** The wait after the first failure beyond the free ones; it doubles with every further failure. */
+export const FIRST_DELAY_MS = MINUTE_MS;
+export const MAX_DELAY_MS = 60 * MINUTE_MS;
+
+/** The ceilings count the failures of this window. */
+export const CEILING_WINDOW_MS = 15 * MINUTE_MS;
+/** Failures from one address over all accounts: one address guessing many accounts. */
 export const MAX_FAILURES_PER_ADDRESS = 20;
+/** Failures of one account over all addresses: guessing spread over many addresses. */
+export const MAX_FAILURES_PER_ACCOUNT = 100;
+
+/** The pair counts at most this many failures: beyond them the wait has reached its ceiling. */
+const PAIR_COUNT_LIMIT = FREE_FAILURES + Math.ceil(Math.log2(MAX_DELAY_MS / FIRST_DELAY_MS)) + 1;
+
+export function tooManyAttemptsMessage(waitMs: number): string {
+  return `登录尝试过多，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`;
+}
+
+/**
+ * Attempts of one account from one address queue behind each other in this server, so that each
+ * sees the failures recorded before it: parallel guesses count against each other.
+ */
+const attemptsOfPair = new KeyedLock();
 
 export interface LoginAttempt {
   /** The account code tried, if any. */
@@ -14,44 +40,79 @@ export interface LoginAttempt {
   address: string;
 }
 
-/** An attempt let through, with the failure rows recorded for it. */
-export interface AdmittedAttempt extends LoginAttempt {
-  failureIds: number[];
+/** The wait that the pair's failure count asks for after its latest failure. */
+export function pairDelayMs(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES), MAX_DELAY_MS);
+}
+
+/** The one key of an account code on an address, for the failures of that pair and for its lock. */
+export function pairKey(attempt: LoginAttempt): string {
+  return JSON.stringify([attempt.code ?? '', attempt.address]);
 }
 
 /**
- * Counts failed logins in the database, so that every instance behind a load balancer sees the same
- * counts. An attempt is recorded as a failure before its password is checked and withdrawn when the
- * password turns out right: attempts sent in parallel then count against each other instead of all
- * passing a check made before any of them failed.
+ * Throttles logins on the failures kept in the database, so that every instance behind a load
+ * balancer sees the same counts. Only an attempt whose password was wrong counts. An account
+ * waits on the address it failed from (a delay that grows with each failure), so that a stranger
+ * cannot lock its owner out elsewhere; two ceilings stop one address guessing many accounts and
+ * many addresses guessing one account.
  */
 export class LoginLimiter {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Records the attempt; undefined (and nothing recorded) when the account or the address has failed too often. */
-  async admit(attempt: LoginAttempt, now = new Date()): Promise<AdmittedAttempt | undefined> {
-    const since = new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString();
-    await deleteFailuresUntil(this.db, since);
-    const failureIds = await this.record(attempt, now.toISOString());
-    const overLimit =
-      (await countFailuresSince(this.db, 'address', attempt.address, since)) > MAX_FAILURES_PER_ADDRESS ||
-      (attempt.code !== undefined && (await countFailuresSince(this.db, 'account', attempt.code, since)) > MAX_FAILURES_PER_ACCOUNT);
-    if (!overLimit) return { ...attempt, failureIds };
-    await deleteFailures(this.db, failureIds);
-    return undefined;
+  /**
+   * Checks a password with `verify` unless the attempt must wait first (refused with the wait in the
+   * message). Only a password found wrong counts as a failure, so the right one is never refused
+   * for attempts that were still being checked beside it.
+   */
+  async check(attempt: LoginAttempt, verify: () => Promise<boolean>): Promise<boolean> {
+    return attemptsOfPair.run(pairKey(attempt), async () => {
+      const wait = await this.waitBefore(attempt);
+      if (wait > 0) throw new Refusal(tooManyAttemptsMessage(wait));
+      const right = await verify();
+      if (right) await this.succeeded(attempt);
+      else await this.failed(attempt);
+      return right;
+    });
   }
 
-  /** The password was right: the account starts afresh, and this attempt no longer counts against the address. */
-  async succeeded(attempt: AdmittedAttempt): Promise<void> {
-    await deleteFailures(this.db, attempt.failureIds);
-    if (attempt.code !== undefined) {
-      await deleteFailuresOf(this.db, 'account', attempt.code);
-    }
+  /** How long the attempt must wait before its password is checked; 0 when it may go ahead now. */
+  async waitBefore(attempt: LoginAttempt, now = new Date()): Promise<number> {
+    const at = now.getTime();
+    const pair = await this.recent('pair', pairKey(attempt), at - PAIR_MEMORY_MS, PAIR_COUNT_LIMIT);
+    const waits = [pair.length === 0 ? 0 : Date.parse(pair[0]) + pairDelayMs(pair.length) - at];
+    waits.push(await this.ceilingWait('address', attempt.address, MAX_FAILURES_PER_ADDRESS, at));
+    if (attempt.code !== undefined) waits.push(await this.ceilingWait('account', attempt.code, MAX_FAILURES_PER_ACCOUNT, at));
+    return Math.max(0, ...waits);
   }
 
-  private async record(attempt: LoginAttempt, at: string): Promise<number[]> {
-    const rows: Insertable<LoginFailureTable>[] = [{ scope: 'address', subject: attempt.address, failed_at: at }];
-    if (attempt.code !== undefined) rows.push({ scope: 'account', subject: attempt.code, failed_at: at });
-    return insertFailures(this.db, rows);
+  /** The password was wrong (or the account unknown): the attempt counts for the pair and both ceilings. */
+  async failed(attempt: LoginAttempt, now = new Date()): Promise<void> {
+    const at = now.toISOString();
+    await deleteFailuresUntil(this.db, new Date(now.getTime() - Math.max(PAIR_MEMORY_MS, CEILING_WINDOW_MS)).toISOString());
+    await insertFailures(this.db, [
+      { scope: 'pair', subject: pairKey(attempt), failed_at: at },
+      { scope: 'address', subject: attempt.address, failed_at: at },
+      ...(attempt.code === undefined ? [] : [{ scope: 'account' as const, subject: attempt.code, failed_at: at }]),
+    ]);
+  }
+
+  /**
+   * The password was right: the pair starts afresh. The ceilings keep their counts, so that the
+   * owner's login does not wipe out what a guesser elsewhere has spent.
+   */
+  async succeeded(attempt: LoginAttempt): Promise<void> {
+    await deleteFailuresOf(this.db, 'pair', pairKey(attempt));
+  }
+
+  /** Over the ceiling, the wait lasts until enough of the window's failures have aged out of it. */
+  private async ceilingWait(scope: FailureScope, subject: string, ceiling: number, at: number): Promise<number> {
+    const times = await this.recent(scope, subject, at - CEILING_WINDOW_MS, ceiling);
+    return times.length < ceiling ? 0 : Date.parse(times[ceiling - 1]) + CEILING_WINDOW_MS - at;
+  }
+
+  private recent(scope: FailureScope, subject: string, since: number, limit: number): Promise<string[]> {
+    return recentFailureTimes(this.db, scope, subject, new Date(since).toISOString(), limit);
   }
 }

@@ -3,7 +3,6 @@ import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import { findAccountByCode, updatePasswordHash } from '../repositories/account.repository';
-import { TOO_MANY_ATTEMPTS_MESSAGE } from './auth.service';
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyPassword } from './password';
 import { checkNewPassword } from './registration';
@@ -39,12 +38,11 @@ export async function changePassword(
   if (newPassword !== (form.confirmPw ?? '')) throw new Refusal(PASSWORDS_DIFFER_MESSAGE);
   checkNewPassword(newPassword);
 
-  const limiter = new LoginLimiter(db);
-  const attempt = await limiter.admit({ code: requester.code, address: context.address });
-  if (!attempt) throw new Refusal(TOO_MANY_ATTEMPTS_MESSAGE);
   const account = await findAccountByCode(db, requester.code);
-  if (!account || !(await verifyPassword(form.oldPw ?? '', account.password_hash))) throw new Refusal(WRONG_OLD_PASSWORD_MESSAGE);
-  await limiter.succeeded(attempt);
+  const oldPasswordRight = await new LoginLimiter(db).check({ code: requester.code, address: context.address }, async () =>
+    account ? verifyPassword(form.oldPw ?? '', account.password_hash) : false,
+  );
+  if (!account || !oldPasswordRight) throw new Refusal(WRONG_OLD_PASSWORD_MESSAGE);
 
   const passwordHash = await hashPassword(newPassword);
   // The new password and the end of the other sessions hold together, or neither does.

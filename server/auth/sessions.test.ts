@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { SESSION_ENDED_MESSAGE } from './session.hook';
-import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './sessions';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, SESSION_MAX_AGE_MS, Sessions } from './sessions';
 
 const ACCOUNT = '13800000003';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -58,6 +58,16 @@ describe('session lifetime', () => {
     const token = await sessions.start(await accountId(), START);
     await sessions.load(token, at(SESSION_LIFETIME_MS - DAY_MS));
     expect((await sessions.load(token, at(SESSION_LIFETIME_MS + DAY_MS)))?.code).toBe(ACCOUNT);
+  });
+
+  it('ends at its absolute age however often it was used, and not before', async () => {
+    const token = await sessions.start(await accountId(), START);
+    for (let offset = DAY_MS; offset < SESSION_MAX_AGE_MS; offset += 10 * DAY_MS) {
+      expect((await sessions.load(token, at(offset)))?.code).toBe(ACCOUNT);
+    }
+    expect((await sessions.load(token, at(SESSION_MAX_AGE_MS - 1000)))?.code).toBe(ACCOUNT);
+    expect(await sessions.load(token, at(SESSION_MAX_AGE_MS))).toBeUndefined();
+    expect(await storedExpiries()).toEqual([at(SESSION_MAX_AGE_MS).toISOString()]);
   });
 
   it('answers an expired session with 401 and clears its cookie', async () => {

@@ -15,6 +15,8 @@ import type { SessionAccount } from './session.account';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** However often it is used, a session ends this long after its login: a stolen cookie does not live for ever. */
+export const SESSION_MAX_AGE_MS = 90 * 24 * 60 * 60 * 1000;
 /** A session in use is pushed forward at most once a day, so that reading it rarely writes. */
 const RENEWAL_STEP_MS = 24 * 60 * 60 * 1000;
 
@@ -49,7 +51,7 @@ export class Sessions {
   async load(token: string, now = new Date()): Promise<SessionAccount | undefined> {
     const row = await findLiveSession(this.db, tokenHash(this.secret, token), now.toISOString());
     if (!row) return undefined;
-    const renewedUntil = now.getTime() + SESSION_LIFETIME_MS;
+    const renewedUntil = Math.min(now.getTime() + SESSION_LIFETIME_MS, Date.parse(row.created_at) + SESSION_MAX_AGE_MS);
     if (renewedUntil - Date.parse(row.expires_at) >= RENEWAL_STEP_MS) {
       await extendSession(this.db, row.session_id, new Date(renewedUntil).toISOString());
     }

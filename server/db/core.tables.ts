@@ -52,7 +52,7 @@ export interface SessionTable {
 /** One row per failed login, counted per account code and per client address within a window. */
 export interface LoginFailureTable {
   id: Generated<number>;
-  scope: 'account' | 'address';
+  scope: 'account' | 'address' | 'pair';
   subject: string;
   failed_at: IsoTimestamp;
 }

@@ -8,7 +8,8 @@ import { Refusal } from '../domain/refusal';
 import { createDatabase } from './database';
 import { migrate } from './migrate';
 import type { Database } from './schema';
-import { writeTransaction } from './transaction';
+import { memoryDatabase } from '../test/memory.db';
+import { MAX_TRANSACTION_ATTEMPTS, writeTransaction } from './transaction';
 
 /** Takes the write lock, writes A1, reports, and commits a moment later. */
 const HOLD_WRITE_LOCK = `
@@ -68,5 +69,46 @@ describe('writeTransaction on SQLite', () => {
       await trx.insertInto('organization').values({ code: 'B1', name: 'B1', category: 1, parent_code: null, company: null }).execute();
     });
     expect(await organizationCodes(db)).toEqual(['A1', 'B1']);
+  });
+});
+
+describe('writeTransaction retries', () => {
+  let db: Kysely<Database>;
+
+  beforeEach(async () => {
+    db = await memoryDatabase();
+  });
+  afterEach(() => db.destroy());
+
+  const failure = (code: string) => Object.assign(new Error(`database said ${code}`), { code });
+
+  it.each([
+    ['a deadlock', '40P01'],
+    ['a serialisation failure', '40001'],
+    ['a lock wait past the timeout', 'SQLITE_BUSY'],
+  ])('runs the work again after %s, keeping only the run that committed', async (_case, code) => {
+    let runs = 0;
+    const result = await writeTransaction(db, async (trx) => {
+      runs += 1;
+      await trx.insertInto('organization').values({ code: `R${runs}`, name: 'run', category: 1, parent_code: null, company: null }).execute();
+      if (runs < 3) throw failure(code);
+      return runs;
+    });
+    expect(result).toBe(3);
+    expect((await db.selectFrom('organization').select('code').execute()).map((row) => row.code)).toEqual(['R3']);
+  });
+
+  it.each([
+    ['a refusal', new Refusal('refused'), 1],
+    ['another database error', failure('23505'), 1],
+    ['a deadlock every time', failure('40P01'), MAX_TRANSACTION_ATTEMPTS],
+  ])('passes on %s after its last run', async (_case, error, expectedRuns) => {
+    let runs = 0;
+    const attempt = writeTransaction(db, async () => {
+      runs += 1;
+      throw error;
+    });
+    await expect(attempt).rejects.toBe(error);
+    expect(runs).toBe(expectedRuns);
   });
 });

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_ENDED_MESSAGE } from '../auth/session.hook';
 import { Refusal } from '../domain/refusal';
@@ -81,9 +83,11 @@ const PROTOCOL_MESSAGES: Record<number, string> = {
   401: SESSION_ENDED_MESSAGE,
   403: '无权访问',
   404: '请求的地址不存在',
+  408: '请求超时，请稍后重试',
   413: '请求内容过大',
   415: '不支持的请求内容类型',
   429: '请求过于频繁，请稍后再试',
+  431: '请求地址或请求头过长',
 };
 
 /**
@@ -100,4 +104,23 @@ export function answerError(error: FastifyError | Refusal, request: FastifyReque
   if (status >= 400 && status < 500) return reply.code(status).send(refused(PROTOCOL_MESSAGES[status] ?? PROTOCOL_MESSAGES[400]));
   request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
   return reply.code(500).send(refused(INTERNAL_ERROR_MESSAGE));
+}
+
+/**
+ * Answers what the HTTP parser refused before Fastify saw a request (a header or URL over the size
+ * limit, a client too slow, bytes that are no HTTP) with the envelope as well, then closes the
+ * connection, since the rest of what the client sends cannot be read.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(refused(PROTOCOL_MESSAGES[status]));
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -82,6 +82,12 @@ const FIELD_SUFFIXES: [string, Operator][] = [
 
 type Scalar = string | number;
 
+/**
+ * The most entries an id list or an `_in` set of a request may hold: far more than a screen
+ * selects, and far below the engines' limits on the parameters of one statement.
+ */
+export const MAX_LIST_ENTRIES = 1000;
+
 /** The largest value of the `integer` columns on either engine. */
 export const MAX_INTEGER = 2147483647;
 
@@ -111,13 +117,25 @@ function coerce(key: string, kind: FieldKind, value: unknown): Scalar {
 }
 
 function setOf(key: string, kind: FieldKind, value: unknown): Scalar[] {
-  const entries = Array.isArray(value) ? value : String(value).split(',');
+  const entries: unknown[] = Array.isArray(value) ? value : String(value).split(',');
+  if (entries.length > MAX_LIST_ENTRIES) throw new Refusal(`查询条件${key}最多${MAX_LIST_ENTRIES}个值`);
   return entries.filter((entry) => !isBlank(entry)).map((entry) => coerce(key, kind, entry));
 }
 
 /** `%` and `_` typed by the user match themselves, not any text. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/**
+ * What `_like` matches: a text column itself, an integer column by its digits (PostgreSQL has no
+ * `like` on numbers, SQLite would compare the digits); the digits of a decimal or a flag differ
+ * between the engines, so `_like` on those is refused.
+ */
+function textOf(column: RawBuilder<unknown>, key: string, kind: FieldKind): RawBuilder<unknown> {
+  if (kind === 'text') return column;
+  if (kind === 'integer') return sql`cast(${column} as text)`;
+  throw invalid(key);
 }
 
 function compare(column: RawBuilder<unknown>, operator: Operator, key: string, field: Omit<ColumnField, 'column'>, value: unknown): Expression<SqlBool> | undefined {
@@ -138,7 +156,7 @@ function compare(column: RawBuilder<unknown>, operator: Operator, key: string, f
       return members.length === 0 ? undefined : sql<SqlBool>`${column} in (${sql.join(members)})`;
     }
     case 'like':
-      return sql<SqlBool>`${column} like ${containsPattern(String(coerce(key, 'text', value)))} escape '\\'`;
+      return sql<SqlBool>`${textOf(column, key, kind)} like ${containsPattern(String(coerce(key, 'text', value)))} escape '\\'`;
   }
 }
 

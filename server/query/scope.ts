@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
+import { DEPARTMENT_CATEGORY } from '../domain/codes';
 import { Refusal } from '../domain/refusal';
 
 /** The columns (with their table alias) that place a record in a sales organisation, province and channel. */
@@ -7,6 +8,11 @@ export interface ScopeColumns {
   company: string;
   province?: string;
   channel?: string;
+  /**
+   * Named where a marketing department sees only its own department's records (orders, plan-line
+   * queues); left out where it sees its whole company, province and channel (plans, stock).
+   */
+  department?: string;
 }
 
 const NOTHING = sql<SqlBool>`1 = 0`;
@@ -21,14 +27,28 @@ export function organisationScope(account: SessionAccount, columns: ScopeColumns
   const conditions = [sql<SqlBool>`${sql.ref(columns.company)} in (${sql.join(account.companies)})`];
   if (columns.province && account.province) conditions.push(sql<SqlBool>`${sql.ref(columns.province)} = ${account.province}`);
   if (columns.channel && account.channel) conditions.push(sql<SqlBool>`${sql.ref(columns.channel)} = ${account.channel}`);
+  const department = departmentOf(account);
+  if (columns.department && department !== undefined) conditions.push(sql<SqlBool>`${sql.ref(columns.department)} = ${department}`);
   return conditions;
 }
 
+/** The department that bounds a marketing-department account; none for every other category. */
+export function departmentOf(account: SessionAccount): string | undefined {
+  if (account.orgCategory !== DEPARTMENT_CATEGORY) return undefined;
+  // A department account without a department of its own may see no department's records.
+  return account.department || account.orgCode || '';
+}
+
 /** True when a record of the given organisation lies within the account's scope. */
-export function withinScope(account: SessionAccount, record: { company: string; province?: string; channel?: string }): boolean {
+export function withinScope(
+  account: SessionAccount,
+  record: { company: string; province?: string; channel?: string; department?: string | null },
+): boolean {
   if (!account.companies.includes(record.company)) return false;
   if (account.province && record.province !== undefined && record.province !== account.province) return false;
   if (account.channel && record.channel !== undefined && record.channel !== account.channel) return false;
+  const department = departmentOf(account);
+  if (department !== undefined && record.department !== undefined && record.department !== department) return false;
   return true;
 }
 

@@ -16,20 +16,18 @@ export async function insertFailures(db: Executor, failures: Insertable<LoginFai
   return inserted.map((row) => row.id);
 }
 
-/** How many failures of the subject were recorded after `since`. */
-export async function countFailuresSince(db: Executor, scope: FailureScope, subject: string, since: IsoTimestamp): Promise<number> {
-  const row = await db
+/** The times of the subject's failures recorded after `since`, newest first, at most `limit` of them. */
+export async function recentFailureTimes(db: Executor, scope: FailureScope, subject: string, since: IsoTimestamp, limit: number): Promise<IsoTimestamp[]> {
+  const rows = await db
     .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .select('failed_at')
     .where('scope', '=', scope)
     .where('subject', '=', subject)
     .where('failed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-export async function deleteFailures(db: Executor, ids: number[]): Promise<void> {
-  if (ids.length > 0) await db.deleteFrom('login_failure').where('id', 'in', ids).execute();
+    .orderBy('failed_at', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.failed_at);
 }
 
 export async function deleteFailuresOf(db: Executor, scope: FailureScope, subject: string): Promise<void> {

@@ -225,7 +225,12 @@ export async function findOrderPage(
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
   const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
   const scope = [
-    ...organisationScope(account, { company: orders.ref('company'), province: orders.ref('province'), channel: orders.ref('channel') }),
+    ...organisationScope(account, {
+      company: orders.ref('company'),
+      province: orders.ref('province'),
+      channel: orders.ref('channel'),
+      department: orders.ref('department'),
+    }),
     ownDraftsOnly(account, orders.ref('status'), orders.ref('creator')),
   ];
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));

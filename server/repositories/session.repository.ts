@@ -5,6 +5,7 @@ import type { Executor } from '../db/executor';
 /** A live session of an active account, with what the session check needs of the account. */
 export interface SessionAccountRow {
   session_id: number;
+  created_at: IsoTimestamp;
   expires_at: IsoTimestamp;
   account_id: number;
   code: string;
@@ -29,6 +30,7 @@ export function findLiveSession(db: Executor, tokenHash: string, now: IsoTimesta
     .leftJoin('organization', 'organization.code', 'account.org_code')
     .select([
       'session.id as session_id',
+      'session.created_at',
       'session.expires_at',
       'account.id as account_id',
       'account.code',

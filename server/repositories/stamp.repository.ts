@@ -1,9 +1,10 @@
 import { sql, type RawBuilder, type Updateable } from 'kysely';
-import type { Executor } from '../db/executor';
+import { isPostgres, type Executor } from '../db/executor';
 import type { ChangeStamp } from '../db/sales.tables';
 import type { Database } from '../db/schema';
 import { nextStamp } from '../domain/clock';
 import { Refusal, STALE_STAMP_MESSAGE } from '../domain/refusal';
+import { chunked } from '../query/chunks';
 
 /** One record of a status change or reassignment: its id and the change stamp the client last read. */
 export interface StampedId {
@@ -51,4 +52,19 @@ export async function compareAndSetAll<T extends StampedTable>(
  */
 export function bumpedStamp(now: number = Date.now()): RawBuilder<number> {
   return sql<number>`case when ${sql.ref('last_update')} >= ${now} then ${sql.ref('last_update')} + 1 else ${now} end`;
+}
+
+/**
+ * Locks the rows for the rest of the transaction, in id order, before anything of them is read or
+ * written: a write that locks a header before its lines, and many headers always in the same
+ * order, cannot deadlock with another such write, and a check made after the lock sees the row as
+ * it stays. SQLite's transactions hold the one write lock from their start, so only PostgreSQL
+ * needs this.
+ */
+export async function lockRows(executor: Executor, table: StampedTable, ids: readonly number[]): Promise<void> {
+  if (!isPostgres(executor) || ids.length === 0) return;
+  const ordered = [...new Set(ids)].sort((a, b) => a - b);
+  for (const chunk of chunked(ordered)) {
+    await sql`select ${sql.ref('id')} from ${sql.table(table)} where ${sql.ref('id')} in (${sql.join(chunk)}) order by ${sql.ref('id')} for update`.execute(executor);
+  }
 }

@@ -3,6 +3,7 @@ import { runAdminCommand } from '../auth/account.admin';
 import type { AccountRecord } from '../auth/account.record';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { buildTestApp, type TestApp } from '../test/helper';
+import { REGISTRATION_RATE_LIMIT } from './auth.routes';
 
 const LOGIN = '/rest/services/auth/checkLogin';
 const REGISTER = '/rest/services/auth/account';
@@ -310,5 +311,26 @@ describe('registration with automatic activation', () => {
   it('lets a new account log in at once', async () => {
     expect((await t.put(REGISTER, registration())).body).toEqual({ success: true, msg: '注册成功，请登录' });
     expect((await t.post(LOGIN, loginBody('13900000001', 'secret1'))).body.success).toBe(true);
+  });
+});
+
+describe('registration limit per address', () => {
+  let t: TestApp;
+
+  beforeEach(async () => {
+    t = await buildTestApp();
+  });
+  afterEach(() => t.close());
+
+  const register = (body: unknown, address: string) => t.app.inject({ method: 'PUT', url: REGISTER, payload: body as object, remoteAddress: address });
+
+  it('counts every registration of an address, and lets other addresses register', async () => {
+    for (let i = 0; i < REGISTRATION_RATE_LIMIT.max; i++) {
+      expect((await register(registration({ name: '' }), '10.7.0.1')).json()).toEqual({ success: false, msg: '请填写真实姓名' });
+    }
+    const refused = await register(registration(), '10.7.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ success: false, msg: '请求过于频繁，请稍后再试' });
+    expect((await register(registration(), '10.7.0.2')).json()).toEqual({ success: true, msg: '注册成功，请等待管理员审核' });
   });
 });

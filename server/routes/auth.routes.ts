@@ -16,6 +16,8 @@ import { ok, okRows } from '../http/envelope';
 
 /** A coarse guard per address in front of the per-account and per-address failure counts. */
 const LOGIN_RATE_LIMIT = { max: 100, timeWindow: '1 minute' };
+/** Each registration costs a password hash: one address may register a handful of accounts an hour. */
+export const REGISTRATION_RATE_LIMIT = { max: 10, timeWindow: '1 hour' };
 
 export const authRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -34,10 +36,14 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
     return ok();
   });
 
-  app.put('/auth/account', { schema: { body: RegistrationBody }, config: { fieldLabels: REGISTRATION_LABELS } }, async (request) => {
-    const message = await auth.register(request.body);
-    return ok(undefined, message);
-  });
+  app.put(
+    '/auth/account',
+    { schema: { body: RegistrationBody }, config: { fieldLabels: REGISTRATION_LABELS, rateLimit: REGISTRATION_RATE_LIMIT } },
+    async (request) => {
+      const message = await auth.register(request.body);
+      return ok(undefined, message);
+    },
+  );
 
   app.get(
     '/auth/account/:id',

@@ -19,7 +19,7 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.delete('/order/', { schema: { body: DeleteOne } }, async (request) => {
-    await writeTransaction(app.db, (trx) => deleteOrderDraft(trx, request.account, request.body.id));
+    await writeTransaction(app.db, (trx) => deleteOrderDraft(trx, request.account, request.body));
     return ok();
   });
 

@@ -23,7 +23,7 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
   app.put('/plan/', { schema: { body: NewPlan } }, async (request) => ok(await createPlan(app.db, request.account, request.body)));
 
   app.delete('/plan/', { schema: { body: DeleteMany } }, async (request) => {
-    await writeTransaction(app.db, (trx) => deletePlanDrafts(trx, request.account, request.body.ids));
+    await writeTransaction(app.db, (trx) => deletePlanDrafts(trx, request.account, request.body));
     return ok();
   });
 

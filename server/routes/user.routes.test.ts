@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FAILURES_PER_ACCOUNT } from '../auth/login.limiter';
+import { FIRST_DELAY_MS, FREE_FAILURES, tooManyAttemptsMessage } from '../auth/login.limiter';
 import { listFeedback } from '../repositories/feedback.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { FOREIGN_PASSWORD_MESSAGE, PASSWORDS_DIFFER_MESSAGE, WRONG_OLD_PASSWORD_MESSAGE } from '../auth/password.change';
@@ -69,11 +69,11 @@ describe('POST /user/updatePassword', { timeout: 60_000 }, () => {
   });
 
   it('counts wrong old passwords against the login throttling', async () => {
-    for (let attempt = 0; attempt < MAX_FAILURES_PER_ACCOUNT; attempt += 1) {
+    for (let attempt = 0; attempt < FREE_FAILURES; attempt += 1) {
       expect((await change({ oldPw: `guess-${attempt}`, newPw: 'brand-new-1', confirmPw: 'brand-new-1' })).body.msg).toBe(WRONG_OLD_PASSWORD_MESSAGE);
     }
     const blocked = await change({ oldPw: 'demo1234', newPw: 'brand-new-1', confirmPw: 'brand-new-1' });
-    expect(blocked.body).toEqual({ success: false, msg: '登录尝试过多，请稍后再试' });
+    expect(blocked.body).toEqual({ success: false, msg: tooManyAttemptsMessage(FIRST_DELAY_MS) });
     expect((await app.post('/rest/services/auth/checkLogin', { code: ACCOUNT, password: 'demo1234' })).body.success).toBe(false);
   });
 });

@@ -32,6 +32,7 @@ export interface TestApp {
 export interface TestAppOptions {
   settings?: Partial<Settings>;
   logger?: AppOptions['logger'];
+  onRoute?: AppOptions['onRoute'];
 }
 
 /**
@@ -80,7 +81,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     demoScale: 0,
     ...options.settings,
   };
-  const app = await buildApp(settings, { logger: options.logger });
+  const app = await buildApp(settings, { logger: options.logger, onRoute: options.onRoute });
   try {
     await migrate(app.db);
     await seed(app.db, settings);

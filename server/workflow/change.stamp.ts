@@ -1,9 +1,10 @@
 import type { ChangeStamp } from '../db/sales.tables';
 import { Refusal, STALE_STAMP_MESSAGE } from '../domain/refusal';
-import { MAX_INTEGER } from '../query/properties';
+import { MAX_INTEGER, MAX_LIST_ENTRIES } from '../query/properties';
 import type { StampedId } from '../repositories/stamp.repository';
 
 export const INVALID_ID_MESSAGE = '记录编号无效';
+export const TOO_MANY_IDS_MESSAGE = `一次最多处理${MAX_LIST_ENTRIES}条记录`;
 
 function listOf(value: unknown): string[] {
   if (value === undefined || value === null) return [];
@@ -16,6 +17,7 @@ function listOf(value: unknown): string[] {
 /** Record ids as the client sends them: one id, a list, or ids joined by ",". */
 export function parseIds(value: unknown): number[] {
   const texts = listOf(value).filter((entry) => entry !== '');
+  if (texts.length > MAX_LIST_ENTRIES) throw new Refusal(TOO_MANY_IDS_MESSAGE);
   const ids = texts.map(Number);
   // Beyond the id column's range an id names nothing, and PostgreSQL would fail the query on it.
   if (ids.length === 0 || texts.some((text) => !/^\d+$/.test(text)) || ids.some((id) => id > MAX_INTEGER)) {
@@ -37,6 +39,11 @@ export function parseBatch(ids: unknown, lastTimes: unknown): StampedId[] {
     throw new Refusal(STALE_STAMP_MESSAGE);
   }
   return idList.map((id, index) => ({ id, lastUpdate: stamps[index] }));
+}
+
+/** No stamp sent: the record is taken at the stamp it has under the caller's lock. */
+export function isBlankStamp(lastTimes: unknown): boolean {
+  return lastTimes === undefined || lastTimes === null || (typeof lastTimes === 'string' && lastTimes.trim() === '');
 }
 
 /** Refuses as stale when a stored row is not at the stamp the client read. */

@@ -4,7 +4,8 @@ import type { Database } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';
 import { deleteOrders, findOrdersByIds, giveBackOrderQuantities, type OrderRow } from '../repositories/order.repository';
-import { INVALID_ID_MESSAGE, parseIds } from './change.stamp';
+import { assertStamp, INVALID_ID_MESSAGE, isBlankStamp, parseBatch, parseIds } from './change.stamp';
+import { lockRows } from '../repositories/stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { ORDER_DRAFT } from '../domain/codes';
 
@@ -16,12 +17,24 @@ async function visibleOrders(db: Kysely<Database>, account: SessionAccount, ids:
   return visibleInOrder(account, ids, await findOrdersByIds(db, ids), ORDER_NOT_FOUND, ORDER_DRAFT);
 }
 
-/** Deletes a draft of the account's own, with its lines, giving what they took back to their sources. */
-export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAccount, id: unknown): Promise<void> {
-  const ids = parseIds(id);
+export interface OrderDeletion {
+  id?: unknown;
+  lastTimes?: unknown;
+}
+
+/**
+ * Deletes a draft of the account's own, with its lines, giving what they took back to their
+ * sources in the same transaction. The order is locked and checked as a status change checks it:
+ * still a draft, and at the stamp the client holds when it sends one, so that a submission that
+ * got in first is never deleted behind the submitter's back.
+ */
+export async function deleteOrderDraft(db: Kysely<Database>, account: SessionAccount, deletion: OrderDeletion): Promise<void> {
+  const ids = parseIds(deletion.id);
   if (ids.length !== 1) throw new Refusal(INVALID_ID_MESSAGE);
+  await lockRows(db, 'orders', ids);
   const [order] = await visibleOrders(db, account, ids);
   if (order.status !== ORDER_DRAFT) throw new Refusal(ORDER_NOT_DRAFT);
+  if (!isBlankStamp(deletion.lastTimes)) assertStamp(order, parseBatch(ids, deletion.lastTimes)[0]);
   const now = new Date();
   await giveBackOrderQuantities(db, [order.id], { text: dateTimeText(now), stamp: now.getTime() });
   await deleteOrders(db, [order.id]);

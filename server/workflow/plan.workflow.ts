@@ -15,8 +15,8 @@ import {
   type PlanMoveStamp,
   type PlanRow,
 } from '../repositories/plan.repository';
-import { compareAndSet } from '../repositories/stamp.repository';
-import { assertStamp, parseBatch, parseIds } from './change.stamp';
+import { compareAndSet, lockRows } from '../repositories/stamp.repository';
+import { assertStamp, isBlankStamp, parseBatch, parseIds } from './change.stamp';
 import { requirePlanMove } from './plan.status';
 import { INVALID_STATUS_MESSAGE, parseStatus } from './status.value';
 
@@ -52,6 +52,11 @@ export async function movePlans(
   const targets = parseBatch(change.id, change.lastTimes);
   const to = parseStatus(change.status);
   if (to !== expected) throw new Refusal(INVALID_STATUS_MESSAGE);
+  await lockRows(
+    db,
+    'plan',
+    targets.map((target) => target.id),
+  );
   const plans = await visiblePlans(
     db,
     account,
@@ -69,10 +74,24 @@ export async function movePlans(
   return targets.length;
 }
 
-/** Deletes drafts of the account's own, with their lines; one plan that is not such a draft refuses all. */
-export async function deletePlanDrafts(db: Kysely<Database>, account: SessionAccount, ids: unknown): Promise<void> {
-  const plans = await visiblePlans(db, account, parseIds(ids));
+export interface PlanDeletion {
+  ids?: unknown;
+  lastTimes?: unknown;
+}
+
+/**
+ * Deletes drafts of the account's own, with their lines; one plan that is not such a draft refuses
+ * all. The plans are locked before their lines, as a submission locks them, and checked under the
+ * lock (at the stamps the client holds when it sends them).
+ */
+export async function deletePlanDrafts(db: Kysely<Database>, account: SessionAccount, deletion: PlanDeletion): Promise<void> {
+  const ids = parseIds(deletion.ids);
+  await lockRows(db, 'plan', ids);
+  const plans = await visiblePlans(db, account, ids);
   if (plans.some((plan) => plan.status !== PLAN_DRAFT)) throw new Refusal(PLAN_NOT_DRAFT);
+  if (!isBlankStamp(deletion.lastTimes)) {
+    parseBatch(ids, deletion.lastTimes).forEach((target, index) => assertStamp(plans[index], target));
+  }
   await deletePlans(
     db,
     plans.map((plan) => plan.id),
@@ -96,6 +115,7 @@ export async function uploadOrganisationPlans(db: Kysely<Database>, account: Ses
   if (!account.companies.includes(company) || !account.orgCode) throw new Refusal(COMPANY_NOT_ALLOWED);
 
   const planIds = await findOrganisationPlanIds(db, account, company, PLAN_APPROVED);
+  await lockRows(db, 'plan', planIds);
   const stamp = moveStamp(account);
   const uploaded = await moveLinesOfPlans(db, planIds, PLAN_APPROVED, PLAN_UPLOADED, stamp);
   await movePlansWithoutLinesAt(db, planIds, [PLAN_SUBMITTED, PLAN_APPROVED], PLAN_UPLOADED, stamp);

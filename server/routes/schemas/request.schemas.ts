@@ -20,5 +20,6 @@ export const StatusChange = Type.Object({
   lastTimes: Type.Optional(Scalar),
 });
 
-export const DeleteOne = Type.Object({ id: IdList });
-export const DeleteMany = Type.Object({ ids: IdList });
+/** A delete; `lastTimes`, when sent, are the stamps the client holds, else the stored ones count. */
+export const DeleteOne = Type.Object({ id: IdList, lastTimes: Type.Optional(Scalar) });
+export const DeleteMany = Type.Object({ ids: IdList, lastTimes: Type.Optional(Scalar) });
