@@ -62,7 +62,8 @@ describe('a marketing department of another department', () => {
       { id: String(order.id), status, lastTimes: String(order.last_update), properties: { department: 'D110' } },
       cookies.get(D120_ACCOUNT),
     );
-    expect(reply.body).toEqual({ success: false, msg: ORDER_NOT_FOUND });
+    // The desk names the ids it may not act on: the sender's own ids, which tell nothing of the order.
+    expect(reply.body).toEqual({ success: false, msg: `${ORDER_NOT_FOUND}：${order.id}` });
     expect(await departmentOrder()).toEqual(order);
   });
 
