@@ -1,10 +1,16 @@
 /**
  * The open list of a new order at 10, 1,000 and 9,999 rows in Chromium at 4× CPU slowdown: the time from
- * the list's reply to its first painted rows, the DOM elements the page then holds, and the product
- * pictures it requested, each with the ratio of 9,999 rows to 10.
+ * the list's reply to its first painted rows, the DOM elements its page then holds, and the product
+ * pictures it requested, each with the ratio of 9,999 rows to 10. Each size is a server seeded with
+ * that `DEMO_SCALE`, which gives every customer's open list as many products beside the demo ones.
  */
+import { resolve } from 'node:path';
+import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, login, newPhone, startServer, type RunningServer } from '../e2e/harness';
+import { atMost, median, type GoalResult } from './goals';
+
+const OUT_DIR = resolve('bench/.results/dist');
 
 const SIZES = [10, 1_000, 9_999] as const;
 const RUNS = 3;
@@ -12,24 +18,12 @@ const ACCOUNT = '13800000003';
 const OPEN_LIST = /\/rest\/services\/product\/(customerOpens|openPrts)$/;
 
 interface Sample {
+  /** The rows the open list shows. */
+  rows: number;
   /** Milliseconds from the end of the open list's reply to the first frame painted with its rows. */
   ms: number;
   elements: number;
   pictures: number;
-}
-
-function openListRows(count: number): object[] {
-  return Array.from({ length: count }, (_, index) => ({
-    code: `B${String(index + 1).padStart(5, '0')}`,
-    shortText: `开放产品 ${index + 1}`,
-    unitName: '箱',
-    saleUnit: 'KAR',
-    priceInfoList: [{ baseValue: 100 + (index % 50), addInValue: 5 }],
-    divisor: 6,
-    grossWeight: 9,
-    stockRoom: 'S1',
-    properties: { openId: index + 1, remained: index % 7 === 0 ? 0 : 10 + (index % 40) },
-  }));
 }
 
 /** Notes the first frame painted once an open-list row exists: a task queued from the frame runs after its paint. */
@@ -55,16 +49,19 @@ async function measure(page: Page): Promise<Sample> {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const reply = entries.filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)).at(-1);
     const painted = (window as unknown as { firstRowsPainted: number }).firstRowsPainted;
-    // Shadow roots count too: the toolkit's elements keep most of their parts there.
+    // The item selection's own page, not the screens below it on the stack; shadow roots count
+    // too, since the toolkit's elements keep most of their parts there.
     let elements = 0;
-    const roots: ParentNode[] = [document];
+    const roots: ParentNode[] = [document.querySelector('.open-list')?.closest('.ion-page') ?? document];
     for (let root = roots.pop(); root; root = roots.pop()) {
       for (const element of root.querySelectorAll('*')) {
         elements += 1;
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }
+    const count = document.querySelector('.open-list ion-item-divider ion-note')?.textContent?.match(/\d+/)?.[0];
     return {
+      rows: Number(count ?? 0),
       ms: painted - (reply?.responseEnd ?? painted),
       elements,
       pictures: entries.filter((entry) => entry.name.includes('/media/images/')).length,
@@ -72,59 +69,65 @@ async function measure(page: Page): Promise<Sample> {
   }, OPEN_LIST.source);
 }
 
-async function sample(browser: Browser, server: RunningServer, rows: object[]): Promise<Sample> {
+async function sample(browser: Browser, server: RunningServer): Promise<Sample> {
   const phone = await newPhone(browser);
   const page = await phone.newPage();
   try {
-    await page.route(OPEN_LIST, (route) => route.fulfill({ json: { success: true, rows } }));
     await login(page, server.url, ACCOUNT);
     await page.addInitScript(watchFirstRows);
     await page.evaluate(watchFirstRows);
-    const cdp = await phone.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Only the requests of the item selection count.
-    await page.evaluate(() => performance.clearResourceTimings());
     await page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await page.locator('ion-radio:visible').first().click();
-    // The button enables once the choice has been taken in, which the slowed page does later.
-    await page.locator('ion-button:visible:not([disabled])', { hasText: '下一步' }).click();
+    const next = page.locator('ion-button:visible:not([disabled])', { hasText: '下一步' });
+    await next.waitFor();
+    // Only the item selection runs slowed down, and only its requests count.
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => performance.clearResourceTimings());
+    await next.click();
     return await measure(page);
   } finally {
     await phone.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+/** The page holds no more elements with 9,999 rows than this many times those with 10. */
+const DOM_RATIO_GOAL = 1.5;
 
-export async function benchOpenList(): Promise<void> {
-  const server = await startServer();
+export async function benchOpenList(): Promise<GoalResult[]> {
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const browser = await launchBrowser();
   try {
     const results = new Map<number, Sample>();
     for (const size of SIZES) {
-      const rows = openListRows(size);
-      const samples: Sample[] = [];
-      for (let run = 0; run < RUNS; run += 1) samples.push(await sample(browser, server, rows));
-      results.set(size, {
-        ms: median(samples.map((s) => s.ms)),
-        elements: median(samples.map((s) => s.elements)),
-        pictures: median(samples.map((s) => s.pictures)),
-      });
+      const server = await startServer({ clientDir: OUT_DIR, demoScale: size });
+      try {
+        const samples: Sample[] = [];
+        for (let run = 0; run < RUNS; run += 1) samples.push(await sample(browser, server));
+        results.set(size, {
+          rows: samples[0].rows,
+          ms: median(samples.map((s) => s.ms)),
+          elements: median(samples.map((s) => s.elements)),
+          pictures: median(samples.map((s) => s.pictures)),
+        });
+      } finally {
+        await server.close();
+      }
     }
     console.log(`open list of a new order (median of ${RUNS}, 4x CPU slowdown, phone viewport)`);
     for (const [size, result] of results) {
-      console.log(`  ${String(size).padStart(5)} rows: reply to first painted rows ${result.ms.toFixed(0)} ms, ${result.elements} DOM elements, ${result.pictures} picture requests`);
+      console.log(
+        `  DEMO_SCALE ${String(size).padStart(5)} (${result.rows} rows): reply to first painted rows ${result.ms.toFixed(0)} ms, ` +
+          `${result.elements} DOM elements, ${result.pictures} picture requests`,
+      );
     }
     const small = results.get(10)!;
     const large = results.get(9_999)!;
     const ratio = (a: number, b: number): string => (b === 0 ? '-' : (a / b).toFixed(2));
     console.log(`  ratio 9,999 : 10: time ${ratio(large.ms, small.ms)}, DOM elements ${ratio(large.elements, small.elements)}, pictures ${ratio(large.pictures, small.pictures)}`);
+    return [atMost('open list DOM elements, 9,999 : 10 rows', large.elements / small.elements, DOM_RATIO_GOAL)];
   } finally {
     await browser.close();
-    await server.close();
   }
 }
