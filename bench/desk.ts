@@ -1,5 +1,5 @@
 /**
- * The approval desk's order queue, loaded whole: DOM elements on the page and the time from the
+ * The approval desk's order queue, loaded whole: DOM elements of the desk's page and the time from the
  * queue's reply to the first painted order block, in Chromium with 4× CPU slowdown, for the queue
  * of the demo data (the baseline) and for the queue of a database seeded at scale 9999, with ratios.
  */
@@ -60,7 +60,8 @@ async function visit(browser: Browser, server: RunningServer): Promise<Visit> {
   const shown = await page.evaluate(() => ({
     firstBlockAt: (window as unknown as { firstBlockAt: number }).firstBlockAt,
     blocks: document.querySelectorAll('ion-list.order-block').length,
-    elements: document.querySelectorAll('*').length,
+    // The desk's own page: the other tabs' pages stay in the document beside it.
+    elements: document.querySelector('ion-list.order-block')?.closest('.ion-page')?.querySelectorAll('*').length ?? 0,
   }));
   await context.close();
   return { rows, blocks: shown.blocks, elements: shown.elements, replyToPaint: shown.firstBlockAt - (timing.startTime + timing.responseEnd) };
