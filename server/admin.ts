@@ -1,5 +1,6 @@
 import { ADMIN_COMMANDS, runAdminCommand, type AdminCommand } from './auth/account.admin';
 import { createDatabase } from './db/database';
+import type { Executor } from './db/executor';
 import { migrate } from './db/migrate';
 import { FEEDBACK_COMMAND, feedbackListing } from './feedback.admin';
 import { loadSettings } from './settings';
@@ -13,19 +14,12 @@ function isBackOfficeCommand(value: string | undefined): value is BackOfficeComm
   return BACK_OFFICE_COMMANDS.includes(value as BackOfficeCommand);
 }
 
-type Job = (db: ReturnType<typeof createDatabase>) => Promise<string>;
-
-function jobOf(command: string | undefined, code: string | undefined): Job | undefined {
-  if (command === FEEDBACK_COMMAND) return feedbackListing;
-  if (!code) return undefined;
-  if (isCommand(command)) return (db) => runAdminCommand(db, command, code);
-  if (isBackOfficeCommand(command)) return (db) => runBackOfficeCommand(db, command, code);
-  return undefined;
-}
-
 async function main(args: string[]): Promise<number> {
   const [command, code] = args;
-  const job = jobOf(command, code);
+  let job: ((db: Executor) => Promise<string>) | undefined;
+  if (command === FEEDBACK_COMMAND) job = feedbackListing;
+  else if (isCommand(command) && code) job = (db) => runAdminCommand(db, command, code);
+  else if (isBackOfficeCommand(command) && code) job = (db) => runBackOfficeCommand(db, command, code);
   if (!job) {
     console.error(
       'usage: npm run admin -- activate <code> | deactivate <code> | feedback | deliver <order code> | invoice <order code> | release <plan code>',

@@ -307,31 +307,6 @@ export async function insertPlanLines(db: Executor, lines: Insertable<PlanLineTa
   if (lines.length > 0) await db.insertInto('plan_line').values(lines).execute();
 }
 
-/**
- * The released lines (200) that a new order may draw on, as the properties ask for them, by plan
- * and line: whatever they ask, only lines of plans within the account's organisation.
- */
-export async function findLinesForOrder(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<PlanLineRecord[]> {
-  const { conditions, page } = parseProperties(planLineGrammar, properties, { now: dateTimeText() });
-  const scope = organisationScope(account, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') });
-  const lines = await paged(
-    db
-      .selectFrom(`plan_line as ${PLAN_LINE}`)
-      .innerJoin(`plan as ${PLAN}`, `${PLAN}.id`, `${PLAN_LINE}.plan_id`)
-      .selectAll(PLAN_LINE)
-      .where((eb) => eb.and([...conditions, ...scope]))
-      .where(`${PLAN_LINE}.status`, '=', PLAN_RELEASED)
-      .orderBy(`${PLAN_LINE}.plan_id`)
-      .orderBy(`${PLAN_LINE}.id`),
-    page,
-  ).execute();
-  const plans = new Map((await findPlansByIds(db, [...new Set(lines.map((line) => line.plan_id))])).map((held) => [held.id, held]));
-  return lines.flatMap((line) => {
-    const held = plans.get(line.plan_id);
-    return held ? [toPlanLineRecord(line, held)] : [];
-  });
-}
-
 /** The stored plan types, each with the months of the year it is in force. */
 export async function findPlanTypes(db: Executor): Promise<PlanTypeWindow[]> {
   const rows = await db.selectFrom('plan_type').selectAll().orderBy('id').execute();
@@ -394,4 +369,29 @@ export async function insertNumberedPlan(db: Executor, plan: NewPlanRow, lines: 
   await db.updateTable('plan').set({ code }).where('id', '=', id).execute();
   for (const chunk of chunked(lines, 500)) await insertPlanLines(db, chunk.map((line) => ({ ...line, plan_id: id })));
   return { id, code };
+}
+
+/**
+ * The released lines (200) that a new order may draw on, as the properties ask for them, by plan
+ * and line: whatever they ask, only lines of plans within the account's organisation.
+ */
+export async function findLinesForOrder(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<PlanLineRecord[]> {
+  const { conditions, page } = parseProperties(planLineGrammar, properties, { now: dateTimeText() });
+  const scope = organisationScope(account, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') });
+  const lines = await paged(
+    db
+      .selectFrom(`plan_line as ${PLAN_LINE}`)
+      .innerJoin(`plan as ${PLAN}`, `${PLAN}.id`, `${PLAN_LINE}.plan_id`)
+      .selectAll(PLAN_LINE)
+      .where((eb) => eb.and([...conditions, ...scope]))
+      .where(`${PLAN_LINE}.status`, '=', PLAN_RELEASED)
+      .orderBy(`${PLAN_LINE}.plan_id`)
+      .orderBy(`${PLAN_LINE}.id`),
+    page,
+  ).execute();
+  const plans = new Map((await findPlansByIds(db, [...new Set(lines.map((line) => line.plan_id))])).map((held) => [held.id, held]));
+  return lines.flatMap((line) => {
+    const held = plans.get(line.plan_id);
+    return held ? [toPlanLineRecord(line, held)] : [];
+  });
 }

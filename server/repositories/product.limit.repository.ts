@@ -8,7 +8,7 @@ import { effective, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import type { PlannableList } from '../domain/plan.types';
-import { paged, type ListProperties } from './rows';
+import { groupBy, paged, type ListProperties } from './rows';
 
 /** A product as the plan product selection lists it, with its prices. */
 export interface PlannableProductRecord {
@@ -98,7 +98,10 @@ export async function findProductsByCode(db: Executor, codes: readonly string[])
   const found = new Map<string, PlannableProductRecord>();
   for (const chunk of chunked([...new Set(codes)])) {
     const products = await db.selectFrom('product').selectAll().where('code', 'in', chunk).execute();
-    const prices = await db.selectFrom('product_price').selectAll().where('product_code', 'in', chunk).orderBy('id').execute();
+    const prices = groupBy(
+      await db.selectFrom('product_price').selectAll().where('product_code', 'in', chunk).orderBy('id').execute(),
+      (price) => price.product_code,
+    );
     for (const product of products) {
       found.set(product.code, {
         id: product.id,
@@ -108,9 +111,7 @@ export async function findProductsByCode(db: Executor, codes: readonly string[])
         saleUnit: product.sale_unit,
         unitName: product.unit_name,
         grossWeight: product.gross_weight,
-        priceInfoList: prices
-          .filter((price) => price.product_code === product.code)
-          .map((price) => ({ baseValue: price.base_value, addInValue: price.add_in_value })),
+        priceInfoList: (prices.get(product.code) ?? []).map((price) => ({ baseValue: price.base_value, addInValue: price.add_in_value })),
       });
     }
   }

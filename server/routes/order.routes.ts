@@ -5,11 +5,11 @@ import { ok } from '../http/envelope';
 import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
 import { sendList } from './list.reply';
+import { moveOrders } from '../workflow/desk.workflow';
 import { changeLinePrice } from '../workflow/order.price';
 import { submitOrder } from '../workflow/order.save';
-import { LinePriceBody, OrderBody } from './schemas/order.schemas';
-import { moveOrders } from '../workflow/desk.workflow';
 import { deleteOrderDraft } from '../workflow/order.workflow';
+import { LinePriceBody, OrderBody } from './schemas/order.schemas';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

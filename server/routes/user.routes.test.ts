@@ -3,7 +3,7 @@ import { MAX_FAILURES_PER_ACCOUNT } from '../auth/login.limiter';
 import { listFeedback } from '../repositories/feedback.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { FOREIGN_PASSWORD_MESSAGE, PASSWORDS_DIFFER_MESSAGE, WRONG_OLD_PASSWORD_MESSAGE } from '../auth/password.change';
-import { FEEDBACK_EMPTY_MESSAGE, PASSWORD_CHANGED_MESSAGE } from './user.routes';
+import { FEEDBACK_EMPTY_MESSAGE, FEEDBACK_RATE_LIMIT, PASSWORD_CHANGED_MESSAGE } from './user.routes';
 
 const ACCOUNT = '13800000002';
 const OTHER_ACCOUNT = '13800000004';
@@ -97,5 +97,15 @@ describe('POST /user/feedback', () => {
   ])('refuses %j', async (body, message) => {
     expect((await app.post(FEEDBACK_PATH, body, cookie)).body).toEqual({ success: false, msg: message });
     expect(await listFeedback(app.app.db, 10)).toEqual([]);
+  });
+
+  it('refuses more feedback from one address than a person types in a minute', async () => {
+    for (let sent = 0; sent < FEEDBACK_RATE_LIMIT.max; sent += 1) {
+      expect((await app.post(FEEDBACK_PATH, { title: `第${sent}条` }, cookie)).body.success).toBe(true);
+    }
+    const refused = await app.post(FEEDBACK_PATH, { title: '再来一条' }, cookie);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ success: false, msg: '请求过于频繁，请稍后再试' });
+    expect(await listFeedback(app.app.db, 100)).toHaveLength(FEEDBACK_RATE_LIMIT.max);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { PlanLineRecord } from '../repositories/plan.repository';
 import { orderLike, planWith as storePlan, type LineSpec } from '../test/desk.fixtures';
+import { insertOpenEntry, insertPlanLine, remainedOf, remainOf } from '../test/order.fixtures';
 import { buildTestApp, type TestApp } from '../test/helper';
 import {
   LINE_NOT_QUEUED,
@@ -345,5 +346,69 @@ describe('the demo desks', () => {
       properties: { pageSize: 999, plan_company_obj_ae: 'C100', status, plan_channel_obj_ae: 'A', plan_province_obj_ae: 'P100', plan_department_obj_ae: OUR_DEPARTMENT },
     });
     expect(body.total).toBeGreaterThan(0);
+  });
+});
+
+describe('the demo credit data', () => {
+  it('covers every customer with orders, so that each queued order’s credit check shows figures', async () => {
+    const ordered = await test.app.db.selectFrom('orders').select(['customer_id', 'company']).distinct().execute();
+    const credited = await test.app.db.selectFrom('customer_credit').select(['customer_code', 'company']).distinct().execute();
+    const known = new Set(credited.map((row) => `${row.customer_code}/${row.company}`));
+    expect(ordered.filter((row) => !known.has(`${row.customer_id}/${row.company}`))).toEqual([]);
+
+    const queued = await test.app.db.selectFrom('orders').select('id').where('status', '=', 50).where('department', '=', OUR_DEPARTMENT).executeTakeFirstOrThrow();
+    const body = (await test.get(`/rest/services/order/checkCredit/${queued.id}`, await as(DEPARTMENT_ACCOUNT))).body;
+    expect(Object.keys((body.value as { properties: object }).properties)).toEqual(['payer', 'sapBalance', 'payerPayment', 'thsBalance', 'thsPayment', 'thsVal']);
+  });
+});
+
+describe('quantities of an order that leaves the desks', () => {
+  /** A draft that takes 4 from a released plan line and 1.5 from an open-list entry, submitted to the department's queue. */
+  async function queuedOrderTaking() {
+    const { id: planLineId } = await insertPlanLine(test.app.db, { remain: 10 });
+    const openId = await insertOpenEntry(test.app.db, { remained: 3 });
+    const line = { quantity: '4', unit: 'KAR', unitName: '箱', source: 0, planLineId, code: 'W1001' };
+    const open = { quantity: '1.5', unit: 'KAR', unitName: '箱', source: 1, productOpenId: openId, code: 'W1003' };
+    const draft = await test.put<{ id: number }>(
+      '/rest/services/order/',
+      {
+        customerId: '1000001',
+        customerName: '华兴酒业有限公司',
+        customerType: 0,
+        company: 'C100',
+        channel: 'A',
+        province: 'P100',
+        department: OUR_DEPARTMENT,
+        type: 'QXCG',
+        typeName: '普通订单',
+        orderShipment: { shipMethod: 'Z1', consignee: '1000001', placer: '1000001', free: '0' },
+        orderFico: { payer: '1000001', rcdInvoice: '1000001' },
+        orderLines: [line, open],
+        properties: {},
+      },
+      await as(DEPARTMENT_ACCOUNT),
+    );
+    const id = draft.body.value?.id as number;
+    const stamp = async () => Number((await test.app.db.selectFrom('orders').select('last_update').where('id', '=', id).executeTakeFirstOrThrow()).last_update);
+    expect(await post('order/updateOrderStatus', { id: String(id), status: 50, lastTimes: String(await stamp()) })).toMatchObject({ success: true });
+    return { id, stamp, planLineId, openId };
+  }
+
+  it.each([
+    ['a rejection gives them back', -30, [10, 3]],
+    ['a refusal gives them back', -60, [10, 3]],
+    ['an approval keeps them taken', 30, [6, 1.5]],
+  ])('%s', async (_case, status, remaining) => {
+    const order = await queuedOrderTaking();
+    expect([await remainOf(test.app.db, order.planLineId), await remainedOf(test.app.db, order.openId)]).toEqual([6, 1.5]);
+    expect(await post('order/updateOrderStatus', { id: String(order.id), status, lastTimes: String(await order.stamp()) })).toEqual({ success: true, msg: '' });
+    expect([await remainOf(test.app.db, order.planLineId), await remainedOf(test.app.db, order.openId)]).toEqual(remaining);
+  });
+
+  it('gives nothing back when the batch is refused', async () => {
+    const order = await queuedOrderTaking();
+    const body = await post('order/updateOrderStatus', { id: String(order.id), status: -30, lastTimes: String((await order.stamp()) - 1) });
+    expect(body.success).toBe(false);
+    expect([await remainOf(test.app.db, order.planLineId), await remainedOf(test.app.db, order.openId)]).toEqual([6, 1.5]);
   });
 });

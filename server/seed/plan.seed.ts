@@ -25,7 +25,8 @@ export async function seedPlanDomain(db: Executor): Promise<void> {
   let tick = 0;
   for (const company of DEMO_COMPANIES) {
     for (const [index, status] of PLAN_STATUSES.entries()) {
-      const customer = DEMO_CUSTOMERS[index % 4];
+      // Customer 1000004 keeps no released lines of its own, so that order tests can give it theirs.
+      const customer = DEMO_CUSTOMERS[index % 3];
       const creator = creators[index % creators.length];
       const at = new Date(SEED_START.getTime() + tick * 60_000);
       tick += 1;

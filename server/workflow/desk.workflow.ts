@@ -7,7 +7,7 @@ import { dateTimeText } from '../domain/clock';
 import { DEPARTMENT_CATEGORY, ORDER_DRAFT, ORDER_UPLOADED, PLAN_APPROVED, PLAN_REFUSED, PLAN_REJECTED, PLAN_SUBMITTED } from '../domain/codes';
 import { Refusal, STALE_STAMP_MESSAGE } from '../domain/refusal';
 import { withinScope } from '../query/scope';
-import { findOrdersByIds, type OrderRow } from '../repositories/order.repository';
+import { findOrdersByIds, giveBackOrderQuantities, type OrderRow } from '../repositories/order.repository';
 import { findPlanLines, findPlansByIds, type PlanLineRow, type PlanRow } from '../repositories/plan.repository';
 import {
   findDeskPlanLines,
@@ -287,7 +287,7 @@ function mayActOn(account: SessionAccount, order: OrderRow): boolean {
  * Moves every order of the batch to the status asked, all or nothing: each order must be one the
  * account may act on (else refused by id), at the stamp the client read, and at a status from
  * which the transition table lets the account's category make the move (else refused by order
- * code). Run inside writeTransaction.
+ * code). A rejection or refusal gives back the quantities the orders took. Run inside writeTransaction.
  */
 export async function moveOrders(db: Executor, account: SessionAccount, change: OrderStatusChange): Promise<number> {
   const targets = parseBatch(change.id, change.lastTimes);
@@ -304,9 +304,13 @@ export async function moveOrders(db: Executor, account: SessionAccount, change: 
   const notQueued = orders.filter((order) => !findOrderMove(account.orgCategory, order.status, to));
   if (notQueued.length > 0) throw refusalNaming(ORDER_MOVE_REFUSED, notQueued.map((order) => order.code));
 
-  const update_time = dateTimeText();
+  const now = new Date();
+  const update_time = dateTimeText(now);
   for (const [index, target] of targets.entries()) {
     await setNamed(db, 'orders', target, { status: to, updator: account.code, update_time }, orders[index].code);
   }
+  // A rejected or refused order is done with: what it took from its plan lines and open-list
+  // entries is theirs again, in this same transaction.
+  if (to < 0) await giveBackOrderQuantities(db, targets.map((target) => target.id), { text: update_time, stamp: now.getTime() });
   return targets.length;
 }

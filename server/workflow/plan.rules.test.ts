@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { invalidQuantityCodes, plannableListOf, plannedQuantity, planTypeInForce, REGULAR_PLAN } from './plan.rules';
+import { invalidQuantityCodes, MAX_PLAN_QUANTITY, plannableListOf, plannedQuantity, planTypeInForce, REGULAR_PLAN } from './plan.rules';
 import type { PlanTypeWindow } from '../domain/plan.types';
 
 describe('planned quantities', () => {
@@ -19,6 +20,18 @@ describe('planned quantities', () => {
       expect(plannedQuantity(value)).toBeUndefined();
     },
   );
+
+  it('accepts from any text or number only a quantity above 0, within the bound, kept to three decimals', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.double(), fc.integer(), fc.stringMatching(/^-?\d{0,12}(\.\d{0,6})?$/)), (value) => {
+        const quantity = plannedQuantity(value);
+        if (quantity === undefined) return;
+        expect(quantity).toBeGreaterThan(0);
+        expect(quantity).toBeLessThanOrEqual(MAX_PLAN_QUANTITY);
+        expect(Math.abs(quantity * 1000 - Math.round(quantity * 1000))).toBeLessThanOrEqual(1e-9 * Math.max(1, quantity * 1000));
+      }),
+    );
+  });
 
   it('names each product with a bad quantity once, in line order', () => {
     const lines = [
