@@ -91,6 +91,16 @@ async function presentOrRemove(overlay: HTMLIonModalElement | HTMLIonPopoverElem
   }
 }
 
+/**
+ * Names a modal's dialog after the title its screen shows, which screen readers announce on
+ * opening. The dialog lives in the modal's shadow tree, out of reach of aria-labelledby.
+ */
+function nameDialogByTitle(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog) dialog.setAttribute('aria-label', title);
+}
+
 /** The tab bar while one is shown, so that a bottom toast stands above it instead of covering it. */
 function shownTabBar(): HTMLElement | undefined {
   const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
@@ -220,8 +230,11 @@ export class IonicUi implements Ui {
     defineLoading()
       .then(() => loadingController.create({ message: options.text, duration: options.duration }))
       .then(async (created) => {
-        // A reply may close the handle before the overlay exists; then it is never shown.
-        if (closed) return;
+        // A reply may close the handle before the overlay exists; then it is never shown, nor kept.
+        if (closed) {
+          created.remove();
+          return;
+        }
         overlay = created;
         void created.onDidDismiss().then(() => handle.close());
         await created.present();
@@ -234,6 +247,8 @@ export class IonicUi implements Ui {
     return this.unlessUnloadable(undefined, async () => {
       await defineModal();
       const modal = await modalController.create({ component: screen, componentProps: params, delegate: this.screenDelegate });
+      // Its screen is mounted by then, and the name is in place before the dialog shows.
+      modal.addEventListener('ionModalWillPresent', () => nameDialogByTitle(modal), { once: true });
       await presentOrRemove(modal);
       await modal.onDidDismiss();
     });
