@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The page forbids zooming on purpose (its viewport is fixed at scale 1), which this rule reports. */
+const RULES_LEFT_OUT = ['meta-viewport'];
+
+const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** Each offending node: its CSS path (shadow roots joined with " >> ") and what axe found wrong with it. */
+  nodes: string[];
+}
+
+/**
+ * Lets the transient parts of the page come to rest: a loading overlay goes when its call ends, and
+ * a page or an overlay that is still fading in would be measured at a contrast it never keeps.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-loading')].every((loading) => loading.classList.contains('overlay-hidden')));
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/** The critical and serious accessibility violations of what the page shows once it has come to rest. */
+export async function blockingViolations(page: Page): Promise<Finding[]> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).disableRules(RULES_LEFT_OUT).analyze();
+  return results.violations
+    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      nodes: violation.nodes.map((node) => {
+        const path = node.target.map((part) => (Array.isArray(part) ? part.join(' >> ') : part)).join(' >> ');
+        return `${path}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`;
+      }),
+    }));
+}
+
+/** Fails the test when what the page shows now has any critical or serious accessibility violation. */
+export async function auditPage(page: Page): Promise<void> {
+  const findings = await blockingViolations(page);
+  expect(findings.map((finding) => `${finding.rule} (${finding.impact}): ${finding.help}\n    ${finding.nodes.join('\n    ')}`)).toEqual([]);
+}
