@@ -91,6 +91,16 @@ async function presentOrRemove(overlay: HTMLIonModalElement | HTMLIonPopoverElem
   }
 }
 
+/**
+ * Names a modal's dialog after the title its screen shows, which screen readers announce on
+ * opening. The dialog lives in the modal's shadow tree, out of reach of aria-labelledby.
+ */
+function nameDialogByTitle(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog) dialog.setAttribute('aria-label', title);
+}
+
 /** The tab bar while one is shown, so that a bottom toast stands above it instead of covering it. */
 function shownTabBar(): HTMLElement | undefined {
   const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
@@ -238,6 +248,8 @@ export class IonicUi implements Ui {
     return this.unlessUnloadable(undefined, async () => {
       await defineModal();
       const modal = await modalController.create({ component: screen, componentProps: params, delegate: this.screenDelegate });
+      // Its screen is mounted by then, and the name is in place before the dialog shows.
+      modal.addEventListener('ionModalWillPresent', () => nameDialogByTitle(modal), { once: true });
       await presentOrRemove(modal);
       await modal.onDidDismiss();
     });
