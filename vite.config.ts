@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Writes .br and .gz beside each text asset, so the server sends phones compressed files without compressing per request. */
 function precompress(): Plugin {
@@ -56,6 +57,38 @@ export default defineConfig({
     }),
     precompress(),
     chunkList(),
+    // The built client is kept by a service worker so that the app starts without network. Only the
+    // build's own files are kept: the API (/rest) and the pictures (/media) always go to the network,
+    // and a navigation to either is never answered with the app's page. A new build's worker waits
+    // until the app is closed, so the next start runs the new build whole rather than mixing chunks.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['apple-touch-icon.png'],
+      manifest: {
+        name: '销售助手',
+        short_name: '销售助手',
+        description: '酒水销售人员的订单、计划与库存助手',
+        lang: 'zh-CN',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#3880ff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/rest\//, /^\/media\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   build: {
     outDir: 'dist',

@@ -3,42 +3,27 @@
  * each timed over HTTP against a server seeded with the demo data alone (the baseline) and against one
  * with 100,000 extra orders, with the ratio of the two.
  */
-import { startServer, DEMO_PASSWORD, type RunningServer } from '../e2e/harness';
+import { startServer, type RunningServer } from '../e2e/harness';
+import { median } from './goals';
+import { login, RECORD_DEFAULTS } from './session';
 
 const EXTRA_ORDERS = 100_000;
 const RUNS = 40;
 // An account without drafts of the demo scale, so that its pending list holds the same rows in both runs.
 const ACCOUNT = '13800000002';
-const DEFAULTS = { creator: 'deviceName', updator: 'deviceName', language: 'zh', equipment: 5 };
 
 const QUERIES: { name: string; path: string; body: object }[] = [
   {
     name: 'pending orders',
     path: '/rest/services/order/page',
-    body: { ...DEFAULTS, properties: { pageSize: 999, company: 'C100', province: 'P100', channel: 'A', status: 1, creator: ACCOUNT, type_not_equal: 'QXTH' } },
+    body: { ...RECORD_DEFAULTS, properties: { pageSize: 999, company: 'C100', province: 'P100', channel: 'A', status: 1, creator: ACCOUNT, type_not_equal: 'QXTH' } },
   },
   {
     name: 'order list, first page',
     path: '/rest/services/order/page',
-    body: { ...DEFAULTS, properties: { pageSize: 10, pageNumber: 0, company: 'C100', province: 'P100', channel: 'A', status_gt: -999 } },
+    body: { ...RECORD_DEFAULTS, properties: { pageSize: 10, pageNumber: 0, company: 'C100', province: 'P100', channel: 'A', status_gt: -999 } },
   },
 ];
-
-async function login(server: RunningServer): Promise<string> {
-  const response = await fetch(`${server.url}/rest/services/auth/checkLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ ...DEFAULTS, properties: {}, code: ACCOUNT, password: DEMO_PASSWORD }),
-  });
-  const cookie = response.headers.get('set-cookie');
-  if (!cookie) throw new Error('login failed');
-  return cookie.split(';')[0];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timeQuery(server: RunningServer, cookie: string, path: string, body: object): Promise<{ ms: number; rows: number }> {
   const times: number[] = [];
@@ -62,7 +47,7 @@ export async function benchLists(): Promise<void> {
   const baseline = await startServer();
   const large = await startServer({ demoScale: EXTRA_ORDERS });
   try {
-    const [baselineCookie, largeCookie] = [await login(baseline), await login(large)];
+    const [baselineCookie, largeCookie] = [await login(baseline.url, ACCOUNT), await login(large.url, ACCOUNT)];
     console.log(`lists (median of ${RUNS} calls over HTTP; baseline: demo data, large: ${EXTRA_ORDERS} extra orders)`);
     for (const query of QUERIES) {
       const small = await timeQuery(baseline, baselineCookie, query.path, query.body);

@@ -1,15 +1,29 @@
 import { benchDesk } from './desk';
+import type { GoalResult } from './goals';
 import { benchLists } from './lists';
+import { benchOpenList } from './open.list';
+import { benchServer } from './server';
 import { benchStartup } from './startup';
+import { benchWalks } from './walks';
 
-const benchmarks: Record<string, () => Promise<void>> = { startup: benchStartup, lists: benchLists, desk: benchDesk };
+/** A benchmark prints its figures; one with goals also returns them for the closing summary. */
+const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
+  server: benchServer,
+  startup: benchStartup,
+  lists: benchLists,
+  openList: benchOpenList,
+  desk: benchDesk,
+  walks: benchWalks,
+};
 
 const chosen = process.argv.slice(2);
-for (const name of chosen.length ? chosen : Object.keys(benchmarks)) {
-  const run = benchmarks[name];
-  if (!run) {
-    console.error(`Unknown benchmark ${name}; known: ${Object.keys(benchmarks).join(', ')}`);
-    process.exit(2);
-  }
-  await run();
+const unknown = chosen.filter((name) => !benchmarks[name]);
+if (unknown.length) {
+  console.error(`Unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(benchmarks).join(', ')}`);
+  process.exit(2);
 }
+const goals: GoalResult[] = [];
+for (const name of chosen.length ? chosen : Object.keys(benchmarks)) goals.push(...((await benchmarks[name]()) ?? []));
+
+console.log('\ngoals');
+for (const goal of goals) console.log(`  ${goal.met ? 'met    ' : 'NOT MET'}  ${goal.name}: ${goal.figure}`);

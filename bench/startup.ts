@@ -1,87 +1,143 @@
 /**
- * Start-up benchmark: the built app's initial JavaScript (gzip bytes) and the time from navigation to an
- * interactive login screen in Chromium with 4× CPU slowdown and a slow mobile network, beside the same
- * figure for a blank page served by the same server, and their ratio.
+ * Start-up of the built app, login screen and home screen, under the throttling of Lighthouse's mobile
+ * preset (4x CPU slowdown, 150 ms round trip, 1.6 Mbps down), through the DevTools protocol on
+ * Chromium: FCP, LCP, TBT and CLS as the browser reports them, and the JavaScript bytes (as sent,
+ * compressed) loaded before the screen showed its data. Beside them, a blank page from the same
+ * server as the baseline of the network and the machine. Median of several cold starts each.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startServer } from '../e2e/harness';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, login, newPhone, startServer, stockRows } from '../e2e/harness';
+import { builtClient } from './client.build';
+import { atMost, median, printGoal, type GoalResult } from './goals';
 
-const OUT_DIR = resolve('bench/.results/dist');
 const RUNS = 5;
-/** Lighthouse's slow 4G profile. */
-const SLOW_MOBILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+/** How long the page stays observed after its data has shown, for late shifts and long tasks. */
+const SETTLE_MS = 2000;
+const LIGHTHOUSE_MOBILE = {
+  network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  cpuSlowdown: 4,
+};
 
-function initialScripts(html: string): string[] {
-  const sources = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-  return [...new Set([...sources, ...preloads])];
-}
-
-function gzipBytes(path: string): number {
-  return gzipSync(readFileSync(path), { level: 9 }).length;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-interface Visit {
-  /** Milliseconds from navigation start until the selector was visible. */
-  ms: number;
-  /** Bytes of JavaScript that crossed the network by then, as sent (compressed when the server compresses). */
+interface Figures {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** Bytes of JavaScript received until the screen showed its data. */
   scriptBytes: number;
+  /** Milliseconds from navigation until the screen showed its data. */
+  shownAt: number;
 }
 
-async function visit(browser: Browser, url: string, selector: string): Promise<Visit> {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
+/** Observers set before any of the page's own code runs; read back once the page has settled. */
+function observeVitals(): void {
+  const vitals = { fcp: 0, lcp: 0, cls: 0, longTasks: [] as { start: number; duration: number }[] };
+  let window = { value: 0, first: 0, last: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') vitals.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) vitals.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // Layout shifts in session windows (gaps under 1 s, windows up to 5 s), the largest window counted.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (entry.hadRecentInput) continue;
+      if (entry.startTime - window.last > 1000 || entry.startTime - window.first > 5000) window = { value: 0, first: entry.startTime, last: entry.startTime };
+      window.value += entry.value;
+      window.last = entry.startTime;
+      vitals.cls = Math.max(vitals.cls, window.value);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) vitals.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  (globalThis as unknown as { vitals: typeof vitals }).vitals = vitals;
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const result = await page.evaluate(() => ({
-    ms: performance.now(),
-    scriptBytes: performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.js'))
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-  }));
-  await context.close();
-  return result;
+  await cdp.send('Network.emulateNetworkConditions', LIGHTHOUSE_MOBILE.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LIGHTHOUSE_MOBILE.cpuSlowdown });
 }
 
-export async function benchStartup(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  writeFileSync(join(OUT_DIR, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><p id="blank">blank</p></body></html>');
+async function measure(page: Page, url: string, shown: (page: Page) => Promise<void>): Promise<Figures> {
+  await page.addInitScript(observeVitals);
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown(page);
+  const shownAt = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate((shownAt) => {
+    const vitals = (globalThis as unknown as { vitals: { fcp: number; lcp: number; cls: number; longTasks: { start: number; duration: number }[] } }).vitals;
+    // Blocking time of the long tasks after the first paint, up to the settled page.
+    const tbt = vitals.longTasks.filter((task) => task.start + task.duration > vitals.fcp).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    const scriptBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
+      .filter((entry) => entry.responseEnd <= shownAt)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+    return { fcp: vitals.fcp, lcp: vitals.lcp, cls: vitals.cls, tbt, scriptBytes, shownAt };
+  }, shownAt);
+}
 
-  const scripts = initialScripts(readFileSync(join(OUT_DIR, 'index.html'), 'utf8'));
-  const initialJs = scripts.reduce((sum, src) => sum + gzipBytes(join(OUT_DIR, src)), 0);
+async function coldStart(browser: Browser, url: string, shown: (page: Page) => Promise<void>, before?: (page: Page) => Promise<void>): Promise<Figures> {
+  const context = await newPhone(browser);
+  try {
+    if (before) {
+      const setUp = await context.newPage();
+      await before(setUp);
+      await setUp.close();
+    }
+    const page = await context.newPage();
+    await throttled(context, page);
+    return await measure(page, url, shown);
+  } finally {
+    await context.close();
+  }
+}
 
-  const server = await startServer({ clientDir: OUT_DIR });
+function medianFigures(runs: Figures[]): Figures {
+  const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
+  return { fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), scriptBytes: of('scriptBytes'), shownAt: of('shownAt') };
+}
+
+function report(name: string, figures: Figures, scriptLimitKb: number): GoalResult[] {
+  console.log(`  ${name}: data shown at ${figures.shownAt.toFixed(0)} ms`);
+  const goals = [
+    atMost(`${name}: FCP`, Math.round(figures.fcp), 1800, ' ms'),
+    atMost(`${name}: LCP`, Math.round(figures.lcp), 2500, ' ms'),
+    atMost(`${name}: TBT`, Math.round(figures.tbt), 200, ' ms'),
+    atMost(`${name}: CLS`, Number(figures.cls.toFixed(3)), 0.1),
+    atMost(`${name}: JavaScript before its data showed`, Number((figures.scriptBytes / 1024).toFixed(1)), scriptLimitKb, ' kB'),
+  ];
+  goals.forEach(printGoal);
+  return goals;
+}
+
+export async function benchStartup(): Promise<GoalResult[]> {
+  const clientDir = await builtClient();
+  writeFileSync(join(clientDir, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><p id="blank">blank</p></body></html>');
+  const server = await startServer({ clientDir });
   const browser = await launchBrowser();
   try {
-    const app: Visit[] = [];
-    const blank: Visit[] = [];
+    const loginScreen = (page: Page) => page.locator('ion-input input').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const homeData = (page: Page) => stockRows(page).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const loggedIn = (page: Page) => login(page, server.url, '13800000003');
+    const blank: Figures[] = [];
+    const loginRuns: Figures[] = [];
+    const homeRuns: Figures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      blank.push(await visit(browser, `${server.url}/blank.html`, '#blank'));
-      app.push(await visit(browser, server.url, 'ion-input input'));
+      blank.push(await coldStart(browser, `${server.url}/blank.html`, (page) => page.locator('#blank').waitFor()));
+      loginRuns.push(await coldStart(browser, server.url, loginScreen));
+      homeRuns.push(await coldStart(browser, server.url, homeData, loggedIn));
     }
-    const appMs = median(app.map((v) => v.ms));
-    const blankMs = median(blank.map((v) => v.ms));
-    console.log('startup');
-    console.log(`  initial JavaScript: ${initialJs} bytes gzip in ${scripts.length} file(s)`);
-    console.log(`  JavaScript transferred until the login screen is interactive: ${median(app.map((v) => v.scriptBytes))} bytes`);
-    console.log(`  login screen interactive: ${appMs.toFixed(0)} ms (median of ${RUNS}, 4x CPU slowdown, slow 4G)`);
-    console.log(`  blank page (baseline):    ${blankMs.toFixed(0)} ms`);
-    console.log(`  ratio app / blank:        ${(appMs / blankMs).toFixed(2)}`);
+    const baseline = medianFigures(blank);
+    console.log(`startup (median of ${RUNS} cold starts; 4x CPU slowdown, 150 ms round trip, 1.6 Mbps)`);
+    console.log(`  blank page (baseline): FCP ${baseline.fcp.toFixed(0)} ms`);
+    return [...report('login', medianFigures(loginRuns), 100), ...report('home', medianFigures(homeRuns), 110)];
   } finally {
     await browser.close();
     await server.close();

@@ -86,14 +86,18 @@ export function phoneSession(): PhoneSession {
   return session;
 }
 
-/** A phone: 390×844, touch, Chinese locale. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone: 390×844, touch, Chinese locale. Without its service worker unless asked, so that routes a
+ * test lays over the app's files are not bypassed by the worker's precache.
+ */
+export function newPhone(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   });
 }
 

@@ -165,6 +165,7 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
   it.each([
     ['the notice list', '**/assets/msg-*', (home: Page) => home.locator('ion-button.chat:visible').click()],
     ['the dialog element', '**/assets/ion-alert-*', (home: Page) => home.locator('.shortcut:visible', { hasText: '代提订单' }).click()],
+    ['the product detail', '**/assets/my.remit-*', (home: Page) => stockRows(home).first().locator('ion-item').click()],
   ])('says so when %s, never fetched, cannot load, and stays where it was', async (_case, chunk, open) => {
     // The chunk never arrives: neither at idle nor when the tap asks for it.
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
@@ -174,6 +175,7 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
     await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 10_000 });
     expect(await page.locator('ion-toast').evaluate((toast) => (toast as HTMLIonToastElement).message)).toBe(NETWORK_FAILED);
     expect(await page.locator('ion-button.company:visible').count()).toBe(1);
+    expect(await page.locator('ion-modal, ion-alert').count()).toBe(0);
     expect(uncaught).toEqual([]);
   });
 
@@ -198,11 +200,13 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
 
     it('holds each list\'s place with placeholder rows until its reply, and never calls it empty', async () => {
       await login(page, server!.url, '13800000003');
+      await page.locator('.account-card:visible .card-placeholder').first().waitFor();
       await page.locator('ion-list.pending:visible .placeholder-row').first().waitFor();
       await page.locator('ion-list.stock:visible .placeholder-row').first().waitFor();
       await pendingRows(page).first().waitFor({ timeout: 20_000 });
       await stockRows(page).first().waitFor({ timeout: 20_000 });
-      expect(await page.locator('.placeholder-row:visible').count()).toBe(0);
+      expect(await page.locator('.placeholder-row:visible, .card-placeholder:visible').count()).toBe(0);
+      expect(await page.locator('.account-name:visible').textContent()).toBe('张营明');
 
       await page.locator('ion-button.chat:visible').click();
       await page.locator('.placeholder-row:visible').first().waitFor();

@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -17,6 +18,7 @@ import { refused } from './http/envelope';
 import { answerClientError, answerError } from './http/error.handler';
 import { refuseEndlessNumbers, refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
+import { pictureRoutes } from './routes/picture.routes';
 import type { Settings } from './settings';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -44,6 +46,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => db.destroy());
 
   await app.register(helmet, securityHeaders(settings));
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(answerError);
@@ -72,6 +75,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     list: false,
     logLevel: 'warn',
   });
+  await app.register(pictureRoutes(settings.mediaDir));
   if (existsSync(join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       logLevel: 'warn',

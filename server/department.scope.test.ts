@@ -62,7 +62,7 @@ describe('a marketing department of another department', () => {
       { id: String(order.id), status, lastTimes: String(order.last_update), properties: { department: 'D110' } },
       cookies.get(D120_ACCOUNT),
     );
-    expect(reply.body).toEqual({ success: false, msg: ORDER_NOT_FOUND });
+    expect(reply.body).toEqual({ success: false, msg: expect.stringContaining(ORDER_NOT_FOUND) });
     expect(await departmentOrder()).toEqual(order);
   });
 

@@ -8,6 +8,10 @@ declare module 'fastify' {
     db: Kysely<Database>;
     settings: Settings;
   }
+  interface FastifyContextConfig {
+    /** The form labels of the body's fields, by path: a refusal names a field by its label. */
+    fieldLabels?: Readonly<Record<string, string>>;
+  }
   interface FastifyRequest {
     /** Set by the session check on every route that requires a session. */
     account: SessionAccount;

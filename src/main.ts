@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { preloadAppAtIdle } from './app/app.preload';
+import { keepOfflineShell } from './app/offline.shell';
 import { QuietHttpClient } from './app/idle.preload';
 import { AppSessionControl } from './app/session.control';
 import MyAppView from './app/my.app.vue';
@@ -24,6 +25,7 @@ const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefa
 const session = new AppSessionControl(store);
 const http = new QuietHttpClient(createHttpClient());
 preloadAppAtIdle(http, debugConsole);
+keepOfflineShell(debugConsole);
 const mounter = new ScreenMounter(
   {
     http,

@@ -3,7 +3,6 @@ import type { Database } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import type { Settings } from '../settings';
 import {
-  accountCodeTaken,
   findAccountByCode,
   findAccountWithOrganization,
   insertAccount,
@@ -13,13 +12,12 @@ import { listDepartmentsOf, listOrganizationsOfCategory } from '../repositories/
 import { toAccountRecord, type AccountRecord } from './account.record';
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password';
-import { checkRegistration, type RegistrationForm } from './registration';
+import { checkRegistration, DUPLICATE_CODE_MESSAGE, type RegistrationForm } from './registration';
 import type { SessionAccount } from './session.account';
 import { Sessions } from './sessions';
 
 const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';
 const INACTIVE_ACCOUNT_MESSAGE = '账号待审核，请联系管理员';
-const DUPLICATE_CODE_MESSAGE = '该手机号已注册';
 const FOREIGN_ACCOUNT_MESSAGE = '无权查看该账号';
 
 export interface Credentials {
@@ -71,7 +69,6 @@ export class AuthService {
   /** Returns the message for the user: whether to log in now or to wait for activation. */
   async register(form: RegistrationForm): Promise<string> {
     const registration = await checkRegistration(this.db, form);
-    if (await accountCodeTaken(this.db, registration.code)) throw new Refusal(DUPLICATE_CODE_MESSAGE);
     const passwordHash = await hashPassword(registration.password);
     try {
       await insertAccount(this.db, {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import { findAccountByCode, updatePasswordHash } from '../repositories/account.repository';
 import { LoginLimiter } from './login.limiter';
@@ -43,6 +44,10 @@ export async function changePassword(
   );
   if (!account || !oldPasswordRight) throw new Refusal(WRONG_OLD_PASSWORD_MESSAGE);
 
-  await updatePasswordHash(db, account.id, await hashPassword(newPassword));
-  await new Sessions(db, sessionSecret).endOthersOf(account.id, context.sessionToken);
+  const passwordHash = await hashPassword(newPassword);
+  // The new password and the end of the other sessions hold together, or neither does.
+  await writeTransaction(db, async (trx) => {
+    await updatePasswordHash(trx, account.id, passwordHash);
+    await new Sessions(trx, sessionSecret).endOthersOf(account.id, context.sessionToken);
+  });
 }

@@ -47,6 +47,9 @@ describe('migrate', () => {
     ['the sales tables', 2],
     ['the credit table', 3],
     ['the list indexes', 4],
+    ['the order request ids', 5],
+    ['the plan types and request ids', 6],
+    ['the report ledgers', 7],
   ])('brings a database that stopped after %s to the schema of a fresh one', async (_name, count) => {
     const fresh = memoryDatabase();
     await migrate(fresh);

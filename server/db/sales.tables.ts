@@ -228,9 +228,20 @@ export interface PlanTable {
   creator: string;
   updator: string;
   equipment: number;
+  /** The id the client gave the send that stored the plan; unique per creator. */
+  request_id: string | null;
   create_time: DateTimeText;
   update_time: DateTimeText;
   last_update: ChangeStamp;
+}
+
+/** A plan type and the months of every year in which it is in force (a window may run past December). */
+export interface PlanTypeTable {
+  id: Generated<number>;
+  name: string;
+  gift: Flag;
+  month_from: number;
+  month_to: number;
 }
 
 export interface PlanLineTable {
@@ -314,6 +325,7 @@ export interface SalesTables {
   orders: OrdersTable;
   order_line: OrderLineTable;
   plan: PlanTable;
+  plan_type: PlanTypeTable;
   plan_line: PlanLineTable;
   notice: NoticeTable;
   notice_receiver: NoticeReceiverTable;

@@ -7,7 +7,7 @@ import { refused } from './envelope';
 
 const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
 
-interface ValidationIssue {
+export interface ValidationIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
@@ -23,13 +23,22 @@ const TYPE_NAMES: Record<string, string> = {
   null: '空值',
 };
 
-/** A message for the user naming the field and what is wrong with it, from the first schema violation. */
-function validationMessage(issues: ValidationIssue[]): string {
-  const issue = issues[0];
-  if (!issue) return '请求内容无效';
+/** Form labels of a route's body fields, by their path ("code", "org.code"). */
+export type FieldLabels = Readonly<Record<string, string>>;
+
+/** The field an issue is about, as a dotted path; empty for the body itself. */
+function fieldPath(issue: ValidationIssue): string {
   const path = issue.instancePath.split('/').filter(Boolean);
-  if (issue.keyword === 'required') return `缺少必填字段：${[...path, String(issue.params.missingProperty)].join('.')}`;
-  const field = path.length > 0 ? `字段 ${path.join('.')} ` : '请求内容';
+  if (issue.keyword === 'required') path.push(String(issue.params.missingProperty));
+  return path.join('.');
+}
+
+/** What is wrong with one field, named by its label on the form where the route gives one. */
+function issueMessage(issue: ValidationIssue, path: string, labels: FieldLabels): string {
+  const label = Object.hasOwn(labels, path) ? labels[path] : undefined;
+  if (issue.keyword === 'required') return `缺少必填字段：${label ?? path}`;
+  // A field that no form shows (a query key, an id) keeps its own name: only a program sends it.
+  const field = label ?? (path === '' ? '请求内容' : `字段 ${path} `);
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'type': {
@@ -58,6 +67,17 @@ function validationMessage(issues: ValidationIssue[]): string {
   }
 }
 
+/** One message per faulty field, in the order found, each naming its field and what is wrong with it. */
+export function validationMessage(issues: ValidationIssue[], labels: FieldLabels = {}): string {
+  const byField = new Map<string, string>();
+  for (const issue of issues) {
+    const path = fieldPath(issue);
+    // A union reports each of its branches; the field's first issue says enough.
+    if (!byField.has(path)) byField.set(path, issueMessage(issue, path, labels));
+  }
+  return byField.size === 0 ? '请求内容无效' : [...byField.values()].join('；');
+}
+
 const PROTOCOL_MESSAGES: Record<number, string> = {
   400: '请求格式错误',
   401: SESSION_ENDED_MESSAGE,
@@ -77,7 +97,9 @@ const PROTOCOL_MESSAGES: Record<number, string> = {
  */
 export function answerError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Refusal) return reply.code(200).send(refused(error.userMessage));
-  if (error.validation) return reply.code(200).send(refused(validationMessage(error.validation)));
+  if (error.validation) {
+    return reply.code(200).send(refused(validationMessage(error.validation, request.routeOptions.config.fieldLabels)));
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send(refused(PROTOCOL_MESSAGES[status] ?? PROTOCOL_MESSAGES[400]));
   request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');

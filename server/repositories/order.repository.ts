@@ -9,7 +9,8 @@ import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
-import { countOf, groupBy, paged, type ListPage, type ListProperties } from './rows';
+import { countOnceUnchanged } from './count.cache';
+import { groupBy, paged, type ListPage, type ListProperties } from './rows';
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -225,7 +226,7 @@ export async function findOrderPage(db: Kysely<Database>, account: SessionAccoun
     ownDraftsOnly(account, orders.ref('status'), orders.ref('creator')),
   ];
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
-  const total = await countOf(matching);
+  const total = await countOnceUnchanged(db, matching);
   const rows = await paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page).execute();
   const lines = await linesOf(
     db,

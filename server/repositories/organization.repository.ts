@@ -26,3 +26,15 @@ export function listDepartmentsOf(db: Executor, province: string): Promise<Organ
 export async function insertOrganizations(db: Executor, rows: Insertable<OrganizationTable>[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('organization').values(rows).execute();
 }
+
+/** True when the code names a marketing department under the province company. */
+export async function isDepartmentOf(db: Executor, province: string, code: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('organization')
+    .select('id')
+    .where('code', '=', code)
+    .where('category', '=', DEPARTMENT_CATEGORY)
+    .where('parent_code', '=', province)
+    .executeTakeFirst();
+  return found !== undefined;
+}

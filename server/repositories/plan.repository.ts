@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
 import type { Executor } from '../db/executor';
@@ -11,6 +12,7 @@ import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { PLAN_RELEASED, planStatusName } from '../domain/codes';
+import type { PlanTypeWindow } from '../domain/plan.types';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;
@@ -143,9 +145,9 @@ export async function findPlanLines(db: Kysely<Database>, planIds: number[]): Pr
   return groupBy(lines, (line) => line.plan_id);
 }
 
-const PLAN = 'p';
+export const PLAN = 'p';
 const plan = fieldsOf<PlanTable>(PLAN);
-const PLAN_LINE = 'pl';
+export const PLAN_LINE = 'pl';
 const planLine = fieldsOf<PlanLineTable>(PLAN_LINE);
 const planOfLine = fieldsOf<PlanTable>();
 
@@ -303,6 +305,70 @@ export async function insertPlan(db: Executor, plan: Insertable<PlanTable>): Pro
 
 export async function insertPlanLines(db: Executor, lines: Insertable<PlanLineTable>[]): Promise<void> {
   if (lines.length > 0) await db.insertInto('plan_line').values(lines).execute();
+}
+
+/** The stored plan types, each with the months of the year it is in force. */
+export async function findPlanTypes(db: Executor): Promise<PlanTypeWindow[]> {
+  const rows = await db.selectFrom('plan_type').selectAll().orderBy('id').execute();
+  return rows.map((row) => ({ name: row.name, gift: Number(row.gift) === 1, monthFrom: row.month_from, monthTo: row.month_to }));
+}
+
+export async function insertPlanTypes(db: Executor, types: readonly PlanTypeWindow[]): Promise<void> {
+  if (types.length === 0) return;
+  await db
+    .insertInto('plan_type')
+    .values(types.map((type) => ({ name: type.name, gift: type.gift ? 1 : 0, month_from: type.monthFrom, month_to: type.monthTo })))
+    .execute();
+}
+
+/** A stored plan as a send answers it. */
+export interface CreatedPlan {
+  id: number;
+  code: string;
+}
+
+/** The plan that an account's send with this request id stored, if any. */
+export function findPlanByRequest(db: Executor, creator: string, requestId: string): Promise<CreatedPlan | undefined> {
+  return db.selectFrom('plan').select(['id', 'code']).where('creator', '=', creator).where('request_id', '=', requestId).executeTakeFirst();
+}
+
+/** A customer that an account may file plans for, with its data in the plan's company. */
+export interface PlanCustomer {
+  code: string;
+  name: string;
+  type: number;
+  city: string | null;
+  channel: string;
+  stockRoom: string | null;
+}
+
+export async function findPlanCustomer(db: Executor, accountCode: string, company: string, code: string): Promise<PlanCustomer | undefined> {
+  const row = await db
+    .selectFrom('delegation as d')
+    .innerJoin('customer as c', 'c.code', 'd.customer_code')
+    .innerJoin('customer_org as co', (join) => join.onRef('co.customer_code', '=', 'c.code').on('co.company', '=', company))
+    .select(['c.code', 'c.name', 'c.type', 'c.city', 'co.channel', 'co.stock_room'])
+    .where('d.account_code', '=', accountCode)
+    .where('d.company', '=', company)
+    .where('d.customer_code', '=', code)
+    .where('d.delegate_type', '<=', 0)
+    .orderBy('co.id')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return { code: row.code, name: row.name, type: row.type, city: row.city, channel: row.channel, stockRoom: row.stock_room };
+}
+
+export type NewPlanRow = Omit<Insertable<PlanTable>, 'id' | 'code'>;
+export type NewPlanLineRow = Omit<Insertable<PlanLineTable>, 'id' | 'plan_id'>;
+
+/** Stores a plan with its lines; its code is made from the id the database gives it. */
+export async function insertNumberedPlan(db: Executor, plan: NewPlanRow, lines: NewPlanLineRow[], codeOf: (id: number) => string): Promise<CreatedPlan> {
+  // A code unique until the real one, which needs the id, replaces it in the same transaction.
+  const id = await insertPlan(db, { ...plan, code: `T${randomBytes(12).toString('hex')}` });
+  const code = codeOf(id);
+  await db.updateTable('plan').set({ code }).where('id', '=', id).execute();
+  for (const chunk of chunked(lines, 500)) await insertPlanLines(db, chunk.map((line) => ({ ...line, plan_id: id })));
+  return { id, code };
 }
 
 /**

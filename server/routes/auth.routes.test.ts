@@ -95,11 +95,12 @@ describe('auth routes', () => {
       expect(reply.headers['set-cookie']).toBeUndefined();
     });
 
-    it('names the field of a body that breaks the schema', async () => {
+    it('names the field of a body that breaks the schema by its label on the form', async () => {
       const cases: [unknown, string][] = [
-        [{ code: '13800000001' }, '缺少必填字段：password'],
-        [{ code: '13800000001', password: { value: 'demo1234' } }, '字段 password 类型错误，应为文本'],
-        [{ code: ['13800000001', 'x'], password: 'demo1234' }, '字段 code 类型错误，应为文本'],
+        [{ code: '13800000001' }, '缺少必填字段：登录密码'],
+        [{ code: '13800000001', password: { value: 'demo1234' } }, '登录密码类型错误，应为文本'],
+        [{ code: ['13800000001', 'x'], password: 'demo1234' }, '注册手机类型错误，应为文本'],
+        [{ code: '1'.repeat(33), password: 'demo1234' }, '注册手机长度不能超过32个字符'],
         [[1, 2], '请求内容类型错误，应为对象'],
       ];
       for (const [payload, msg] of cases) {
@@ -200,8 +201,10 @@ describe('auth routes', () => {
       ['no sex', { sex: undefined }, '请选择性别'],
       ['an unknown sex', { sex: '4' }, '请选择性别'],
       ['an unknown category', { orgCategory: '6' }, '请选择组织类型'],
-      ['a category given as a list', { orgCategory: ['3', '4'] }, '字段 orgCategory 类型错误，应为文本'],
-      ['a name that is an object', { name: { first: 'x' } }, '字段 name 类型错误，应为文本'],
+      ['a category given as a list', { orgCategory: ['3', '4'] }, '组织类型类型错误，应为文本'],
+      ['a name that is an object', { name: { first: 'x' } }, '真实姓名类型错误，应为文本'],
+      ['a name longer than the form allows', { name: '张'.repeat(65) }, '真实姓名不能超过50个字'],
+      ['a password longer than the form allows', { password: 'p'.repeat(129) }, '密码不能超过128位'],
       ['an unknown province', { province: 'P999' }, '所选省公司不存在'],
       ['a department as the province', { province: 'D110' }, '所选省公司不存在'],
       ['a department of another province', { department: 'D210', org: { code: 'D210' } }, '所选营销部不属于该省公司'],
@@ -216,6 +219,27 @@ describe('auth routes', () => {
       ['a channel headquarters naming a province company', { orgCategory: '4', org: { code: 'P100' } }, '所属组织与组织类型不符'],
       ['a phone number already registered', { code: '13800000001' }, '该手机号已注册'],
     ])('refuses %s and writes nothing', async (_case, overrides, msg) => {
+      const before = await accountCount();
+      const reply = await t.put(REGISTER, registration({ code: '13900000009', ...overrides }));
+      expect({ status: reply.status, body: reply.body }).toEqual({ status: 200, body: { success: false, msg } });
+      expect(await accountCount()).toBe(before);
+    });
+
+    it.each([
+      [
+        'every field of the person',
+        { code: '1390000000', name: ' ', password: '12345', sex: '9' },
+        '请输入11位手机号；请填写真实姓名；密码至少6位；请选择性别',
+      ],
+      ['a registered phone number and a long name', { code: '13800000001', name: '张'.repeat(51) }, '该手机号已注册；真实姓名不能超过50个字'],
+      [
+        'a marketing department without a province, a department or a channel',
+        { province: undefined, department: undefined, channel: undefined, org: {} },
+        '请选择省公司；请选择营销部；请选择渠道',
+      ],
+      ['a city company without a province or a city', { orgCategory: '2', province: undefined, org: {} }, '请选择省公司；请选择城市'],
+      ['no category, which leaves the placement unjudged', { orgCategory: undefined, name: undefined }, '请填写真实姓名；请选择组织类型'],
+    ])('refuses %s with every problem of the attempt at once, and writes nothing', async (_case, overrides, msg) => {
       const before = await accountCount();
       const reply = await t.put(REGISTER, registration({ code: '13900000009', ...overrides }));
       expect({ status: reply.status, body: reply.body }).toEqual({ status: 200, body: { success: false, msg } });

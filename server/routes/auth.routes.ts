@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AccountId, DepartmentsOfProvince, LoginBody, OrganizationListBody, RegistrationBody } from './schemas/auth.schemas';
+import {
+  AccountId,
+  DepartmentsOfProvince,
+  LOGIN_LABELS,
+  LoginBody,
+  OrganizationListBody,
+  REGISTRATION_LABELS,
+  RegistrationBody,
+} from './schemas/auth.schemas';
 import { AuthService } from '../auth/auth.service';
 import { requireSession, sessionCookieOptions } from '../auth/session.hook';
 import { SESSION_COOKIE } from '../auth/sessions';
@@ -15,7 +23,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = new AuthService(app.db, app.settings);
 
-  app.post('/auth/checkLogin', { schema: { body: LoginBody }, config: { rateLimit: LOGIN_RATE_LIMIT } }, async (request, reply) => {
+  app.post('/auth/checkLogin', { schema: { body: LoginBody }, config: { rateLimit: LOGIN_RATE_LIMIT, fieldLabels: LOGIN_LABELS } }, async (request, reply) => {
     const { account, sessionToken } = await auth.login(request.body, request.ip);
     await auth.logout(request.cookies[SESSION_COOKIE]);
     reply.setCookie(SESSION_COOKIE, sessionToken, sessionCookieOptions(request));
@@ -28,10 +36,14 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
     return ok();
   });
 
-  app.put('/auth/account', { schema: { body: RegistrationBody }, config: { rateLimit: REGISTRATION_RATE_LIMIT } }, async (request) => {
-    const message = await auth.register(request.body);
-    return ok(undefined, message);
-  });
+  app.put(
+    '/auth/account',
+    { schema: { body: RegistrationBody }, config: { fieldLabels: REGISTRATION_LABELS, rateLimit: REGISTRATION_RATE_LIMIT } },
+    async (request) => {
+      const message = await auth.register(request.body);
+      return ok(undefined, message);
+    },
+  );
 
   app.get(
     '/auth/account/:id',

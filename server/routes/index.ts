@@ -5,9 +5,11 @@ import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
 import { productRoutes } from './product.routes';
+import { productLimitRoutes } from './product.limits.routes';
 import { reportRoutes } from './report.routes';
 import { stockRoutes } from './stock.routes';
 import { userRoutes } from './user.routes';
+import { workspaceRoutes } from './workspace.routes';
 
 /**
  * The route plugins below /rest/services. `authRoutes` is registered without the session check and
@@ -21,6 +23,8 @@ export const sessionRoutes: FastifyPluginAsync[] = [
   customerRoutes,
   noticeRoutes,
   productRoutes,
+  productLimitRoutes,
   reportRoutes,
   userRoutes,
+  workspaceRoutes,
 ];

@@ -37,11 +37,13 @@ async function stored(id: number) {
 
 /** An order of the demo data: by its status, company and (for drafts) creator. */
 async function demoOrder(status: number, company: string, creator?: string, type = status === 1 ? 'QXCG' : undefined) {
-  let query = test.app.db.selectFrom('orders').select(['id', 'last_update', 'creator']).where('status', '=', status).where('company', '=', company);
+  let query = test.app.db.selectFrom('orders').select(['id', 'code', 'last_update', 'creator']).where('status', '=', status).where('company', '=', company);
   if (creator) query = query.where('creator', '=', creator);
   if (type) query = query.where('type', '=', type);
   return query.orderBy('id').executeTakeFirstOrThrow();
 }
+
+type Draft = Awaited<ReturnType<typeof demoOrder>>;
 
 function changeStatus(code: string, body: Record<string, unknown>) {
   return as(code).then((cookie) => test.post('/rest/services/order/updateOrderStatus', body, cookie));
@@ -128,7 +130,7 @@ describe('POST /order/updateOrderStatus', () => {
   it('submits a draft of a province company account straight to 100, and refuses 50 for it', async () => {
     const draft = await demoOrder(1, 'C100', PROVINCE_ACCOUNT);
     const to50 = await changeStatus(PROVINCE_ACCOUNT, { id: draft.id, status: 50, lastTimes: draft.last_update });
-    expect(to50.body).toEqual({ success: false, msg: ORDER_MOVE_REFUSED });
+    expect(to50.body).toEqual({ success: false, msg: `${ORDER_MOVE_REFUSED}：${draft.code}` });
     expect((await stored(draft.id)).status).toBe(1);
     const to100 = await changeStatus(PROVINCE_ACCOUNT, { id: draft.id, status: '100', lastTimes: String(draft.last_update) });
     expect(to100.body.success).toBe(true);
@@ -136,15 +138,15 @@ describe('POST /order/updateOrderStatus', () => {
   });
 
   it.each([
-    ['a stale stamp', DEPARTMENT_ACCOUNT, (stamp: number) => ({ status: 50, lastTimes: stamp - 1 }), STALE_STAMP_MESSAGE],
-    ['a missing stamp', DEPARTMENT_ACCOUNT, () => ({ status: 50 }), STALE_STAMP_MESSAGE],
-    ['another account’s draft', CITY_ACCOUNT, (stamp: number) => ({ status: 50, lastTimes: stamp }), ORDER_NOT_FOUND],
-    ['a status that is not a number', DEPARTMENT_ACCOUNT, (stamp: number) => ({ status: 'fifty', lastTimes: stamp }), '状态无效'],
-    ['a move the table does not hold', DEPARTMENT_ACCOUNT, (stamp: number) => ({ status: 30, lastTimes: stamp }), ORDER_MOVE_REFUSED],
+    ['a stale stamp', DEPARTMENT_ACCOUNT, (stamp: number) => ({ status: 50, lastTimes: stamp - 1 }), (draft: Draft) => `${STALE_STAMP_MESSAGE}：${draft.code}`],
+    ['a missing stamp', DEPARTMENT_ACCOUNT, () => ({ status: 50 }), () => STALE_STAMP_MESSAGE],
+    ['another account’s draft', CITY_ACCOUNT, (stamp: number) => ({ status: 50, lastTimes: stamp }), (draft: Draft) => `${ORDER_NOT_FOUND}：${draft.id}`],
+    ['a status that is not a number', DEPARTMENT_ACCOUNT, (stamp: number) => ({ status: 'fifty', lastTimes: stamp }), () => '状态无效'],
+    ['a move the table does not hold', DEPARTMENT_ACCOUNT, (stamp: number) => ({ status: 30, lastTimes: stamp }), (draft: Draft) => `${ORDER_MOVE_REFUSED}：${draft.code}`],
   ])('refuses a submission with %s and changes nothing', async (_name, code, body, message) => {
     const draft = await demoOrder(1, 'C200', DEPARTMENT_ACCOUNT, 'QXZF');
     const reply = await changeStatus(code, { id: draft.id, ...body(draft.last_update) });
-    expect(reply.body).toEqual({ success: false, msg: message });
+    expect(reply.body).toEqual({ success: false, msg: message(draft) });
     expect(await stored(draft.id)).toMatchObject({ status: 1, last_update: draft.last_update });
   });
 
@@ -152,7 +154,7 @@ describe('POST /order/updateOrderStatus', () => {
     const first = await demoOrder(50, 'C100');
     const second = await demoOrder(50, 'C200');
     const stale = await changeStatus(DEPARTMENT_ACCOUNT, { id: `${first.id},${second.id}`, status: 30, lastTimes: `${first.last_update},${second.last_update - 1}` });
-    expect(stale.body).toEqual({ success: false, msg: STALE_STAMP_MESSAGE });
+    expect(stale.body).toEqual({ success: false, msg: `${STALE_STAMP_MESSAGE}：${second.code}` });
     expect((await stored(first.id)).status).toBe(50);
     const uneven = await changeStatus(DEPARTMENT_ACCOUNT, { id: `${first.id},${second.id}`, status: 30, lastTimes: `${first.last_update}` });
     expect(uneven.body).toEqual({ success: false, msg: STALE_STAMP_MESSAGE });
@@ -168,7 +170,7 @@ describe('POST /order/updateOrderStatus', () => {
     const approved = await stored(order.id);
     expect(approved.status).toBe(10);
     const byDepartment = await changeStatus(DEPARTMENT_ACCOUNT, { id: order.id, status: 100, lastTimes: approved.last_update });
-    expect(byDepartment.body.msg).toBe(ORDER_MOVE_REFUSED);
+    expect(byDepartment.body.msg).toBe(`${ORDER_MOVE_REFUSED}：${order.code}`);
     const upload = await changeStatus(PROVINCE_ACCOUNT, { id: order.id, status: 100, lastTimes: approved.last_update });
     expect(upload.body.success).toBe(true);
     expect((await stored(order.id)).status).toBe(100);

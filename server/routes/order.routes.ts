@@ -4,9 +4,10 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
+import { moveOrders } from '../workflow/desk.workflow';
 import { changeLinePrice } from '../workflow/order.price';
 import { submitOrder } from '../workflow/order.save';
-import { changeOrderStatus, deleteOrderDraft } from '../workflow/order.workflow';
+import { deleteOrderDraft } from '../workflow/order.workflow';
 import { LinePriceBody, OrderBody } from './schemas/order.schemas';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
@@ -23,7 +24,7 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post('/order/updateOrderStatus', { schema: { body: StatusChange } }, async (request) => {
-    await writeTransaction(app.db, (trx) => changeOrderStatus(trx, request.account, request.body));
+    await writeTransaction(app.db, (trx) => moveOrders(trx, request.account, request.body));
     return ok();
   });
 

@@ -253,6 +253,19 @@ describe('PUT /order/ with a request id', () => {
     expect(theirs.value?.id).not.toBe(mine.value?.id);
   });
 
+  it('answers a repeated save with the first reply instead of refusing its stamp as stale', async () => {
+    const { id: lineId } = await insertPlanLine(test.app.db);
+    const created = await send(DEPARTMENT_ACCOUNT, newOrder([planLine(lineId, 1)]));
+    const id = created.value?.id ?? 0;
+    const { last_update: lastUpdate } = await test.app.db.selectFrom('orders').select('last_update').where('id', '=', id).executeTakeFirstOrThrow();
+    const save = { id, lastUpdate, remark: '改过', properties: { requestId: randomUUID() } };
+    const first = await send(DEPARTMENT_ACCOUNT, save);
+    const saved = await test.app.db.selectFrom('orders').select(['remark', 'last_update']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(await send(DEPARTMENT_ACCOUNT, save)).toEqual(first);
+    expect(first.success).toBe(true);
+    expect(await test.app.db.selectFrom('orders').select(['remark', 'last_update']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual(saved);
+  });
+
   it('answers two sends of one request at once with one order', async () => {
     const { id: lineId } = await insertPlanLine(test.app.db, { remain: 10 });
     const body = newOrder([planLine(lineId, 2)], { properties: { requestId: randomUUID() } });

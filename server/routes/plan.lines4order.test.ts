@@ -43,12 +43,13 @@ async function lines(body: unknown) {
 }
 
 describe('POST /plan/lines4order', () => {
+  // Each test names a customer of its own, so that the lines another test adds stay out of its list.
   it('lists the customer’s released lines above the bound, with the plan’s code, month and the stock arrived', async () => {
-    const customer = '1000004';
+    const customer = '9100001';
     const open = await insertPlanLine(test.app.db, { customer, company: 'C200', remain: 12.5, stockCount: 0.5 });
     await insertPlanLine(test.app.db, { customer, company: 'C200', remain: 1 });
     await insertPlanLine(test.app.db, { customer, company: 'C200', remain: 30, status: 100 });
-    await insertPlanLine(test.app.db, { customer: '1000003', company: 'C200', remain: 30 });
+    await insertPlanLine(test.app.db, { customer: '9100009', company: 'C200', remain: 30 });
     const rows = await lines(lineQuery(customer));
     expect(rows.map((row) => row.id)).toEqual([open.id]);
     expect(rows[0]).toMatchObject({
@@ -63,7 +64,7 @@ describe('POST /plan/lines4order', () => {
   });
 
   it('keeps to direct lines when asked, and to the product code typed', async () => {
-    const customer = '1000004';
+    const customer = '9100002';
     const direct = await insertPlanLine(test.app.db, { customer, company: 'C200', direct: 1, code: 'W1006' });
     await insertPlanLine(test.app.db, { customer, company: 'C200', direct: 0, code: 'W1006' });
     expect((await lines(lineQuery(customer, { direct: true, code_like: '1006' }))).map((row) => row.id)).toEqual([direct.id]);

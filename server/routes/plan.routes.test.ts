@@ -64,7 +64,15 @@ describe('POST /plan/page', () => {
     const drafts = await post(CITY_ACCOUNT, 'page', { properties: { pageSize: 999, company: 'C100', status: 1, creator: DEPARTMENT_ACCOUNT } });
     expect(drafts.total).toBe(0);
     const list = await post(CITY_ACCOUNT, 'page', { properties: { pageSize: 10, pageNumber: 0, company: 'C100', ...organisation, status_not_equal: 1 } });
-    expect(list.total).toBe(9);
+    const shared = await test.app.db
+      .selectFrom('plan')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('status', '<>', 1)
+      .where('company', '=', 'C100')
+      .where('province', '=', organisation.province)
+      .where('channel', '=', organisation.channel)
+      .executeTakeFirstOrThrow();
+    expect(list.total).toBe(Number(shared.count));
     expect((list.rows as PlanRecord[]).map((row) => row.status)).not.toContain(1);
   });
 });

@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
-import { OrganisationStatusChange } from './schemas/plan.schemas';
+import { NewPlan, OrganisationStatusChange } from './schemas/plan.schemas';
 import { findLinesForOrder, findPlanPage } from '../repositories/plan.repository';
 import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
+import { createPlan, currentPlanType } from '../workflow/plan.creation';
 import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflow/plan.workflow';
 
 export const planRoutes: FastifyPluginAsync = async (fastify) => {
@@ -15,6 +16,11 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
     const { rows, total } = await findPlanPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
+
+  app.get('/plan/planType', async () => ok(await currentPlanType(app.db)));
+
+  // A new plan is stored as a draft of the session's account, whatever creator the body names.
+  app.put('/plan/', { schema: { body: NewPlan } }, async (request) => ok(await createPlan(app.db, request.account, request.body)));
 
   app.delete('/plan/', { schema: { body: DeleteMany } }, async (request) => {
     await writeTransaction(app.db, (trx) => deletePlanDrafts(trx, request.account, request.body));

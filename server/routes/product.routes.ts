@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { okRows } from '../http/envelope';
 import { findCustomerOpenList, findGeneralOpenList } from '../repositories/product.repository';
-import { OpenListBody } from './schemas/order.schemas';
+import { OpenListBody } from './schemas/product.schemas';
 
 export const productRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -86,7 +86,7 @@ describe('POST /customer/myCustomer', () => {
 
 describe('POST /customer/creditQuery', () => {
   it('answers the credit of the customer, period and control area asked for', async () => {
-    const rows = await rowsOf<CreditRecord>('/customer/creditQuery', { GJAHR: YEAR, MONAT: 3, KKBER: 'C200', KUNNR: '1000002' });
+    const rows = await rowsOf<CreditRecord>('/customer/creditQuery', { GJAHR: YEAR - 1, MONAT: 3, KKBER: 'C200', KUNNR: '1000002' });
     expect(rows).toHaveLength(1);
     const [row] = rows;
     expect(row).toMatchObject({ kunnr: '1000002', knklix: '东方商贸有限公司', kkber: 'C200' });
@@ -117,10 +117,10 @@ describe('POST /customer/creditQuery', () => {
 
 describe('POST /customer/goback', () => {
   it('lists the customer\'s postings of the periods asked for, in date order', async () => {
-    const rows = await rowsOf<StatementRecord>('/customer/goback', { GJAHR: YEAR, monatStart: 4, monatEnd: 6, KUNNR: '1000001' });
+    const rows = await rowsOf<StatementRecord>('/customer/goback', { GJAHR: YEAR - 1, monatStart: 4, monatEnd: 6, KUNNR: '1000001' });
     // Two postings a period in each of the two companies.
     expect(rows).toHaveLength(12);
-    expect(rows.every((row) => row.kunnr === '1000001' && row.budat >= `${YEAR}-04-01` && row.budat <= `${YEAR}-06-30`)).toBe(true);
+    expect(rows.every((row) => row.kunnr === '1000001' && row.budat >= `${YEAR - 1}-04-01` && row.budat <= `${YEAR - 1}-06-30`)).toBe(true);
     expect(rows.map((row) => row.budat)).toEqual(rows.map((row) => row.budat).sort());
     expect(rows[0]).toMatchObject({ jfje: expect.any(Number), dfje: 0, fx: '借' });
   });
@@ -248,8 +248,16 @@ describe('POST /statistic/ratedQuery', () => {
   });
 });
 
-describe('the reports without a session', () => {
-  it.each(['/customer/myCustomer', '/customer/creditQuery', '/customer/goback', '/customer/findCustomerRemitInfo', '/statistic/ratedQuery'])(
+describe('the reports and the me tab without a session', () => {
+  it.each([
+    '/customer/myCustomer',
+    '/customer/creditQuery',
+    '/customer/goback',
+    '/customer/findCustomerRemitInfo',
+    '/statistic/ratedQuery',
+    '/user/updatePassword',
+    '/user/feedback',
+  ])(
     'refuse %s with 401',
     async (path) => {
       const reply = await test.post(`/rest/services${path}`, { properties: {} });

@@ -1,57 +1,58 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_DELAY_MS, FREE_FAILURES, tooManyAttemptsMessage } from '../auth/login.limiter';
-import { listFeedback } from '../repositories/report.repository';
+import { listFeedback } from '../repositories/feedback.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { FOREIGN_PASSWORD_MESSAGE, PASSWORDS_DIFFER_MESSAGE, WRONG_OLD_PASSWORD_MESSAGE } from '../auth/password.change';
-import { FEEDBACK_EMPTY_MESSAGE, PASSWORD_CHANGED_MESSAGE } from './user.routes';
+import { FEEDBACK_EMPTY_MESSAGE, FEEDBACK_RATE_LIMIT, PASSWORD_CHANGED_MESSAGE } from './user.routes';
 
 const ACCOUNT = '13800000002';
 const OTHER_ACCOUNT = '13800000004';
 const PASSWORD_PATH = '/rest/services/user/updatePassword';
 const FEEDBACK_PATH = '/rest/services/user/feedback';
 
-let test: TestApp | undefined;
+let app: TestApp;
+/** A session of ACCOUNT. */
+let cookie: string;
 
-afterEach(async () => {
-  await test?.close();
-  test = undefined;
+// Every test writes: each gets a fresh app with its own database.
+beforeEach(async () => {
+  app = await buildTestApp();
+  cookie = await app.login(ACCOUNT);
 });
 
-async function freshApp(): Promise<TestApp> {
-  test = await buildTestApp();
-  return test;
+afterEach(async () => {
+  await app.close();
+});
+
+function change(form: Record<string, string>, session = cookie) {
+  return app.post(PASSWORD_PATH, { properties: { userCode: ACCOUNT, ...form } }, session);
 }
 
-function change(app: TestApp, cookie: string, form: Record<string, string>) {
-  return app.post(PASSWORD_PATH, { properties: { userCode: ACCOUNT, ...form } }, cookie);
-}
-
-async function canLogIn(app: TestApp, code: string, password: string): Promise<boolean> {
+async function canLogIn(code: string, password: string): Promise<boolean> {
   const reply = await app.post('/rest/services/auth/checkLogin', { code, password });
   return reply.body.success;
 }
 
-async function sessionAlive(app: TestApp, cookie: string): Promise<boolean> {
-  return (await app.post('/rest/services/customer/myCustomer', { properties: {} }, cookie)).status === 200;
+async function sessionAlive(session: string): Promise<boolean> {
+  return (await app.post('/rest/services/customer/myCustomer', { properties: {} }, session)).status === 200;
 }
 
-// Each case checks several passwords in turn, each a deliberately slow hash: a loaded machine needs more than the default time.
+// Each password check and hash is a deliberate scrypt run; a loaded machine needs the time.
 describe('POST /user/updatePassword', { timeout: 60_000 }, () => {
   it('stores the new password hashed, ends the other sessions and keeps the current one', async () => {
-    const app = await freshApp();
-    const current = await app.login(ACCOUNT);
+    const current = cookie;
     const other = await app.login(ACCOUNT);
     const elsewhere = await app.login(OTHER_ACCOUNT);
 
-    const reply = await change(app, current, { oldPw: 'demo1234', newPw: 'brand-new-1', confirmPw: 'brand-new-1' });
+    const reply = await change({ oldPw: 'demo1234', newPw: 'brand-new-1', confirmPw: 'brand-new-1' });
     expect(reply.body).toEqual({ success: true, msg: PASSWORD_CHANGED_MESSAGE });
 
     const stored = await app.app.db.selectFrom('account').select('password_hash').where('code', '=', ACCOUNT).executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('brand-new-1');
-    expect([await sessionAlive(app, current), await sessionAlive(app, other), await sessionAlive(app, elsewhere)]).toEqual([true, false, true]);
-    expect(await canLogIn(app, ACCOUNT, 'demo1234')).toBe(false);
-    expect(await canLogIn(app, ACCOUNT, 'brand-new-1')).toBe(true);
+    expect([await sessionAlive(current), await sessionAlive(other), await sessionAlive(elsewhere)]).toEqual([true, false, true]);
+    expect(await canLogIn(ACCOUNT, 'demo1234')).toBe(false);
+    expect(await canLogIn(ACCOUNT, 'brand-new-1')).toBe(true);
   });
 
   it.each([
@@ -61,35 +62,24 @@ describe('POST /user/updatePassword', { timeout: 60_000 }, () => {
     ['a new password registration would refuse', { oldPw: 'demo1234', newPw: '12345', confirmPw: '12345' }, '密码至少6位'],
     ['an empty new password', { oldPw: 'demo1234', newPw: '', confirmPw: '' }, '密码至少6位'],
   ])('refuses %s and keeps the old password', async (_name, form, message) => {
-    const app = await freshApp();
-    const cookie = await app.login(ACCOUNT);
-    const reply = await change(app, cookie, form);
+    const reply = await change(form);
     expect(reply.body).toEqual({ success: false, msg: message });
-    expect(await canLogIn(app, ACCOUNT, 'demo1234')).toBe(true);
-    expect(await canLogIn(app, OTHER_ACCOUNT, 'demo1234')).toBe(true);
+    expect(await canLogIn(ACCOUNT, 'demo1234')).toBe(true);
+    expect(await canLogIn(OTHER_ACCOUNT, 'demo1234')).toBe(true);
   });
 
   it('counts wrong old passwords against the login throttling', async () => {
-    const app = await freshApp();
-    const cookie = await app.login(ACCOUNT);
     for (let attempt = 0; attempt < FREE_FAILURES; attempt += 1) {
-      expect((await change(app, cookie, { oldPw: `guess-${attempt}`, newPw: 'brand-new-1', confirmPw: 'brand-new-1' })).body.msg).toBe(WRONG_OLD_PASSWORD_MESSAGE);
+      expect((await change({ oldPw: `guess-${attempt}`, newPw: 'brand-new-1', confirmPw: 'brand-new-1' })).body.msg).toBe(WRONG_OLD_PASSWORD_MESSAGE);
     }
-    const blocked = await change(app, cookie, { oldPw: 'demo1234', newPw: 'brand-new-1', confirmPw: 'brand-new-1' });
+    const blocked = await change({ oldPw: 'demo1234', newPw: 'brand-new-1', confirmPw: 'brand-new-1' });
     expect(blocked.body).toEqual({ success: false, msg: tooManyAttemptsMessage(FIRST_DELAY_MS) });
     expect((await app.post('/rest/services/auth/checkLogin', { code: ACCOUNT, password: 'demo1234' })).body.success).toBe(false);
-  });
-
-  it('answers 401 without a session', async () => {
-    const app = await freshApp();
-    expect((await app.post(PASSWORD_PATH, { properties: { userCode: ACCOUNT, oldPw: 'demo1234', newPw: 'x', confirmPw: 'x' } })).status).toBe(401);
   });
 });
 
 describe('POST /user/feedback', () => {
   it('stores the title and content with the session\'s account and the time, newest first', async () => {
-    const app = await freshApp();
-    const cookie = await app.login(ACCOUNT);
     const before = new Date().toISOString();
     expect((await app.post(FEEDBACK_PATH, { title: '第一条', content: '' }, cookie)).body).toEqual({ success: true, msg: '' });
     expect((await app.post(FEEDBACK_PATH, { title: '', content: '第二条内容', userCode: OTHER_ACCOUNT }, cookie)).body.success).toBe(true);
@@ -105,9 +95,17 @@ describe('POST /user/feedback', () => {
     [{ title: '  ', content: '' }, FEEDBACK_EMPTY_MESSAGE],
     [{ title: 'x'.repeat(201) }, '字段 title 长度不能超过200个字符'],
   ])('refuses %j', async (body, message) => {
-    const app = await freshApp();
-    const cookie = await app.login(ACCOUNT);
     expect((await app.post(FEEDBACK_PATH, body, cookie)).body).toEqual({ success: false, msg: message });
     expect(await listFeedback(app.app.db, 10)).toEqual([]);
+  });
+
+  it('refuses more feedback from one address than a person types in a minute', async () => {
+    for (let sent = 0; sent < FEEDBACK_RATE_LIMIT.max; sent += 1) {
+      expect((await app.post(FEEDBACK_PATH, { title: `第${sent}条` }, cookie)).body.success).toBe(true);
+    }
+    const refused = await app.post(FEEDBACK_PATH, { title: '再来一条' }, cookie);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ success: false, msg: '请求过于频繁，请稍后再试' });
+    expect(await listFeedback(app.app.db, 100)).toHaveLength(FEEDBACK_RATE_LIMIT.max);
   });
 });

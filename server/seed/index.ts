@@ -6,6 +6,7 @@ import { hasAnyAccount } from '../repositories/account.repository';
 import { gatherStatistics } from '../repositories/maintenance.repository';
 import { seedCore } from './core.seed';
 import { seedOrders } from './order.seed';
+import { seedPlanDomain } from './plan.seed';
 import { seedReports } from './report.seed';
 import { seedSales } from './sales.seed';
 import { seedDemoScale } from './scale.seed';
@@ -20,6 +21,7 @@ export async function seed(db: Kysely<Database>, settings: Settings): Promise<bo
     await seedCore(trx, settings.demoPassword);
     await seedSales(trx, { mediaDir: settings.mediaDir });
     await seedOrders(trx);
+    await seedPlanDomain(trx);
     await seedReports(trx);
     await seedDemoScale(trx, settings.demoScale, settings.mediaDir);
   });

@@ -118,7 +118,8 @@ describe('seedDemoScale', () => {
 
   it('adds the rows of its table', async () => {
     expect(await added('product')).toBe(scale);
-    expect(await added('stock_daily')).toBe(scale / 10);
+    // The board of each of the two companies.
+    expect(await added('stock_daily')).toBe((2 * scale) / 10);
     // n orders over the statuses and n / 10 drafts of the marketing account.
     expect(await added('orders')).toBe(scale + scale / 10);
     const pickerRows = async (db: Kysely<Database>) =>

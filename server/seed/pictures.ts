@@ -1,9 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
-const SIZE = 96;
-const BORDER = 6;
+/**
+ * Pixels a side: the largest a screen shows a picture is 240 CSS px (the product card), which a
+ * phone of device pixel ratio 2 draws with 480.
+ */
+export const PICTURE_PIXELS = 480;
+const BORDER = PICTURE_PIXELS / 16;
 
 /** An RGB colour of full saturation for a hue in degrees. */
 function hueToRgb(hue: number): [number, number, number] {
@@ -20,13 +25,13 @@ function hueToRgb(hue: number): [number, number, number] {
   return table[Math.floor(sector) % 6];
 }
 
-/** A small square picture: a white frame around a field of the given colour. */
+/** A square picture: a white frame around a field of the given colour. */
 export function productPicture(colour: [number, number, number]): Buffer {
-  const png = new PNG({ width: SIZE, height: SIZE });
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      const frame = x < BORDER || y < BORDER || x >= SIZE - BORDER || y >= SIZE - BORDER;
-      const offset = (y * SIZE + x) * 4;
+  const png = new PNG({ width: PICTURE_PIXELS, height: PICTURE_PIXELS });
+  for (let y = 0; y < PICTURE_PIXELS; y++) {
+    for (let x = 0; x < PICTURE_PIXELS; x++) {
+      const frame = x < BORDER || y < BORDER || x >= PICTURE_PIXELS - BORDER || y >= PICTURE_PIXELS - BORDER;
+      const offset = (y * PICTURE_PIXELS + x) * 4;
       const [red, green, blue] = frame ? [255, 255, 255] : colour;
       png.data[offset] = red;
       png.data[offset + 1] = green;
@@ -37,13 +42,18 @@ export function productPicture(colour: [number, number, number]): Buffer {
   return PNG.sync.write(png);
 }
 
-/** Writes `<mediaDir>/<code>.png` for every product, each in a colour of its own. */
+/**
+ * Writes `<mediaDir>/<code>.png` for every product, each in a colour of its own, and beside it the
+ * same picture as `<code>.webp`, which the server sends to browsers that accept WebP.
+ */
 export async function writeProductPictures(mediaDir: string, productCodes: readonly string[]): Promise<void> {
   await mkdir(mediaDir, { recursive: true });
   await Promise.all(
-    productCodes.map((code, index) =>
-      writeFile(join(mediaDir, `${code}.png`), productPicture(hueToRgb((index * 360) / productCodes.length))),
-    ),
+    productCodes.map(async (code, index) => {
+      const png = productPicture(hueToRgb((index * 360) / productCodes.length));
+      await writeFile(join(mediaDir, `${code}.png`), png);
+      await writeFile(join(mediaDir, `${code}.webp`), await sharp(png).webp({ quality: 80 }).toBuffer());
+    }),
   );
 }
 

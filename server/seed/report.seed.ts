@@ -13,7 +13,19 @@ interface Ledger {
   index: number;
 }
 
-const PERIODS = Array.from({ length: 12 }, (_, month) => month + 1);
+/** A fiscal year with the periods (months) that have figures: all of last year, this year's so far. */
+interface FiscalYear {
+  year: number;
+  periods: number[];
+}
+
+function fiscalYears(today: Date): FiscalYear[] {
+  const periodsUpTo = (last: number) => Array.from({ length: last }, (_, month) => month + 1);
+  return [
+    { year: today.getFullYear() - 1, periods: periodsUpTo(12) },
+    { year: today.getFullYear(), periods: periodsUpTo(today.getMonth() + 1) },
+  ];
+}
 /** The shares a remittance's goods amount is split into, in the order of the remittance table's columns. */
 const SHARE_PATTERNS: readonly (readonly [number, number, number, number])[] = [
   [1, 0, 0, 0],
@@ -34,9 +46,9 @@ function rounded(amount: number): number {
   return Math.round(amount * 100) / 100;
 }
 
-function creditRows(ledger: Ledger, years: number[]): Insertable<CustomerCreditTable>[] {
-  return years.flatMap((year, yearIndex) =>
-    PERIODS.map((period) => {
+function creditRows(ledger: Ledger, years: FiscalYear[]): Insertable<CustomerCreditTable>[] {
+  return years.flatMap(({ year, periods }, yearIndex) =>
+    periods.map((period) => {
       const limit = 800_000 - ledger.index * 50_000;
       const receivable = 120_000 + ledger.index * 9_000 + period * 4_500 + yearIndex * 20_000;
       const confirmed = 8_000 + period * 300;
@@ -58,10 +70,10 @@ function creditRows(ledger: Ledger, years: number[]): Insertable<CustomerCreditT
 }
 
 /** Per period an invoice (debit) and a payment (credit), with the running balance after each. */
-function statementRows(ledger: Ledger, years: number[]): Insertable<CustomerStatementTable>[] {
-  return years.flatMap((year) => {
+function statementRows(ledger: Ledger, years: FiscalYear[]): Insertable<CustomerStatementTable>[] {
+  return years.flatMap(({ year, periods }) => {
     let balance = 50_000 + ledger.index * 10_000;
-    return PERIODS.flatMap((period) => {
+    return periods.flatMap((period) => {
       const invoiced = 30_000 + ledger.index * 2_000 + period * 1_000;
       const paid = 28_000 + ledger.index * 1_500 + period * 900;
       const document = `${ledger.company.slice(1)}${ledger.customer.slice(-3)}${year % 100}${twoDigits(period)}`;
@@ -98,10 +110,10 @@ function statementRows(ledger: Ledger, years: number[]): Insertable<CustomerStat
 }
 
 /** Eight remittances a customer and company over the two years, two in each of the four statuses. */
-function remittanceRows(ledger: Ledger, years: number[]): Insertable<RemittanceTable>[] {
+function remittanceRows(ledger: Ledger, years: FiscalYear[]): Insertable<RemittanceTable>[] {
   return Array.from({ length: 8 }, (_, number) => {
-    const year = years[number % years.length];
-    const month = 1 + ((number * 3 + ledger.index) % 12);
+    const { year, periods } = years[number % years.length];
+    const month = periods[(number * 3 + ledger.index) % periods.length];
     const happenAmount = 20_000 + ledger.index * 3_000 + number * 2_500;
     const deposit = number % 3 === 0 ? 2_000 : 0;
     const price = happenAmount - deposit;
@@ -124,9 +136,9 @@ function remittanceRows(ledger: Ledger, years: number[]): Insertable<RemittanceT
   });
 }
 
-/** Monthly figures of six products: the months of last year, and of this year up to the current month. */
-function fulfilmentRows(ledger: Ledger, years: number[], today: Date): Insertable<FulfilmentTable>[] {
-  const months = years.flatMap((year) => PERIODS.filter((month) => year < today.getFullYear() || month <= today.getMonth() + 1).map((month) => ({ year, month })));
+/** Monthly figures of six products over the periods of both years. */
+function fulfilmentRows(ledger: Ledger, years: FiscalYear[]): Insertable<FulfilmentTable>[] {
+  const months = years.flatMap(({ year, periods }) => periods.map((month) => ({ year, month })));
   return DEMO_PRODUCTS.slice(0, 6).flatMap((product, productIndex) =>
     months.map(({ year, month }) => {
       const planned = 100 + ((ledger.index * 7 + productIndex * 13 + month * 5) % 60) * 10;
@@ -150,12 +162,12 @@ function fulfilmentRows(ledger: Ledger, years: number[], today: Date): Insertabl
 }
 
 /**
- * Credit, statement, remittance and fulfilment figures of this year and the last for every demo
+ * Credit, statement, remittance and fulfilment figures of last year and of this year so far for every demo
  * customer in both companies, and for the customer of another province in its own, so that each
  * demo account's reports show rows and the scope has something to keep out.
  */
 export async function seedReports(db: Kysely<Database>, today = new Date()): Promise<void> {
-  const years = [today.getFullYear() - 1, today.getFullYear()];
+  const years = fiscalYears(today);
   const ledgers: Ledger[] = [
     ...DEMO_CUSTOMERS.flatMap((customer, customerIndex) =>
       DEMO_COMPANIES.map((company, companyIndex) => ({ customer: customer.code, company, index: customerIndex * 2 + companyIndex })),
@@ -166,7 +178,7 @@ export async function seedReports(db: Kysely<Database>, today = new Date()): Pro
     credit: ledgers.flatMap((ledger) => creditRows(ledger, years)),
     statement: ledgers.flatMap((ledger) => statementRows(ledger, years)),
     remittances: ledgers.flatMap((ledger) => remittanceRows(ledger, years)),
-    fulfilment: ledgers.flatMap((ledger) => fulfilmentRows(ledger, years, today)),
+    fulfilment: ledgers.flatMap((ledger) => fulfilmentRows(ledger, years)),
   };
   await insertReportFigures(db, figures);
 }

@@ -60,8 +60,8 @@ describe('seedSales', () => {
     expect(functionsOf('1000003')).toEqual(['AG', 'RE', 'RG', 'WE']);
   });
 
-  it('writes one picture per product, each a PNG in a colour of its own', async () => {
-    expect((await readdir(mediaDir)).sort()).toEqual(DEMO_PRODUCTS.map((product) => `${product.code}.png`));
+  it('writes one picture per product, each a PNG in a colour of its own with a WebP beside it', async () => {
+    expect((await readdir(mediaDir)).sort()).toEqual(DEMO_PRODUCTS.flatMap((product) => [`${product.code}.png`, `${product.code}.webp`]).sort());
     const centres = await Promise.all(
       DEMO_PRODUCTS.map(async (product) => {
         const png = PNG.sync.read(await readFile(join(mediaDir, `${product.code}.png`)));

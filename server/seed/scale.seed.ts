@@ -128,19 +128,22 @@ async function seedScaledLimits(db: Executor, codes: string[]): Promise<void> {
   );
 }
 
+/** The stock board of each company gets a row for each of the products. */
 async function seedScaledStock(db: Executor, codes: string[], times: ScaleTimes): Promise<void> {
   await inBatches(
-    codes.map((code, index) => ({
-      ...ORGANISATION,
-      product_code: code,
-      company: DEMO_COMPANIES[index % DEMO_COMPANIES.length],
-      direct: 0 as const,
-      stock_quantity: 100 + index,
-      plan_stock_quantity: 60 + index,
-      open_remained_quantity: 40,
-      unit_name: '箱',
-      ...times,
-    })),
+    DEMO_COMPANIES.flatMap((company) =>
+      codes.map((code, index) => ({
+        ...ORGANISATION,
+        product_code: code,
+        company,
+        direct: 0 as const,
+        stock_quantity: 100 + index,
+        plan_stock_quantity: 60 + index,
+        open_remained_quantity: 40,
+        unit_name: '箱',
+        ...times,
+      })),
+    ),
     (batch) => insertStockRows(db, batch),
   );
 }

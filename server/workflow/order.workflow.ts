@@ -5,50 +5,16 @@ import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';
 import { deleteOrders, findOrdersByIds, giveBackOrderQuantities, type OrderRow } from '../repositories/order.repository';
 import { assertStamp, INVALID_ID_MESSAGE, isBlankStamp, parseBatch, parseIds } from './change.stamp';
-import { compareAndSetAll, lockRows } from '../repositories/stamp.repository';
+import { lockRows } from '../repositories/stamp.repository';
 import { dateTimeText } from '../domain/clock';
-import { requireOrderMove } from './order.status';
 import { ORDER_DRAFT } from '../domain/codes';
-import { parseStatus } from './status.value';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 export const ORDER_NOT_DRAFT = '只有待提交的订单可以删除';
 
-export interface OrderStatusChange {
-  id?: unknown;
-  status?: unknown;
-  lastTimes?: unknown;
-}
-
 /** The orders of the ids, in their order; refused when any is missing or hidden from the account. */
 async function visibleOrders(db: Kysely<Database>, account: SessionAccount, ids: number[]): Promise<OrderRow[]> {
   return visibleInOrder(account, ids, await findOrdersByIds(db, ids), ORDER_NOT_FOUND, ORDER_DRAFT);
-}
-
-/**
- * Moves every order of the batch to the status asked, when the transition table lets the
- * account's category make that move from each order's status and every stamp still matches.
- * Run inside writeTransaction: a refusal of any order leaves the whole batch unapplied.
- */
-export async function changeOrderStatus(db: Kysely<Database>, account: SessionAccount, change: OrderStatusChange): Promise<number> {
-  const targets = parseBatch(change.id, change.lastTimes);
-  const to = parseStatus(change.status);
-  await lockRows(
-    db,
-    'orders',
-    targets.map((target) => target.id),
-  );
-  const orders = await visibleOrders(
-    db,
-    account,
-    targets.map((target) => target.id),
-  );
-  targets.forEach((target, index) => {
-    assertStamp(orders[index], target);
-    requireOrderMove(account.orgCategory, orders[index].status, to);
-  });
-  await compareAndSetAll(db, 'orders', targets, { status: to, updator: account.code, update_time: dateTimeText() });
-  return targets.length;
 }
 
 export interface OrderDeletion {

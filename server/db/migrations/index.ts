@@ -4,6 +4,7 @@ import * as sales from './002_sales';
 import * as credit from './003_credit';
 import * as listIndexes from './004_list_indexes';
 import * as orders from './005_orders';
+import * as plans from './006_plans';
 import * as reports from './008_reports';
 
 /** In order; names are stored in the database, so never rename one. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_credit': credit,
   '004_list_indexes': listIndexes,
   '005_orders': orders,
+  '006_plans': plans,
   '008_reports': reports,
 };

@@ -9,18 +9,44 @@ export const LoginBody = Type.Object({
   password: Type.String({ maxLength: 128 }),
 });
 
+/** The login form's labels, by which a refusal names its fields. */
+export const LOGIN_LABELS = { code: '注册手机', password: '登录密码' } as const;
+
+/**
+ * The registration's texts are only bounded here: the registration rules judge each field
+ * against the form (lengths, codes, organisations) and report every faulty one of an attempt at
+ * once, which a schema that stops at its first violation could not.
+ */
+const REGISTRATION_TEXT_BOUND = 256;
+const RegistrationText = OptionalText(REGISTRATION_TEXT_BOUND);
+
 export const RegistrationBody = Type.Object({
-  code: OptionalText(32),
-  name: OptionalText(64),
-  password: OptionalText(128),
-  sex: OptionalText(8),
-  orgCategory: OptionalText(8),
-  province: OptionalText(32),
-  department: OptionalText(32),
-  city: OptionalText(32),
-  channel: OptionalText(8),
-  org: Type.Optional(Type.Union([Type.Object({ code: OptionalText(32) }), Type.Null()])),
+  code: RegistrationText,
+  name: RegistrationText,
+  password: RegistrationText,
+  sex: RegistrationText,
+  orgCategory: RegistrationText,
+  province: RegistrationText,
+  department: RegistrationText,
+  city: RegistrationText,
+  channel: RegistrationText,
+  org: Type.Optional(Type.Union([Type.Object({ code: RegistrationText }), Type.Null()])),
 });
+
+/** The registration form's labels, by which a refusal names its fields. */
+export const REGISTRATION_LABELS = {
+  code: '手机号',
+  name: '真实姓名',
+  password: '密码',
+  sex: '性别',
+  orgCategory: '组织类型',
+  province: '省公司',
+  department: '营销部',
+  city: '城市',
+  channel: '渠道',
+  org: '所属组织',
+  'org.code': '所属组织',
+} as const;
 
 export const OrganizationListBody = Type.Object({
   properties: Type.Object({ category: Type.Integer({ minimum: 1, maximum: 5 }) }),

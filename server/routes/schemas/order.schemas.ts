@@ -1,12 +1,13 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 
 /**
- * Bodies of the order and open-list routes. The client sends whole records, with members of its
+ * Bodies of the order routes. The client sends whole records, with members of its
  * own besides these, so other members are allowed and ignored. Texts are bounded by their columns,
  * so that an overlong one is refused with its field's name rather than failing the statement.
  */
 
-const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+/** An optional text of at most `maxLength` characters, or null. */
+export const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 /** An id or a change stamp, as a number or its text. */
 const Key = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
 /** A typed figure travels as the typed text; the workflow reads it as a number. */
@@ -68,14 +69,3 @@ export const LinePriceBody = Type.Object({
   adjustPrice: Figure,
 });
 export type LinePriceInput = Static<typeof LinePriceBody>;
-
-/** The open-list query: its conditions are fields of the record, the product's code among them. */
-export const OpenListBody = Type.Object({
-  company: Text(16),
-  province: Text(16),
-  channel: Text(8),
-  customerId: Text(32),
-  scope: Type.Optional(Type.Union([Type.Integer({ minimum: -2147483647, maximum: 2147483647 }), Type.Null()])),
-  product: Type.Optional(Type.Union([Type.Object({ code: Text(32) }), Type.Null()])),
-  properties: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
-});

@@ -8,3 +8,22 @@ export const OrganisationStatusChange = Type.Object({
   lastTimes: Type.Optional(Scalar),
   company: Type.Optional(Type.String()),
 });
+
+/**
+ * A new plan as the phone sends it. Only the customer, the company, the department, the lines'
+ * products and quantities and the request id are read; the rest of the record is the server's to
+ * fill. Quantities are judged by the workflow, so that a refusal can name the products.
+ */
+export const NewPlan = Type.Object({
+  customerId: Type.String({ minLength: 1, maxLength: 32 }),
+  company: Type.String({ minLength: 1, maxLength: 16 }),
+  department: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Null()])),
+  lineInfoList: Type.Array(
+    Type.Object({
+      code: Type.String({ minLength: 1, maxLength: 32 }),
+      quantity: Type.Optional(Type.Unknown()),
+    }),
+    { maxItems: 1000 },
+  ),
+  properties: Type.Optional(Type.Object({ requestId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) })),
+});

@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import type { JsonValue } from '../_data/base.model';
 import type { RemittanceRow } from '../_data/model/customer.report.info';
-import { amountRule, dateRule, isoDate, statusListRule } from './report.filters';
+import { amountRule, dateRule, isoDate, NUMBER_KEYBOARD, statusListRule } from './report.filters';
 import { ReportPage } from './report.page';
 
 /** POST /rest/services/customer/findCustomerRemitInfo */
@@ -63,7 +63,7 @@ export class BankDetail extends ReportPage<RemittanceRow> {
       [
         { name: '_startTime', type: 'text', placeholder: `${year}-01-01 开始交易日期` },
         { name: '_endTime', type: 'text', placeholder: `${isoDate(new Date())} 截止交易日期` },
-        { name: 'amount_gt', type: 'text', placeholder: '交易金额>=' },
+        { name: 'amount_gt', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: '交易金额>=' },
         { name: 'multiple', type: 'text', placeholder: '状态' },
       ],
       {

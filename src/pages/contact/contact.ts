@@ -1,3 +1,4 @@
+import { NETWORK_FAILED } from '../../platform/network.failure';
 import type { Screen, ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { Envelope } from '../_data/base.service';
@@ -20,7 +21,6 @@ const PASSWORDS_DIFFER = '两次密码输入不一致';
 const PASSWORD_CHANGED = '密码修改成功';
 const PASSWORD_REFUSED = '用户不存在或原密码错误';
 const FEEDBACK_THANKS = '感谢您的反馈';
-const NETWORK_FAILED = '网络异常，请稍后重试';
 
 function serverMessage(reply: Envelope): string | undefined {
   return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : undefined;

@@ -3,7 +3,7 @@ import { accountContext } from '../_data/account.context';
 import type { JsonValue } from '../_data/base.model';
 import type { CustomerListRow } from '../_data/model/customer.info';
 import type { CreditRow } from '../_data/model/customer.report.info';
-import { asTyped, periodRule, yearRule } from './report.filters';
+import { asTyped, NUMBER_KEYBOARD, periodRule, yearRule } from './report.filters';
 import { ReportPage } from './report.page';
 
 /** POST /rest/services/customer/creditQuery */
@@ -41,8 +41,8 @@ export class CreditQueryPage extends ReportPage<CreditRow> {
   async search(): Promise<void> {
     const filter = await this.askFilter(
       [
-        { name: 'GJAHR', type: 'text', placeholder: `${new Date().getFullYear()} 会计年度` },
-        { name: 'MONAT', type: 'text', placeholder: '1 会计期间' },
+        { name: 'GJAHR', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: `${new Date().getFullYear()} 会计年度` },
+        { name: 'MONAT', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: '1 会计期间' },
         { name: 'KKBER', type: 'textarea', value: accountContext.company ?? '' },
       ],
       { GJAHR: yearRule('会计年度'), MONAT: periodRule('会计期间'), KKBER: asTyped },

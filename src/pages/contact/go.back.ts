@@ -3,7 +3,7 @@ import type { JsonValue } from '../_data/base.model';
 import type { CustomerListRow } from '../_data/model/customer.info';
 import type { StatementRow } from '../_data/model/customer.report.info';
 import type { CustomerReportParams } from './credit.query';
-import { periodRule, yearRule } from './report.filters';
+import { NUMBER_KEYBOARD, periodRule, yearRule } from './report.filters';
 import { ReportPage } from './report.page';
 
 /** POST /rest/services/customer/goback */
@@ -36,9 +36,9 @@ export class GoBackPage extends ReportPage<StatementRow> {
   async search(): Promise<void> {
     const filter = await this.askFilter(
       [
-        { name: 'GJAHR', type: 'text', placeholder: `${new Date().getFullYear()} 会计年度` },
-        { name: 'monatStart', type: 'text', placeholder: '1 过账期间' },
-        { name: 'monatEnd', type: 'text', placeholder: '12 过账期间' },
+        { name: 'GJAHR', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: `${new Date().getFullYear()} 会计年度` },
+        { name: 'monatStart', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: '1 过账期间' },
+        { name: 'monatEnd', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: '12 过账期间' },
       ],
       { GJAHR: yearRule('会计年度'), monatStart: periodRule('起始过账期间'), monatEnd: periodRule('截止过账期间') },
     );

@@ -1,5 +1,9 @@
+import { inputModeOf } from '../../platform/keyboard';
 import type { JsonValue } from '../_data/base.model';
 import type { AccountContext } from '../_data/account.context';
+
+/** Years, periods and a minimum amount: never negative, so the decimal pad serves them. */
+export const NUMBER_KEYBOARD = inputModeOf('quantity');
 
 /** How one filter entry is read: its value to send, or undefined when the text is not of its kind. */
 export interface EntryRule {

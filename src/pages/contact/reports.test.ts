@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, type FakeContext } from '../../platform/fakes';
+import type { PromptInput } from '../../platform/ports';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import { BankDetail, remittanceShares } from './bank.detail';
 import { CreditQueryPage } from './credit.query';
@@ -158,6 +159,20 @@ describe.each(reports)('$name', ({ path, open, defaults, filter, filtered, fault
     const fake = fakeContext();
     await open(fake).dismiss();
     expect(fake.dismissals).toBe(1);
+  });
+});
+
+describe('filter keyboards', () => {
+  it.each([
+    ['credit query', (fake: FakeContext) => new CreditQueryPage(fake.context, { customer: dealer }), { GJAHR: 'decimal', MONAT: 'decimal', KKBER: undefined }],
+    ['statement', (fake: FakeContext) => new GoBackPage(fake.context, { customer: dealer }), { GJAHR: 'decimal', monatStart: 'decimal', monatEnd: 'decimal' }],
+    ['remittances', (fake: FakeContext) => new BankDetail(fake.context, {}), { _startTime: undefined, _endTime: undefined, amount_gt: 'decimal', multiple: undefined }],
+  ])('opens the decimal pad in the %s filter for years, periods and amounts only', (_name, open, modes) => {
+    const fake = fakeContext();
+    void open(fake).search();
+    const { options } = fake.ui.top;
+    const inputs = 'inputs' in options ? options.inputs : [];
+    expect(Object.fromEntries(inputs.map((input: PromptInput) => [input.name, input.inputmode]))).toEqual(modes);
   });
 });
 

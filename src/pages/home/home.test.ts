@@ -331,7 +331,7 @@ describe('pending list across reloads', () => {
     const loading = home.created();
     answer(fake.http.last(ACCOUNT_PATH));
     await loading;
-    expect([home.pending.state, home.stockList.state]).toEqual([state, state]);
+    expect([home.accountState, home.pending.state, home.stockList.state]).toEqual([state, state, state]);
   });
 });
 

@@ -14,7 +14,7 @@ import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import type { TabParams } from '../tabs/tab.params';
 import { CustomerDlgPage } from './customer.dlg';
-import { ListLoad } from '../page.view/list.load';
+import { ListLoad, type ListState } from '../page.view/list.load';
 import { PendingList, type PendingRow } from './home.pending';
 import { MsgPage } from './msg';
 import { MyRemitPage } from './my.remit';
@@ -111,6 +111,8 @@ export class HomePage extends BasePage {
   };
 
   accntInfo: AccountInfo = new AccountInfo();
+  /** Whether the account's reply has come: until then the card holds placeholders, not blanks. */
+  accountState: ListState = 'loading';
   /** The sales organisations the account may work for; absent until an account with an organisation loads. */
   companys: string[] | undefined = undefined;
   /** The pending drafts: order rows and plan rows, each half kept until its next reply. */
@@ -148,12 +150,14 @@ export class HomePage extends BasePage {
     try {
       account = await this.auth.queryAcnt(this.params.accntId);
     } catch (error) {
-      // No reply at all: the card stays empty and the lists say the network failed; the account
-      // loads with the next home screen.
+      // No reply at all: the card and the lists say the network failed; the account loads with
+      // the next home screen.
       if (!(error instanceof CallFailed)) throw error;
+      this.accountState = 'failed';
       this.settleLists('failed');
       return;
     }
+    this.accountState = 'ready';
     if (!account) {
       this.settleLists('ready');
       await this.context.ui.toast({ message: MISSING_ACCOUNT, position: 'middle', duration: 5000 });

@@ -299,6 +299,17 @@ describe('plan-line quantity prompt', () => {
     expect([row.checked, setup.page.cartLength]).toEqual([undefined, 0]);
   });
 
+  it.each([
+    ['a number-like text', '20', 20],
+    ['nothing', undefined, '80'],
+    ['null', null, '80'],
+  ])('caps at a remaining quantity sent as %s', async (_case, remainQuantity, selNum) => {
+    const setup = await loaded([planLine(7, { remainQuantity: remainQuantity as unknown as number })]);
+    const row = setup.page.planLines[0];
+    await tickPlanLine(setup, row, '确定', '80');
+    expect(row.selNum).toBe(selNum);
+  });
+
   it('takes a row without a planned total as an open-list row: cap remained, key openId, source 1, unit unchanged', async () => {
     const odd = planLine(9, { quantity: 0, properties: { stockCount: 5, remained: 4, openId: 'OPEN-9' } });
     const setup = await loaded([odd]);

@@ -368,8 +368,8 @@ export class NewOrderPage extends BasePage {
     const text = typed ?? '';
     const quantity = positiveQuantity(text);
     if (quantity === undefined) return false;
-    const limit = typeof cap === 'number' ? cap : Number.NaN;
-    row.selNum = quantity > limit ? limit : text;
+    const limit = capOf(cap);
+    row.selNum = limit !== undefined && quantity > limit ? limit : text;
     row.checked = true;
     row.itemId = key;
     row.source = source;
@@ -397,6 +397,14 @@ export class NewOrderPage extends BasePage {
       row.selNum = entry.row.selNum;
     }
   }
+}
+
+/** What a row still holds, read from a number or a number-like text; nothing caps a row that says nothing. */
+function capOf(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const cap = Number(value);
+  return Number.isFinite(cap) ? cap : undefined;
 }
 
 function cartKey(source: number, key: ServerId | undefined): string {

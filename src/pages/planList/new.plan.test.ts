@@ -193,7 +193,7 @@ describe('cart', () => {
     const ticking = page.doPrompt(row, true);
     expect(fake.ui.top.options).toEqual({
       title: '输入数量',
-      inputs: [{ name: 'quantity', type: 'text', placeholder: '数量' }],
+      inputs: [{ name: 'quantity', type: 'text', placeholder: '数量', inputmode: 'decimal' }],
       cancelText: '取消',
       okText: '确定',
     });

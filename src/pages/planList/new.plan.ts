@@ -120,7 +120,7 @@ export class NewPlanPage extends BasePage {
     row.checked = true;
     const entries = await this.context.ui.prompt({
       title: '输入数量',
-      inputs: [{ name: 'quantity', type: 'text', placeholder: '数量' }],
+      inputs: [{ name: 'quantity', type: 'text', placeholder: '数量', inputmode: 'decimal' }],
       cancelText: '取消',
       okText: '确定',
     });

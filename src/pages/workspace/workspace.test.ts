@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import type { OrderInfo } from '../_data/model/order.info';
+import { OrderDetailPage } from '../orderList/order.detail';
 import { creditMessage, isSplitQuantity, WorkspacePage, type QueuedPlanLine, type Segment } from './workspace';
 
 const ORDER_PAGE = '/rest/services/order/page';
@@ -219,10 +220,11 @@ describe('opening an order', () => {
       { orderShipment: { consignee: 'W9', placer: 'A9' }, orderFico: { payer: 'R9', rcdInvoice: 'G9' } },
       { we: ['W9', 'W9'], ag: ['A9', 'A9'], re: ['R9', 'R9'], rg: ['G9', 'G9'] },
     ],
-  ])('rebuilds the partner lists from %s', async (_case, extra, expected) => {
-    const { page } = await desk(1, { orders: [order(1, extra as Partial<OrderInfo>)] });
+  ])('pushes the order detail with the partner lists rebuilt from %s', async (_case, extra, expected) => {
+    const { fake, page } = await desk(1, { orders: [order(1, extra as Partial<OrderInfo>)] });
     const shown = page.undoOrderList![0];
     await page.detailOrder(shown);
+    expect(fake.nav.top).toEqual({ screen: OrderDetailPage, params: { order: shown } });
     const lists = Object.fromEntries(
       Object.entries(shown.fico ?? {}).map(([name, entries]) => [name, (entries as { ficoCode?: string; ficoName?: string }[]).flatMap((entry) => [entry.ficoCode, entry.ficoName])]),
     );

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { escapeHtml } from '../../platform/html';
-import type { ScreenClass, ScreenContext } from '../../platform/ports';
+import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { JsonValue, ServerId } from '../_data/base.model';
 import { CallFailed, type Envelope } from '../_data/base.service';
@@ -57,9 +57,6 @@ const SEGMENTS: readonly SegmentDefinition[] = [
   { value: 'uploadOrder', text: '订单上传', shownFor: (category) => category === PROVINCE_COMPANY },
   { value: 'planUpload', text: '计划上传', shownFor: (category) => category === MARKETING_DEPARTMENT },
 ];
-
-/** The order detail screen, loaded when an order is first opened. */
-const ORDER_DETAIL = import.meta.glob<{ OrderDetailPage: ScreenClass<{ order: OrderInfo }> }>('../orderList/order.detail.ts');
 
 const REFUSED = '操作失败';
 const NO_REPLY = '网络异常，请稍后重试';
@@ -496,13 +493,9 @@ export class WorkspacePage extends BasePage {
   }
 
   private async pushOrderDetail(order: OrderInfo): Promise<void> {
-    // Loaded on demand: the order detail also writes this screen's class-level refresh flag.
-    const load = ORDER_DETAIL['../orderList/order.detail.ts'];
-    if (!load) {
-      this.context.console.error('The order detail screen is not part of this build');
-      return;
-    }
-    const { OrderDetailPage } = await load();
+    // Loaded on first use, not imported: the order detail writes this screen's refresh flag, so a
+    // static import both ways would be a load-time cycle.
+    const { OrderDetailPage } = await import('../orderList/order.detail');
     await this.context.nav.push(OrderDetailPage, { order });
   }
 }

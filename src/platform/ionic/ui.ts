@@ -220,8 +220,12 @@ export class IonicUi implements Ui {
     defineLoading()
       .then(() => loadingController.create({ message: options.text, duration: options.duration }))
       .then(async (created) => {
-        // A reply may close the handle before the overlay exists; then it is never shown.
-        if (closed) return;
+        // A reply may close the handle before the overlay exists; the controller has already put the
+        // element into the page by then, so it is taken out again instead of being shown.
+        if (closed) {
+          created.remove();
+          return;
+        }
         overlay = created;
         void created.onDidDismiss().then(() => handle.close());
         await created.present();

@@ -1,0 +1,216 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { SessionAccount } from '../auth/session.account';
+import type { Executor } from '../db/executor';
+import { chunked } from '../query/chunks';
+import type { ProductLimitTable } from '../db/sales.tables';
+import { dateTimeText } from '../domain/clock';
+import { effective, fieldsOf, productRelation } from '../query/grammar';
+import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
+import { organisationScope } from '../query/scope';
+import type { PlannableList } from '../domain/plan.types';
+import { groupBy, paged, type ListProperties } from './rows';
+
+/** A product as the plan product selection lists it, with its prices. */
+export interface PlannableProductRecord {
+  id: number;
+  code: string;
+  shortText: string;
+  divisor: number;
+  saleUnit: string;
+  unitName: string;
+  grossWeight: number;
+  priceInfoList: { baseValue: number; addInValue: number }[];
+}
+
+/** A row of the product limit lists: the product that may be planned. */
+export interface PlannableProductRow {
+  product: PlannableProductRecord;
+}
+
+const LIMIT = 'lim';
+const limit = fieldsOf<ProductLimitTable>(LIMIT);
+
+/** The product limits under the names of the client's query keys, selected under the alias `lim`. */
+const productLimitGrammar: EntityGrammar = {
+  fields: {
+    company: limit.text('company'),
+    province: limit.text('province'),
+    channel: limit.text('channel'),
+    customerId: limit.text('customer_code'),
+    scope: limit.integer('scope'),
+  },
+  relations: { product: productRelation(limit.ref('product_code')) },
+  named: {
+    effective: effective(limit.ref('valid_from'), limit.ref('valid_to')),
+    gift: (value) => (value === true || value === 'true' ? giftOnly() : undefined),
+  },
+};
+
+function inForce(now: string): Expression<SqlBool> {
+  return sql<SqlBool>`(${sql.ref(limit.ref('valid_from'))} <= ${now} and ${sql.ref(limit.ref('valid_to'))} >= ${now})`;
+}
+
+function giftOnly(): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(limit.ref('gift'))} = 1`;
+}
+
+function ordinaryOnly(): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(limit.ref('gift'))} = 0`;
+}
+
+function generalOnly(): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} is null`;
+}
+
+function forCustomer(code: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} = ${code}`;
+}
+
+/** Gifts are given to one customer or to every customer of the province and channel. */
+function giftsOf(code: string): Expression<SqlBool> {
+  return sql<SqlBool>`(${forCustomer(code)} or ${generalOnly()})`;
+}
+
+/** The customers the account may file plans for, in the company of the limit. */
+function plannableCustomers(db: Executor, account: SessionAccount) {
+  return db
+    .selectFrom('delegation')
+    .select('customer_code')
+    .where('account_code', '=', account.code)
+    .where('delegate_type', '<=', 0)
+    .where('company', '=', sql.ref<string>(limit.ref('company')));
+}
+
+function plannableCustomersOf(db: Executor, account: SessionAccount): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} in (${plannableCustomers(db, account)})`;
+}
+
+function plannableCustomerIs(db: Executor, account: SessionAccount, code: string): Expression<SqlBool> {
+  return sql<SqlBool>`${code} in (${plannableCustomers(db, account)})`;
+}
+
+function withinAccount(account: SessionAccount): Expression<SqlBool>[] {
+  return organisationScope(account, { company: limit.ref('company'), province: limit.ref('province'), channel: limit.ref('channel') });
+}
+
+/** The products of these codes with their prices, by code; a code without a product is left out. */
+export async function findProductsByCode(db: Executor, codes: readonly string[]): Promise<Map<string, PlannableProductRecord>> {
+  const found = new Map<string, PlannableProductRecord>();
+  for (const chunk of chunked([...new Set(codes)])) {
+    const products = await db.selectFrom('product').selectAll().where('code', 'in', chunk).execute();
+    const prices = groupBy(
+      await db.selectFrom('product_price').selectAll().where('product_code', 'in', chunk).orderBy('id').execute(),
+      (price) => price.product_code,
+    );
+    for (const product of products) {
+      found.set(product.code, {
+        id: product.id,
+        code: product.code,
+        shortText: product.short_text,
+        divisor: product.divisor,
+        saleUnit: product.sale_unit,
+        unitName: product.unit_name,
+        grossWeight: product.gross_weight,
+        priceInfoList: (prices.get(product.code) ?? []).map((price) => ({ baseValue: price.base_value, addInValue: price.add_in_value })),
+      });
+    }
+  }
+  return found;
+}
+
+/** The products of the limits that meet every condition, each once, in code order. */
+async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[], page: Page | undefined): Promise<PlannableProductRow[]> {
+  const limited = db
+    .selectFrom(`product_limit as ${LIMIT}`)
+    .select(`${LIMIT}.product_code`)
+    .where((eb) => eb.and(conditions));
+  const codes = await paged(db.selectFrom('product').select('code').where('code', 'in', limited).orderBy('code'), page).execute();
+  const products = await findProductsByCode(
+    db,
+    codes.map((row) => row.code),
+  );
+  return codes.flatMap((row) => {
+    const product = products.get(row.code);
+    return product ? [{ product }] : [];
+  });
+}
+
+/** The general limits of the province and channel, which customers above type 0 plan from. */
+export function findGeneralLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<PlannableProductRow[]> {
+  const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
+  return productsOfLimits(db, [...conditions, generalOnly(), ...withinAccount(account)], page);
+}
+
+/** A customer's own ordinary limits (its gifts have a list of their own), for a customer the account may file plans for. */
+export function findCustomerLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<PlannableProductRow[]> {
+  const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
+  const own = sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} is not null`;
+  return productsOfLimits(db, [...conditions, own, ordinaryOnly(), plannableCustomersOf(db, account), ...withinAccount(account)], page);
+}
+
+/** The gift query names its organisation and customer on the record itself; only the paging is in its properties. */
+export interface GiftQuery {
+  company?: string;
+  province?: string;
+  channel?: string;
+  customerId?: string;
+  properties?: Record<string, unknown>;
+}
+
+/** The gift products in force for a customer the account may file plans for. */
+export function findGiftProducts(db: Executor, account: SessionAccount, query: GiftQuery): Promise<PlannableProductRow[]> {
+  const now = dateTimeText();
+  const { page } = parseProperties(productLimitGrammar, { pageSize: query.properties?.pageSize, pageNumber: query.properties?.pageNumber }, { now });
+  const conditions = [giftOnly(), inForce(now), giftsOf(query.customerId ?? ''), plannableCustomerIs(db, account, query.customerId ?? ''), ...withinAccount(account)];
+  for (const column of ['company', 'province', 'channel'] as const) {
+    const value = query[column];
+    if (typeof value === 'string' && value !== '') conditions.push(sql<SqlBool>`${sql.ref(limit.ref(column))} = ${value}`);
+  }
+  return productsOfLimits(db, conditions, page);
+}
+
+/** Where a new plan lies, and the list its customer plans from. */
+export interface PlannableScope {
+  list: PlannableList;
+  customerCode: string;
+  company: string;
+  province: string;
+  channel: string;
+  gift: boolean;
+}
+
+function listConditions(scope: PlannableScope): Expression<SqlBool>[] {
+  switch (scope.list) {
+    case 'general':
+      return scope.gift ? [generalOnly(), giftOnly()] : [generalOnly()];
+    case 'gift':
+      return [giftOnly(), giftsOf(scope.customerCode)];
+    case 'own':
+      return [forCustomer(scope.customerCode), ordinaryOnly(), sql<SqlBool>`${sql.ref(limit.ref('scope'))} <= 0`];
+  }
+}
+
+/**
+ * Of the product codes asked for, those that the customer may plan in the plan's organisation at
+ * the given time: the codes its product selection would list.
+ */
+export async function plannableCodes(db: Executor, scope: PlannableScope, codes: string[], now: string): Promise<Set<string>> {
+  const conditions = [
+    inForce(now),
+    sql<SqlBool>`${sql.ref(limit.ref('company'))} = ${scope.company}`,
+    sql<SqlBool>`${sql.ref(limit.ref('province'))} = ${scope.province}`,
+    sql<SqlBool>`${sql.ref(limit.ref('channel'))} = ${scope.channel}`,
+    ...listConditions(scope),
+  ];
+  const found = new Set<string>();
+  for (const chunk of chunked([...new Set(codes)])) {
+    const rows = await db
+      .selectFrom(`product_limit as ${LIMIT}`)
+      .select(`${LIMIT}.product_code`)
+      .where(`${LIMIT}.product_code`, 'in', chunk)
+      .where((eb) => eb.and(conditions))
+      .execute();
+    for (const row of rows) found.add(row.product_code);
+  }
+  return found;
+}
