@@ -18,7 +18,7 @@ import {
   type PlacedPlanLine,
 } from '../repositories/queue.repository';
 import type { ListProperties } from '../repositories/rows';
-import { compareAndSet, type StampedId, type StampedTable } from '../repositories/stamp.repository';
+import { compareAndSet, lockRows, type StampedId, type StampedTable } from '../repositories/stamp.repository';
 import { INVALID_ID_MESSAGE, parseBatch, parseIds } from './change.stamp';
 import { findOrderMove, ORDER_MOVE_REFUSED } from './order.status';
 import { ORDER_NOT_FOUND } from './order.workflow';
@@ -130,6 +130,7 @@ export async function rejectPlans(db: Executor, account: SessionAccount, change:
   if (parseStatus(change.status) !== PLAN_REJECTED) throw new Refusal(INVALID_STATUS_MESSAGE);
   requirePlanDesk(account);
   const planIds = [...new Set(pairs.map((pair) => pair.id))];
+  await lockRows(db, 'plan', planIds);
   const plans = new Map((await findPlansByIds(db, planIds)).map((plan) => [plan.id, plan]));
   const unknown = planIds.filter((id) => {
     const plan = plans.get(id);
@@ -292,6 +293,12 @@ function mayActOn(account: SessionAccount, order: OrderRow): boolean {
 export async function moveOrders(db: Executor, account: SessionAccount, change: OrderStatusChange): Promise<number> {
   const targets = parseBatch(change.id, change.lastTimes);
   const to = parseStatus(change.status);
+  // Headers first, in id order, before the sources a rejection gives back to: no deadlock with another batch or a delete.
+  await lockRows(
+    db,
+    'orders',
+    targets.map((target) => target.id),
+  );
   const stored = new Map((await findOrdersByIds(db, targets.map((target) => target.id))).map((order) => [order.id, order]));
   const unknown = targets.filter((target) => {
     const order = stored.get(target.id);
