@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { auditPage } from './a11y';
-import { button, chromiumPath, login, phoneSession, stockRows, tabButton } from './harness';
+import { button, chromiumPath, login, phoneSession, slideAndTap, stockRows, tabButton } from './harness';
 
 /** A marketing department's account and a province company's: their screens differ in what they offer. */
 const ACCOUNTS = ['13800000003', '13800000001'];
@@ -14,6 +14,52 @@ async function openTab(page: Page, label: string, title: string): Promise<void> 
   await tabButton(page, label).click();
   await expect.poll(() => visibleTitle(page)).toBe(title);
   await page.waitForLoadState('networkidle');
+}
+
+async function openShortcut(page: Page, caption: string): Promise<void> {
+  await page.locator('.shortcut:visible', { hasText: caption }).click();
+}
+
+/** Picks the first customer of the picker and goes on to the selection. */
+async function pickFirstCustomer(page: Page): Promise<void> {
+  await page.locator('ion-radio:visible').first().click();
+  await button(page, '下一步').click();
+}
+
+/** Ticks the first row that can be ticked and gives it a quantity of 1. */
+async function tickFirstRow(page: Page): Promise<void> {
+  await page.locator('ion-checkbox:visible:not(.checkbox-disabled)').first().click();
+  const prompt = page.locator('ion-alert');
+  await prompt.locator('input').fill('1');
+  await prompt.locator('button', { hasText: '确定' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+/** From the home screen: an order of the first type for the first customer. */
+async function openOrderItemSelection(page: Page): Promise<void> {
+  await openShortcut(page, '代提订单');
+  const choice = page.locator('ion-alert');
+  await choice.locator('.alert-radio-label').first().click();
+  await choice.locator('button.alert-button').last().click();
+  await pickFirstCustomer(page);
+  await page.locator('ion-checkbox:visible').first().waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+/** The customer list's modal, once its first row shows; the row is returned. */
+async function openCustomerList(page: Page): Promise<Locator> {
+  await openShortcut(page, '客户列表');
+  const first = page.locator('ion-modal').last().locator('ion-item-sliding.customer').first();
+  await first.waitFor();
+  await page.waitForLoadState('networkidle');
+  return first;
+}
+
+async function modalTitled(page: Page, title: string): Promise<Locator> {
+  const modal = page.locator('ion-modal').last();
+  await expect.poll(() => modal.locator('ion-title').textContent()).toBe(title);
+  await page.waitForLoadState('networkidle');
+  return modal;
 }
 
 describe.skipIf(!chromiumPath)('accessibility audit', () => {
@@ -73,6 +119,51 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await openTab(session.page, '工作台', '我的待办');
       await auditPage(session.page);
     });
+
+    it('passes on the order item selection', async () => {
+      await openOrderItemSelection(session.page);
+      await auditPage(session.page);
+    });
+
+    it('passes on the order detail', async () => {
+      const { page } = session;
+      await openOrderItemSelection(page);
+      await tickFirstRow(page);
+      await button(page, '立即下单').click();
+      await expect.poll(() => visibleTitle(page)).toMatch(/^购物车/);
+      await page.waitForLoadState('networkidle');
+      await auditPage(page);
+    });
+
+    it('passes on the order list and an order', async () => {
+      const { page } = session;
+      await openShortcut(page, '客户订单');
+      const detail = button(page, '订单详情').first();
+      await detail.waitFor();
+      await auditPage(page);
+      await detail.click();
+      await expect.poll(() => visibleTitle(page)).toBe('订单详情');
+      await page.waitForLoadState('networkidle');
+      await auditPage(page);
+    });
+
+    it('passes on the plan list', async () => {
+      const { page } = session;
+      await openShortcut(page, '客户计划');
+      await page.locator('.ion-page:visible ion-item').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await auditPage(page);
+    });
+
+    it.each([
+      ['打款明细', '打款明细'],
+      ['履约率', '履约率'],
+      ['运营分析', '运营分析'],
+    ])('passes on the report %s', async (caption, title) => {
+      await openShortcut(session.page, caption);
+      await modalTitled(session.page, title);
+      await auditPage(session.page);
+    });
   });
 
   // Screens whose layouts are still being finished; each audit is enabled once its screen passes.
@@ -87,5 +178,35 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await openTab(session.page, '我', '我');
       await auditPage(session.page);
     });
+
+    it('passes on the plan selection and the plan cart', async () => {
+      const { page } = session;
+      await openShortcut(page, '代报计划');
+      await pickFirstCustomer(page);
+      await page.locator('.product-row:visible').first().waitFor();
+      await auditPage(page);
+      await tickFirstRow(page);
+      await button(page, '立即提报').click();
+      await page.locator('ion-button[expand="block"]:visible').waitFor();
+      await page.waitForLoadState('networkidle');
+      await auditPage(page);
+    });
+
+    it('passes on the customer list', async () => {
+      await openCustomerList(session.page);
+      await auditPage(session.page);
+    });
+
+    it.each([
+      ['信用', '信用查询'],
+      ['往来帐', '往来帐'],
+    ])('passes on the customer\'s report %s', async (option, title) => {
+      const { page } = session;
+      const first = await openCustomerList(page);
+      await slideAndTap(page, first, option);
+      await modalTitled(page, title);
+      await auditPage(page);
+    });
+
   });
 });

@@ -16,6 +16,7 @@ import type {
   Ui,
 } from '../ports';
 import { navigatorOf } from './navigator';
+import { makeContentScrollable } from './scroll.focus';
 import { IonicUi, reportUnloadable } from './ui';
 
 /** What every screen shares, whichever stack it lives on. */
@@ -135,6 +136,7 @@ export class ScreenMounter {
     page.classList.add(...cssClasses);
     host.watch(page);
     container.appendChild(page);
+    makeContentScrollable(page, (error) => this.facilities.console.error('An error occurred', error));
     this.unmounts.set(page, () => render(null, holder));
     return page;
   }

@@ -7,6 +7,7 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './captions.css';
+import './contrast.css';
 import { initialize } from '@ionic/core/components';
 
 /**
