@@ -164,32 +164,10 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await modalTitled(session.page, title);
       await auditPage(session.page);
     });
-  });
-
-  // Screens whose layouts are still being finished; each audit is enabled once its screen passes.
-  describe.skip.each(ACCOUNTS)('as %s, on the screens still to be mended', (code) => {
-    beforeEach(async () => {
-      await login(session.page, session.server.url, code);
-      await stockRows(session.page).first().waitFor();
-      await session.page.waitForLoadState('networkidle');
-    });
 
     it('passes on the me tab', async () => {
       await openTab(session.page, '我', '我');
       await auditPage(session.page);
-    });
-
-    it('passes on the plan selection and the plan cart', async () => {
-      const { page } = session;
-      await openShortcut(page, '代报计划');
-      await pickFirstCustomer(page);
-      await page.locator('.product-row:visible').first().waitFor();
-      await auditPage(page);
-      await tickFirstRow(page);
-      await button(page, '立即提报').click();
-      await page.locator('ion-button[expand="block"]:visible').waitFor();
-      await page.waitForLoadState('networkidle');
-      await auditPage(page);
     });
 
     it('passes on the customer list', async () => {
@@ -207,6 +185,27 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await modalTitled(page, title);
       await auditPage(page);
     });
+  });
 
+  // Screens whose layouts are still being finished; each audit is enabled once its screen passes.
+  describe.skip.each(ACCOUNTS)('as %s, on the screens still to be mended', (code) => {
+    beforeEach(async () => {
+      await login(session.page, session.server.url, code);
+      await stockRows(session.page).first().waitFor();
+      await session.page.waitForLoadState('networkidle');
+    });
+
+    it('passes on the plan selection and the plan cart', async () => {
+      const { page } = session;
+      await openShortcut(page, '代报计划');
+      await pickFirstCustomer(page);
+      await page.locator('.product-row:visible').first().waitFor();
+      await auditPage(page);
+      await tickFirstRow(page);
+      await button(page, '立即提报').click();
+      await page.locator('ion-button[expand="block"]:visible').waitFor();
+      await page.waitForLoadState('networkidle');
+      await auditPage(page);
+    });
   });
 });

@@ -92,11 +92,12 @@ async function presentOrRemove(overlay: HTMLIonModalElement | HTMLIonPopoverElem
 }
 
 /**
- * Names a modal's dialog after the title its screen shows, which screen readers announce on
- * opening. The dialog lives in the modal's shadow tree, out of reach of aria-labelledby.
+ * Names a modal's dialog after the title its screen shows (or, for a screen without one, the name
+ * its page root carries), which screen readers announce on opening. The dialog lives in the modal's
+ * shadow tree, out of reach of aria-labelledby.
  */
 function nameDialogByTitle(modal: HTMLIonModalElement): void {
-  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const title = modal.querySelector('ion-title')?.textContent?.trim() || modal.querySelector('.ion-page[aria-label]')?.getAttribute('aria-label');
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
   if (title && dialog) dialog.setAttribute('aria-label', title);
 }
