@@ -146,7 +146,7 @@ describe.skipIf(!chromiumPath)('plans', () => {
     await page.locator('.shortcut:visible', { hasText: '客户计划' }).click();
     const heads = page.locator('.plan-head:visible ion-label');
     await heads.first().waitFor();
-    const pager = page.locator('.page-number:visible');
+    const pager = page.locator('ion-footer .pager:visible');
     await expect.poll(() => pager.textContent()).toMatch(/^1 \/ [2-9]$/);
     const firstPage = await heads.allTextContents();
     expect(firstPage).toHaveLength(10);

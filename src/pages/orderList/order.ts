@@ -5,6 +5,7 @@ import { OrderInfo } from '../_data/model/order.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { ListLoad } from '../page.view/list.load';
+import { LIST_PAGE_SIZE, pageCount } from '../page.view/list.pager';
 import { OrderViewPage } from './order.view';
 
 /** The status segment; each value is sent as the lower bound of the status. */
@@ -15,7 +16,6 @@ export const STATUS_SEGMENT: readonly { value: string; text: string }[] = [
   { value: '200', text: '已开票' },
 ];
 
-const PAGE_SIZE = 10;
 
 /** What a pull-to-refresh indicator offers: closing it. */
 export interface Refresher {
@@ -29,7 +29,7 @@ export class OrderPage extends BasePage {
   selStatus = '-999';
   /** Counted from 1. */
   pageNumber = 1;
-  readonly pageSize = PAGE_SIZE;
+  readonly pageSize = LIST_PAGE_SIZE;
   maxPage = 999;
   orders: OrderInfo[] = [];
   orderLength: number | undefined = undefined;
@@ -71,7 +71,7 @@ export class OrderPage extends BasePage {
   async getOrders(status: string, searchText?: string): Promise<void> {
     const query = new OrderInfo();
     query.properties = {
-      pageSize: PAGE_SIZE,
+      pageSize: LIST_PAGE_SIZE,
       pageNumber: this.pageNumber - 1,
       company: accountContext.company,
       province: accountContext.province,
@@ -89,7 +89,7 @@ export class OrderPage extends BasePage {
         const total = accepted ? Number(reply.total) : 0;
         this.orders = accepted ? (reply.rows ?? []) : [];
         this.orderLength = Number.isFinite(total) ? total : 0;
-        this.maxPage = Math.max(1, Math.ceil(this.orderLength / PAGE_SIZE));
+        this.maxPage = pageCount(this.orderLength);
       },
     );
   }

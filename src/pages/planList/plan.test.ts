@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import type { PlanInfo } from '../_data/model/plan.info';
-import { PlanPage, pageCount, planLineQuantity, planMonth, shipmentName } from './plan';
+import { pageCount } from '../page.view/list.pager';
+import { PlanPage, planLineQuantity, planMonth, shipmentName } from './plan';
 
 const PLAN_PAGE = '/rest/services/plan/page';
 

@@ -5,17 +5,11 @@ import { PlanInfo, type PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { ListLoad } from '../page.view/list.load';
+import { LIST_PAGE_SIZE, pageCount } from '../page.view/list.pager';
 import { palletCount } from './pallets';
 
-const PAGE_SIZE = 10;
 /** The pull-to-refresh indicator closes this long after the pull, whether or not the reply came. */
 const REFRESH_INDICATOR_MS = 2000;
-
-/** The page count of a total: whole pages of ten, at least one. */
-export function pageCount(total: number | undefined): number {
-  const count = Math.ceil((typeof total === 'number' && Number.isFinite(total) ? total : 0) / PAGE_SIZE);
-  return Math.max(1, count);
-}
 
 /** The year and month of a plan month such as 2016-08-01. */
 export function planMonth(plan: Pick<PlanInfo, 'month'>): string {
@@ -37,7 +31,7 @@ export class PlanPage extends BasePage {
   company = '';
   /** Counted from 1. */
   pageNumber = 1;
-  readonly pageSize = PAGE_SIZE;
+  readonly pageSize = LIST_PAGE_SIZE;
   maxPage = 999;
   items: PlanInfo[] = [];
   /** The search in force: kept until the bar is cleared, so the pager and a refresh page through its matches. */
@@ -75,7 +69,7 @@ export class PlanPage extends BasePage {
   async getPlans(searchText?: string): Promise<void> {
     const query = new PlanInfo();
     query.properties = {
-      pageSize: PAGE_SIZE,
+      pageSize: LIST_PAGE_SIZE,
       pageNumber: this.pageNumber - 1,
       company: accountContext.company,
       province: accountContext.province,
