@@ -23,6 +23,7 @@ beforeAll(async () => {
     transform: ({ schema, url }) => {
       if (url === '/body/documented-only') return { schema: { ...schema, body: Type.Object({ name: Type.String({ maxLength: 3 }) }) }, url };
       if (url === '/body/route-only') return { schema: { ...schema, body: Type.Object({ name: Type.String() }) }, url };
+      if (url === '/params/documented-only/:id') return { schema: { ...schema, params: Type.Object({ id: Type.Integer({ maximum: 5 }) }) }, url };
       return { schema, url };
     },
   });
@@ -39,6 +40,7 @@ beforeAll(async () => {
   app.post('/body/documented-only', { schema: { body: Named } }, reply({ ok: true }));
   app.post('/body/route-only', { schema: { body: Type.Object({ name: Type.String({ maxLength: 3 }) }) } }, reply({ ok: true }));
   app.post('/body/unchecked', reply({ ok: true }));
+  app.get('/params/documented-only/:id', { schema: { params: Type.Object({ id: Type.Integer() }) } }, reply({ ok: true }));
   app.post('/body/bounded', { schema: { body: Type.Object({ n: Type.Integer({ maximum: 5 }) }) } }, reply({ ok: true }));
   await app.ready();
 });
@@ -76,7 +78,7 @@ describe("the request body against the document's schema", () => {
     ['accepted by both', '/body/agreed/1', { name: 'long enough' }],
     ['refused by both', '/body/agreed/1', { name: {} }],
     ['a body that is missing, refused by both', '/body/agreed/1', undefined],
-    ['never judged: the parameters were refused first', '/body/agreed/x', { name: {} }],
+    ['the parameters are refused by both, and the body never judged', '/body/agreed/x', { name: {} }],
     ['a route without a body schema', '/body/unchecked', { anything: true }],
     ['a number sent as text, coerced by both', '/body/bounded', { n: '3' }],
     ['a bound exceeded, refused by both', '/body/bounded', { n: 6 }],
@@ -98,6 +100,21 @@ describe("the request body against the document's schema", () => {
     expect(status).toBe(500);
     expect(faults).toHaveLength(1);
     expect(faults[0]).toMatch(/^POST \/body\/route-only: the server refused a body \(.*\) that the document's schema accepts$/);
+  });
+});
+
+describe("the path parameters against the document's schema", () => {
+  it.each([
+    ['accepted by both', '/params/documented-only/5', 200, []],
+    ['refused by both', '/params/documented-only/x', 400, []],
+    [
+      'accepted by the server only',
+      '/params/documented-only/9',
+      500,
+      ["GET /params/documented-only/:id: the server accepted path parameters that the document's schema refuses (data/id must be <= 5)"],
+    ],
+  ])('are %s', async (_case, url, status, faults) => {
+    expect(await faultsOf('GET', url)).toMatchObject({ status, faults });
   });
 });
 

@@ -6,8 +6,8 @@ import { refused } from '../http/envelope';
 
 /**
  * Checks that every request a server test sends holds the route to its published contract:
- * - a request body passes the route's schema in the OpenAPI document exactly when the server
- *   accepted it against the route's own schema;
+ * - a request's path parameters and body pass the route's schemas in the OpenAPI document exactly
+ *   when the server accepted them against the route's own schemas;
  * - the reply that the serialiser wrote equals the handler's object written by JSON.stringify, so
  *   a reply schema that drops, coerces or blanks a field is caught on the route that answered.
  * A fault answers the request with 500 and an envelope whose message names the route and the field,
@@ -52,10 +52,15 @@ function withHook<H>(hooks: HookList<H>, hook: H): H[] {
   return [...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]), hook];
 }
 
+/** The parts of a request that the checks compare, in the order Fastify validates them. */
+const PARTS = ['params', 'body'] as const;
+type Part = (typeof PARTS)[number];
+const PART_NAMES: Record<Part, string> = { params: 'path parameters', body: 'a body' };
+
 interface RequestState {
   route: string;
-  /** The body as it arrived, before the validator coerced it or filled in defaults. */
-  body?: { value: unknown };
+  /** The parameters and the body as they arrived, before the validator coerced them or filled in defaults. */
+  input?: Record<Part, unknown>;
   /** Set when the route's validator refused the request: the part refused and why. */
   refused?: { context: string; message: string };
   /** The handler's reply as plain JSON, before the serialiser saw it. */
@@ -64,16 +69,19 @@ interface RequestState {
 
 const DOCUMENT_ID = 'openapi.json';
 
-/** What the checks read of the document: the operations of each path, and whether they take a body. */
+/** What the checks read of the document: the operations of each path, their parameters and whether they take a body. */
 interface OpenApiPaths {
-  paths: Record<string, Record<string, { requestBody?: unknown } | undefined> | undefined>;
+  paths: Record<string, Record<string, { parameters?: { in: string; name: string }[]; requestBody?: unknown } | undefined> | undefined>;
 }
+
+/** The document's validators of a route's parameters and body; null where it names none (anything passes). */
+type InputValidators = Record<Part, ValidateFunction | null>;
 
 export class ContractChecks {
   /** Every fault found, in the order found. */
   readonly faults: string[] = [];
   private readonly states = new WeakMap<FastifyRequest, RequestState>();
-  private readonly bodyValidators = new Map<string, ValidateFunction | null>();
+  private readonly inputValidators = new Map<string, InputValidators | undefined>();
   private ajv: Ajv | undefined;
 
   /** onRoute hook: adds the checks to the route's own hooks, after any it has. */
@@ -82,7 +90,7 @@ export class ContractChecks {
     const name = `${String(route.method)} ${route.url}`;
     const method = String(route.method).toLowerCase();
     route.preValidation = withHook(route.preValidation, async (request: FastifyRequest) => {
-      this.states.set(request, { route: name, body: { value: structuredClone(request.body) } });
+      this.states.set(request, { route: name, input: { params: structuredClone(request.params), body: structuredClone(request.body) } });
     });
     route.onError = withHook(route.onError, async (request: FastifyRequest, _reply: FastifyReply, error: FastifyError) => {
       const state = this.states.get(request);
@@ -94,7 +102,7 @@ export class ContractChecks {
     });
     route.onSend = withHook(route.onSend, async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
       const state = this.stateOf(request, name);
-      const fault = this.bodyFault(request.server, state, method, route.url) ?? this.replyFault(state, payload, reply.statusCode);
+      const fault = this.inputFault(request.server, state, method, route.url) ?? this.replyFault(state, payload, reply.statusCode);
       if (!fault) return payload;
       const message = `${name}: ${fault}`;
       this.faults.push(message);
@@ -112,19 +120,23 @@ export class ContractChecks {
     return state;
   }
 
-  /** Undefined when the server's verdict on the body and the document's agree, or when the body was never judged. */
-  private bodyFault(app: FastifyInstance, state: RequestState, method: string, url: string): string | undefined {
-    if (!state.body) return undefined;
-    // The parameters are checked first: when they failed, the body was never looked at.
-    if (state.refused?.context === 'params') return undefined;
-    const validate = this.bodyValidator(app, method, url);
-    if (validate === undefined) return undefined;
-    const serverAccepted = state.refused?.context !== 'body';
-    const documentAccepts = validate === null || validate(structuredClone(state.body.value));
-    if (serverAccepted === documentAccepts) return undefined;
-    return serverAccepted
-      ? `the server accepted a body that the document's schema refuses (${this.ajv?.errorsText(validate?.errors)})`
-      : `the server refused a body (${state.refused?.message}) that the document's schema accepts`;
+  /** Undefined when the server's verdict on each part of the input and the document's agree, or when it was never judged. */
+  private inputFault(app: FastifyInstance, state: RequestState, method: string, url: string): string | undefined {
+    const validators = state.input && this.validatorsOf(app, method, url);
+    if (!state.input || !validators) return undefined;
+    for (const part of PARTS) {
+      const validate = validators[part];
+      const serverAccepted = state.refused?.context !== part;
+      const documentAccepts = validate === null || validate(structuredClone(state.input[part]));
+      if (serverAccepted !== documentAccepts) {
+        return serverAccepted
+          ? `the server accepted ${PART_NAMES[part]} that the document's schema refuses (${this.ajv?.errorsText(validate?.errors)})`
+          : `the server refused ${PART_NAMES[part]} (${state.refused?.message}) that the document's schema accepts`;
+      }
+      // Fastify stops at the first part that fails: what comes after it was never looked at.
+      if (!serverAccepted) return undefined;
+    }
+    return undefined;
   }
 
   private replyFault(state: RequestState, payload: unknown, status: number): string | undefined {
@@ -134,22 +146,31 @@ export class ContractChecks {
   }
 
   /**
-   * The document's validator of the route's body, compiled as Fastify compiles the route's own: null
-   * when the document names no body (any body is accepted), undefined when the route is not in the
-   * document at all (a route that a test added for itself).
+   * The document's validators of the route's input, compiled as Fastify compiles the route's own;
+   * undefined when the route is not in the document at all (a route that a test added for itself).
    */
-  private bodyValidator(app: FastifyInstance, method: string, url: string): ValidateFunction | null | undefined {
+  private validatorsOf(app: FastifyInstance, method: string, url: string): InputValidators | undefined {
     const path = documentPath(url);
     const key = `${method} ${path}`;
-    if (this.bodyValidators.has(key)) return this.bodyValidators.get(key);
+    if (this.inputValidators.has(key)) return this.inputValidators.get(key);
     const document = app.swagger() as unknown as OpenApiPaths;
     const operation = document.paths[path]?.[method];
-    if (!operation) return undefined;
-    const validator = operation.requestBody
-      ? this.compiler(app).compile({ $ref: `${DOCUMENT_ID}#/paths/${pointer(path)}/${method}/requestBody/content/${pointer('application/json')}/schema` })
-      : null;
-    this.bodyValidators.set(key, validator);
-    return validator;
+    const at = `${DOCUMENT_ID}#/paths/${pointer(path)}/${method}`;
+    const names = (operation?.parameters ?? []).flatMap((parameter, index) => (parameter.in === 'path' ? [{ name: parameter.name, index }] : []));
+    const compile = (schema: object) => this.compiler(app).compile(schema);
+    const validators = operation && {
+      params:
+        names.length === 0
+          ? null
+          : compile({
+              type: 'object',
+              required: names.map(({ name }) => name),
+              properties: Object.fromEntries(names.map(({ name, index }) => [name, { $ref: `${at}/parameters/${index}/schema` }])),
+            }),
+      body: operation.requestBody ? compile({ $ref: `${at}/requestBody/content/${pointer('application/json')}/schema` }) : null,
+    };
+    this.inputValidators.set(key, validators);
+    return validators;
   }
 
   private compiler(app: FastifyInstance): Ajv {
