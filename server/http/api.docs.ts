@@ -24,6 +24,12 @@ export function documentedAsSessionRoute(route: RouteOptions): void {
   route.schema = { ...route.schema, security: SESSION_SECURITY };
 }
 
+const SERVICE_ROOT = '/rest/services/';
+
+function domainOf(url: string): string {
+  return url.startsWith(SERVICE_ROOT) ? url.slice(SERVICE_ROOT.length).split('/')[0] : url.split('/')[1];
+}
+
 /**
  * The OpenAPI 3 document of every route, built from the routes' schemas as they are registered, so
  * it must be registered before them; with `API_DOCS` on, also the page that shows it.
@@ -37,6 +43,8 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     // Shared schemas become components under their own ids, so the document names the envelope.
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, index) => String(json.$id ?? `def-${index}`) },
+    // Routes are grouped by their domain, the first segment below the service root ("order", "plan").
+    transform: ({ schema, url }) => ({ schema: { ...schema, tags: schema?.tags ?? [domainOf(url)] }, url }),
     openapi: {
       info: {
         title: '销售助手 API',
@@ -54,7 +62,7 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
   });
   app.get(
     API_DOCUMENT_PATH,
-    { schema: { summary: 'This document', response: { 200: Type.Object({}, { additionalProperties: true, description: 'OpenAPI 3 document' }) } } },
+    { schema: { summary: 'This document', tags: ['document'], response: { 200: Type.Object({}, { additionalProperties: true, description: 'OpenAPI 3 document' }) } } },
     async () => app.swagger(),
   );
   if (app.settings.apiDocs) {
