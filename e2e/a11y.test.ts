@@ -20,9 +20,10 @@ async function openShortcut(page: Page, caption: string): Promise<void> {
   await page.locator('.shortcut:visible', { hasText: caption }).click();
 }
 
-/** Picks the first customer of the picker and goes on to the selection. */
-async function pickFirstCustomer(page: Page): Promise<void> {
-  await page.locator('ion-radio:visible').first().click();
+/** Picks a customer of the picker (the first unless named) and goes on to the selection. */
+async function pickCustomer(page: Page, customer?: string): Promise<void> {
+  const radios = page.locator('ion-radio:visible');
+  await (customer ? radios.filter({ hasText: customer }) : radios.first()).click();
   await button(page, '下一步').click();
 }
 
@@ -41,7 +42,7 @@ async function openOrderItemSelection(page: Page): Promise<void> {
   const choice = page.locator('ion-alert');
   await choice.locator('.alert-radio-label').first().click();
   await choice.locator('button.alert-button').last().click();
-  await pickFirstCustomer(page);
+  await pickCustomer(page);
   await page.locator('ion-checkbox:visible').first().waitFor();
   await page.waitForLoadState('networkidle');
 }
@@ -187,8 +188,7 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
     });
   });
 
-  // Screens whose layouts are still being finished; each audit is enabled once its screen passes.
-  describe.skip.each(ACCOUNTS)('as %s, on the screens still to be mended', (code) => {
+  describe.each(ACCOUNTS)('as %s, on the plan screens', (code) => {
     beforeEach(async () => {
       await login(session.page, session.server.url, code);
       await stockRows(session.page).first().waitFor();
@@ -198,7 +198,8 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
     it('passes on the plan selection and the plan cart', async () => {
       const { page } = session;
       await openShortcut(page, '代报计划');
-      await pickFirstCustomer(page);
+      // The customer whose products the plan screens' own walk fills in.
+      await pickCustomer(page, '1000001');
       await page.locator('.product-row:visible').first().waitFor();
       await auditPage(page);
       await tickFirstRow(page);
