@@ -116,9 +116,16 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await auditPage(page);
     });
 
-    it('passes on the workspace tab', async () => {
-      await openTab(session.page, '工作台', '我的待办');
-      await auditPage(session.page);
+    it('passes on the workspace tab, in every segment', async () => {
+      const { page } = session;
+      await openTab(page, '工作台', '我的待办');
+      await auditPage(page);
+      const segments = page.locator('ion-segment-button:visible');
+      for (let index = 1; index < (await segments.count()); index += 1) {
+        await segments.nth(index).click();
+        await page.waitForLoadState('networkidle');
+        await auditPage(page);
+      }
     });
 
     it('passes on the order item selection', async () => {
@@ -166,9 +173,26 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await auditPage(session.page);
     });
 
-    it('passes on the me tab', async () => {
-      await openTab(session.page, '我', '我');
-      await auditPage(session.page);
+    it('passes on the me tab, its settings, its dialogs and the about screen', async () => {
+      const { page } = session;
+      await openTab(page, '我', '我');
+      await auditPage(page);
+      await page.locator('ion-button.settings:visible').click();
+      await page.locator('ion-popover ion-button.logout').waitFor();
+      await auditPage(page);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      for (const item of ['password', 'feedback']) {
+        await page.locator(`ion-item.${item}:visible`).click();
+        const dialog = page.locator('ion-alert');
+        await dialog.locator('input').first().waitFor();
+        await auditPage(page);
+        await dialog.locator('button', { hasText: '取消' }).click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await page.locator('ion-item.about:visible').click();
+      await expect.poll(() => visibleTitle(page)).toBe('关于我们');
+      await auditPage(page);
     });
 
     it('passes on the customer list', async () => {
