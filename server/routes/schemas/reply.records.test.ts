@@ -1,0 +1,24 @@
+import type { Static } from '@fastify/type-provider-typebox';
+import { describe, expectTypeOf, it } from 'vitest';
+import type { findOrderPage } from '../../repositories/order.repository';
+import type { submitOrder } from '../../workflow/order.save';
+import { OrderRecordSchema, OrderSavedSchema } from './order.schemas';
+
+/*
+ * The serialiser writes only what a reply schema names, and the handlers' return types cannot tell
+ * (a refusal's envelope at 4xx accepts every reply). So the type check holds each schema to exactly
+ * the record its route hands over: a field the record gains and the schema lacks, a field the schema
+ * names and the record lacks, or a null the schema does not allow fails `npm run typecheck`.
+ */
+
+type Served<F extends (...args: never[]) => unknown> = Awaited<ReturnType<F>>;
+/** The row of a page, of a streamed whole list or of a plain list. */
+type RowIn<T> = T extends { rows: (infer R)[] } ? R : T extends { batches: AsyncIterable<(infer R)[]> } ? R : T extends (infer R)[] ? R : never;
+type RowOf<F extends (...args: never[]) => unknown> = RowIn<Served<F>>;
+
+describe('reply schemas name exactly the fields of the records their routes serve', () => {
+  it('orders', () => {
+    expectTypeOf<Static<typeof OrderRecordSchema>>().toEqualTypeOf<RowOf<typeof findOrderPage>>();
+    expectTypeOf<Static<typeof OrderSavedSchema>>().toEqualTypeOf<Served<typeof submitOrder>>();
+  });
+});
