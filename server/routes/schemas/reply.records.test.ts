@@ -1,8 +1,11 @@
 import type { Static } from '@fastify/type-provider-typebox';
 import { describe, expectTypeOf, it } from 'vitest';
 import type { findOrderPage } from '../../repositories/order.repository';
+import type { findLinesForOrder, findPlanPage } from '../../repositories/plan.repository';
 import type { submitOrder } from '../../workflow/order.save';
+import type { createPlan, currentPlanType } from '../../workflow/plan.creation';
 import { OrderRecordSchema, OrderSavedSchema } from './order.schemas';
+import { CreatedPlanSchema, PlanLineRecordSchema, PlanRecordSchema, PlanTypeSchema } from './plan.schemas';
 
 /*
  * The serialiser writes only what a reply schema names, and the handlers' return types cannot tell
@@ -20,5 +23,12 @@ describe('reply schemas name exactly the fields of the records their routes serv
   it('orders', () => {
     expectTypeOf<Static<typeof OrderRecordSchema>>().toEqualTypeOf<RowOf<typeof findOrderPage>>();
     expectTypeOf<Static<typeof OrderSavedSchema>>().toEqualTypeOf<Served<typeof submitOrder>>();
+  });
+
+  it('plans', () => {
+    expectTypeOf<Static<typeof PlanRecordSchema>>().toEqualTypeOf<RowOf<typeof findPlanPage>>();
+    expectTypeOf<Static<typeof PlanLineRecordSchema>>().toEqualTypeOf<RowOf<typeof findLinesForOrder>>();
+    expectTypeOf<Static<typeof PlanTypeSchema>>().toEqualTypeOf<Served<typeof currentPlanType>>();
+    expectTypeOf<Static<typeof CreatedPlanSchema>>().toEqualTypeOf<Served<typeof createPlan>>();
   });
 });
