@@ -4,8 +4,10 @@ import type { findOrderPage } from '../../repositories/order.repository';
 import type { findLinesForOrder, findPlanPage } from '../../repositories/plan.repository';
 import type { submitOrder } from '../../workflow/order.save';
 import type { createPlan, currentPlanType } from '../../workflow/plan.creation';
+import type { checkOrderCredit, planLineQueue } from '../../workflow/desk.workflow';
 import { OrderRecordSchema, OrderSavedSchema } from './order.schemas';
 import { CreatedPlanSchema, PlanLineRecordSchema, PlanRecordSchema, PlanTypeSchema } from './plan.schemas';
+import { CreditCheckSchema } from './workspace.schemas';
 
 /*
  * The serialiser writes only what a reply schema names, and the handlers' return types cannot tell
@@ -30,5 +32,10 @@ describe('reply schemas name exactly the fields of the records their routes serv
     expectTypeOf<Static<typeof PlanLineRecordSchema>>().toEqualTypeOf<RowOf<typeof findLinesForOrder>>();
     expectTypeOf<Static<typeof PlanTypeSchema>>().toEqualTypeOf<Served<typeof currentPlanType>>();
     expectTypeOf<Static<typeof CreatedPlanSchema>>().toEqualTypeOf<Served<typeof createPlan>>();
+  });
+
+  it('the approval desk', () => {
+    expectTypeOf<Static<typeof PlanLineRecordSchema>>().toEqualTypeOf<RowOf<typeof planLineQueue>>();
+    expectTypeOf<Static<typeof CreditCheckSchema>>().toEqualTypeOf<Served<typeof checkOrderCredit>>();
   });
 });
