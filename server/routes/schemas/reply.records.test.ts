@@ -2,11 +2,13 @@ import type { Static } from '@fastify/type-provider-typebox';
 import { describe, expectTypeOf, it } from 'vitest';
 import type { findOrderPage } from '../../repositories/order.repository';
 import type { findLinesForOrder, findPlanPage } from '../../repositories/plan.repository';
+import type { findCredit, findFulfilment, findRemittances, findReportCustomers, findStatement } from '../../repositories/report.repository';
 import type { submitOrder } from '../../workflow/order.save';
 import type { createPlan, currentPlanType } from '../../workflow/plan.creation';
 import type { checkOrderCredit, planLineQueue } from '../../workflow/desk.workflow';
 import { OrderRecordSchema, OrderSavedSchema } from './order.schemas';
 import { CreatedPlanSchema, PlanLineRecordSchema, PlanRecordSchema, PlanTypeSchema } from './plan.schemas';
+import { CreditRecordSchema, CustomerListRecordSchema, FulfilmentRecordSchema, RemittanceRecordSchema, StatementRecordSchema } from './report.schemas';
 import { CreditCheckSchema } from './workspace.schemas';
 
 /*
@@ -37,5 +39,13 @@ describe('reply schemas name exactly the fields of the records their routes serv
   it('the approval desk', () => {
     expectTypeOf<Static<typeof PlanLineRecordSchema>>().toEqualTypeOf<RowOf<typeof planLineQueue>>();
     expectTypeOf<Static<typeof CreditCheckSchema>>().toEqualTypeOf<Served<typeof checkOrderCredit>>();
+  });
+
+  it('customer reports', () => {
+    expectTypeOf<Static<typeof CustomerListRecordSchema>>().toEqualTypeOf<RowOf<typeof findReportCustomers>>();
+    expectTypeOf<Static<typeof CreditRecordSchema>>().toEqualTypeOf<RowOf<typeof findCredit>>();
+    expectTypeOf<Static<typeof StatementRecordSchema>>().toEqualTypeOf<RowOf<typeof findStatement>>();
+    expectTypeOf<Static<typeof RemittanceRecordSchema>>().toEqualTypeOf<RowOf<typeof findRemittances>>();
+    expectTypeOf<Static<typeof FulfilmentRecordSchema>>().toEqualTypeOf<RowOf<typeof findFulfilment>>();
   });
 });
