@@ -13,6 +13,7 @@ import { AuthService } from '../auth/auth.service';
 import { requireSession, sessionCookieOptions } from '../auth/session.hook';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { ok, okRows } from '../http/envelope';
+import { OkReply, replies } from './schemas/reply.schemas';
 
 /** A coarse guard per address in front of the per-account and per-address failure counts. */
 const LOGIN_RATE_LIMIT = { max: 100, timeWindow: '1 minute' };
@@ -30,7 +31,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(account);
   });
 
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', { schema: { response: replies(OkReply) } }, async (request, reply) => {
     await auth.logout(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return ok();
