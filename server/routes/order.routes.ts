@@ -15,7 +15,12 @@ import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/order/page', { schema: { body: PropertiesQuery, response: replies(rowsReply(OrderRecordSchema)) } }, async (request, reply) =>
+  const page = {
+    body: PropertiesQuery,
+    description: '分页查询订单；pageSize 为 -1 时返回全部订单，以同样的信封分批流式写出',
+    response: replies(rowsReply(OrderRecordSchema)),
+  };
+  app.post('/order/page', { schema: page }, async (request, reply) =>
     sendList(reply, await findOrderPage(app.db, request.account, request.body.properties)),
   );
 
