@@ -39,6 +39,7 @@ beforeAll(async () => {
   app.post('/body/documented-only', { schema: { body: Named } }, reply({ ok: true }));
   app.post('/body/route-only', { schema: { body: Type.Object({ name: Type.String({ maxLength: 3 }) }) } }, reply({ ok: true }));
   app.post('/body/unchecked', reply({ ok: true }));
+  app.post('/body/bounded', { schema: { body: Type.Object({ n: Type.Integer({ maximum: 5 }) }) } }, reply({ ok: true }));
   await app.ready();
 });
 
@@ -77,6 +78,10 @@ describe("the request body against the document's schema", () => {
     ['a body that is missing, refused by both', '/body/agreed/1', undefined],
     ['never judged: the parameters were refused first', '/body/agreed/x', { name: {} }],
     ['a route without a body schema', '/body/unchecked', { anything: true }],
+    ['a number sent as text, coerced by both', '/body/bounded', { n: '3' }],
+    ['a bound exceeded, refused by both', '/body/bounded', { n: 6 }],
+    // Ajv's strict numbers let "Infinity" past a bound; the document must be judged as the server judges.
+    ['"Infinity" under a bound, judged alike', '/body/bounded', { n: 'Infinity' }],
   ])('is no fault when %s', async (_case, url, payload) => {
     expect((await faultsOf('POST', url, payload)).faults).toEqual([]);
   });

@@ -154,8 +154,18 @@ export class ContractChecks {
 
   private compiler(app: FastifyInstance): Ajv {
     if (!this.ajv) {
-      // Fastify's own validator options: types coerced, defaults filled in, extra fields removed.
-      this.ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, strict: false, validateSchema: false });
+      // Fastify's own validator options: types coerced, defaults filled in, extra fields removed, and
+      // Ajv's strict numbers, which decide how a text such as "Infinity" fares against a bound. Keywords
+      // that only the document knows are let be.
+      this.ajv = new Ajv({
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: true,
+        allErrors: false,
+        strict: false,
+        strictNumbers: true,
+        validateSchema: false,
+      });
       addFormats(this.ajv);
       this.ajv.addSchema(app.swagger(), DOCUMENT_ID);
     }

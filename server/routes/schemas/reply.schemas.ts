@@ -16,9 +16,11 @@ export const RefusedReply = Type.Object(envelope, { $id: REFUSED_REPLY_ID, descr
 
 /**
  * The refusal by reference: the app registers `RefusedReply` as a shared schema, so the document
- * names it once as a component and every route's error statuses point at it.
+ * names it once as a component and every route's error statuses point at it. Its type says
+ * `success: false`, so that a handler's success must match the schema of 200: the type provider
+ * checks a handler's reply against the union of its statuses' types.
  */
-const RefusedReplyRef = Type.Unsafe<Static<typeof RefusedReply>>(Type.Ref(REFUSED_REPLY_ID));
+const RefusedReplyRef = Type.Unsafe<{ success: false; msg: string }>(Type.Ref(REFUSED_REPLY_ID));
 
 /** A success that carries nothing besides the message. */
 export const OkReply = Type.Object(envelope);
@@ -33,6 +35,9 @@ export function rowsReply<R extends TSchema>(row: R) {
   return Type.Object({ ...envelope, rows: Type.Optional(Type.Array(row)), total: Type.Optional(Type.Integer()) });
 }
 
+/** The refusal at every error status, for a route whose success is no envelope (a file). */
+export const errorReplies = { '4xx': RefusedReplyRef, '5xx': RefusedReplyRef } as const;
+
 const ENVELOPE_DESCRIPTION = '信封 { success, msg, ... }：success 为 false 时是拒绝，只带 msg';
 
 /**
@@ -41,7 +46,7 @@ const ENVELOPE_DESCRIPTION = '信封 { success, msg, ... }：success 为 false �
  */
 export function replies<S extends TSchema>(success: S) {
   const described = Type.Unsafe<Static<S>>({ ...success, description: (success as { description?: string }).description ?? ENVELOPE_DESCRIPTION });
-  return { 200: described, '4xx': RefusedReplyRef, '5xx': RefusedReplyRef } as const;
+  return { 200: described, ...errorReplies } as const;
 }
 
 /** A text or number column that may be empty. */
