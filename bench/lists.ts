@@ -1,10 +1,15 @@
 /**
  * List queries over a large database: the home screen's pending list and a first page of the order list,
  * each timed over HTTP against a server seeded with the demo data alone (the baseline) and against one
- * with 100,000 extra orders, with the ratio of the two.
+ * with 100,000 extra orders, with the ratio of the two. Apart from those, the customer picker in Chromium at 4× CPU
+ * slowdown, over the demo data and over `DEMO_SCALE` 9999: the time from its reply to its first painted
+ * rows and the elements its page holds, each with the ratio of the two.
  */
-import { startServer, type RunningServer } from '../e2e/harness';
-import { median } from './goals';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, login as loginInBrowser, newPhone, startServer, type RunningServer } from '../e2e/harness';
+import { builtClient } from './client.build';
+import { atMost, median, printGoal, type GoalResult } from './goals';
+import { screenElements, watchFirstPaint } from './page.figures';
 import { login, RECORD_DEFAULTS } from './session';
 
 const EXTRA_ORDERS = 100_000;
@@ -41,6 +46,76 @@ async function timeQuery(server: RunningServer, cookie: string, path: string, bo
     rows = envelope.rows?.length ?? 0;
   }
   return { ms: median(times), rows };
+}
+
+const PICKER_SCALE = 9999;
+const PICKER_RUNS = 3;
+// The marketing-department account, whose picker the scaled seed fills with more customers.
+const PICKER_ACCOUNT = '13800000003';
+const PICKER_LIST = '/rest/services/customer/dlg';
+const PICKER_ROW = 'ion-radio.customer';
+/** The long list, against the demo data, takes no more than this many times the time and the elements. */
+const PICKER_RATIO_GOAL = 1.5;
+
+interface PickerVisit {
+  rows: number;
+  /** Milliseconds from the end of the picker's reply to the first frame painted with its rows. */
+  ms: number;
+  elements: number;
+}
+
+async function visitPicker(browser: Browser, server: RunningServer): Promise<PickerVisit> {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  try {
+    await loginInBrowser(page, server.url, PICKER_ACCOUNT);
+    await page.evaluate(watchFirstPaint, PICKER_ROW);
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const reply = page.waitForResponse((response) => response.url().endsWith(PICKER_LIST), { timeout: 120_000 });
+    await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
+    const rows = ((await (await reply).json()) as { rows?: unknown[] }).rows?.length ?? 0;
+    await page.waitForFunction(() => (window as unknown as { firstPainted?: number }).firstPainted !== undefined, undefined, { timeout: 120_000 });
+    const painted = await page.evaluate(() => (window as unknown as { firstPainted: number }).firstPainted);
+    const replyEnd = await page.evaluate((path) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return entries.filter((entry) => new URL(entry.name).pathname === path).at(-1)?.responseEnd ?? 0;
+    }, PICKER_LIST);
+    return { rows, ms: painted - replyEnd, elements: await page.evaluate(screenElements, PICKER_ROW) };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function measurePicker(browser: Browser, server: RunningServer): Promise<PickerVisit> {
+  const visits: PickerVisit[] = [];
+  for (let run = 0; run < PICKER_RUNS; run += 1) visits.push(await visitPicker(browser, server));
+  return { rows: visits[0].rows, ms: median(visits.map((v) => v.ms)), elements: median(visits.map((v) => v.elements)) };
+}
+
+export async function benchPicker(): Promise<GoalResult[]> {
+  const clientDir = await builtClient();
+  const baseline = await startServer({ clientDir });
+  const large = await startServer({ clientDir, demoScale: PICKER_SCALE });
+  const browser = await launchBrowser();
+  try {
+    const small = await measurePicker(browser, baseline);
+    const big = await measurePicker(browser, large);
+    console.log(`customer picker (median of ${PICKER_RUNS}, 4x CPU slowdown, phone viewport)`);
+    for (const [name, figures] of [['demo data', small], [`DEMO_SCALE ${PICKER_SCALE}`, big]] as const) {
+      console.log(`  ${name}: ${figures.rows} customers, reply to first painted rows ${figures.ms.toFixed(0)} ms, ${figures.elements} DOM elements`);
+    }
+    const goals = [
+      atMost('customer picker reply to first rows, scale : demo', big.ms / small.ms, PICKER_RATIO_GOAL),
+      atMost('customer picker DOM elements, scale : demo', big.elements / small.elements, PICKER_RATIO_GOAL),
+    ];
+    goals.forEach(printGoal);
+    return goals;
+  } finally {
+    await browser.close();
+    await baseline.close();
+    await large.close();
+  }
 }
 
 export async function benchLists(): Promise<void> {
