@@ -1,7 +1,7 @@
-import { isReactive, reactive } from 'vue';
+import { computed, isReactive, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { CallFailed } from '../_data/base.service';
-import { ListLoad, steadyRows, type ListState } from './list.load';
+import { editableRows, ListLoad, steadyRows, type ListState } from './list.load';
 
 /** A load whose outcome the test decides later. */
 function deferred<T>(): { promise: Promise<T | undefined>; resolve(value: T | undefined): void; reject(error: unknown): void } {
@@ -130,5 +130,30 @@ describe('steadyRows', () => {
     expect(isReactive(screen.rows)).toBe(false);
     expect(isReactive(screen.rows[0])).toBe(false);
     expect(isReactive(screen.rows[0].lines)).toBe(false);
+  });
+});
+
+describe('editableRows', () => {
+  interface TickedRow {
+    checked: boolean;
+    selNum: string;
+    product: { code: string };
+  }
+
+  it('shows an edit of a row\'s own fields and leaves what they hold plain', () => {
+    const screen = reactive({ rows: [] as TickedRow[] });
+    screen.rows = editableRows([{ checked: false, selNum: '', product: { code: 'P1' } }, { checked: false, selNum: '', product: { code: 'P2' } }]);
+    const shown = computed(() => screen.rows.map((row) => `${row.product.code}:${row.checked ? row.selNum : '-'}`).join(' '));
+    expect(shown.value).toBe('P1:- P2:-');
+    const [row] = screen.rows;
+    row.checked = true;
+    row.selNum = '3';
+    expect(shown.value).toBe('P1:3 P2:-');
+    expect(isReactive(screen.rows)).toBe(false);
+    expect(isReactive(row.product)).toBe(false);
+  });
+
+  it('is an empty list for a reply without rows', () => {
+    expect(editableRows(undefined)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import { CallFailed } from '../_data/base.service';
 import { LatestReply } from './latest.reply';
 
@@ -71,4 +71,13 @@ export function steadyRows<Row extends object>(shown: readonly Row[] | undefined
       return before !== undefined && sameData(before, row) ? before : markRaw(row);
     }),
   );
+}
+
+/**
+ * The rows of a reply, for a list whose rows are edited in place (ticked, given a quantity): each row
+ * reacts to its own fields being set, while what those fields hold and the array itself stay plain.
+ * A row is edited through the array, so the edit reaches the view.
+ */
+export function editableRows<Row extends object>(rows: readonly Row[] | undefined): Row[] {
+  return markRaw((rows ?? []).map((row) => shallowReactive(row)));
 }
