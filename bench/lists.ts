@@ -1,9 +1,9 @@
 /**
  * List queries over a large database: the home screen's pending list and a first page of the order list,
  * each timed over HTTP against a server seeded with the demo data alone (the baseline) and against one
- * with 100,000 extra orders, with the ratio of the two. Apart from those, the customer picker in Chromium at 4× CPU
- * slowdown, over the demo data and over `DEMO_SCALE` 9999: the time from its reply to its first painted
- * rows and the elements its page holds, each with the ratio of the two.
+ * with 100,000 extra orders, with the ratio of the two. Apart from those, the customer picker in Chromium
+ * at 4× CPU slowdown, over the demo data, over a database whose picker just fills the view and over
+ * `DEMO_SCALE` 9999: the time from its reply to its first painted rows, and the elements its page holds.
  */
 import type { Browser } from 'playwright-core';
 import { launchBrowser, login as loginInBrowser, newPhone, startServer, type RunningServer } from '../e2e/harness';
@@ -48,13 +48,13 @@ async function timeQuery(server: RunningServer, cookie: string, path: string, bo
   return { ms: median(times), rows };
 }
 
-const PICKER_SCALE = 9999;
+const PICKER_SCALES = { demo: 0, screenful: 200, large: 9999 } as const;
 const PICKER_RUNS = 3;
 // The marketing-department account, whose picker the scaled seed fills with more customers.
 const PICKER_ACCOUNT = '13800000003';
 const PICKER_LIST = '/rest/services/customer/dlg';
 const PICKER_ROW = 'ion-radio.customer';
-/** The long list, against the demo data, takes no more than this many times the time and the elements. */
+/** The long list takes no more than this many times the time and the elements of the short one. */
 const PICKER_RATIO_GOAL = 1.5;
 
 interface PickerVisit {
@@ -64,11 +64,20 @@ interface PickerVisit {
   elements: number;
 }
 
+/** Resolves once the page has had a moment with nothing to do, or after `limit` ms of work. */
+function pageIdle(limit: number): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: limit }));
+}
+
 async function visitPicker(browser: Browser, server: RunningServer): Promise<PickerVisit> {
   const phone = await newPhone(browser);
   const page = await phone.newPage();
   try {
     await loginInBrowser(page, server.url, PICKER_ACCOUNT);
+    // The home screen's own long lists are still rendering after the login: the picker's figures
+    // should not carry that work.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(pageIdle, 60_000);
     await page.evaluate(watchFirstPaint, PICKER_ROW);
     const cdp = await phone.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -81,43 +90,52 @@ async function visitPicker(browser: Browser, server: RunningServer): Promise<Pic
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return entries.filter((entry) => new URL(entry.name).pathname === path).at(-1)?.responseEnd ?? 0;
     }, PICKER_LIST);
+    // Rows measured after the first paint may bring further rows into the view.
+    await page.evaluate(pageIdle, 10_000);
     return { rows, ms: painted - replyEnd, elements: await page.evaluate(screenElements, PICKER_ROW) };
   } finally {
     await phone.close();
   }
 }
 
-async function measurePicker(browser: Browser, server: RunningServer): Promise<PickerVisit> {
-  const visits: PickerVisit[] = [];
-  for (let run = 0; run < PICKER_RUNS; run += 1) visits.push(await visitPicker(browser, server));
-  return { rows: visits[0].rows, ms: median(visits.map((v) => v.ms)), elements: median(visits.map((v) => v.elements)) };
+async function measurePicker(browser: Browser, clientDir: string, demoScale: number): Promise<PickerVisit> {
+  const server = await startServer({ clientDir, demoScale });
+  try {
+    const visits: PickerVisit[] = [];
+    for (let run = 0; run < PICKER_RUNS; run += 1) visits.push(await visitPicker(browser, server));
+    return { rows: visits[0].rows, ms: median(visits.map((v) => v.ms)), elements: median(visits.map((v) => v.elements)) };
+  } finally {
+    await server.close();
+  }
 }
 
+/**
+ * The goals compare the long picker's time with the demo data's, and its elements with those of the
+ * picker that fills the view: the demo data's two customers fill a sixth of it, and any list that
+ * fills the view holds more elements than two rows do, however few it renders beyond them.
+ */
 export async function benchPicker(): Promise<GoalResult[]> {
   const clientDir = await builtClient();
-  const baseline = await startServer({ clientDir });
-  const large = await startServer({ clientDir, demoScale: PICKER_SCALE });
   const browser = await launchBrowser();
   try {
-    const small = await measurePicker(browser, baseline);
-    const big = await measurePicker(browser, large);
+    const demo = await measurePicker(browser, clientDir, PICKER_SCALES.demo);
+    const screenful = await measurePicker(browser, clientDir, PICKER_SCALES.screenful);
+    const large = await measurePicker(browser, clientDir, PICKER_SCALES.large);
     console.log(`customer picker (median of ${PICKER_RUNS}, 4x CPU slowdown, phone viewport)`);
-    for (const [name, figures] of [['demo data', small], [`DEMO_SCALE ${PICKER_SCALE}`, big]] as const) {
+    for (const [name, figures] of [['demo data', demo], [`DEMO_SCALE ${PICKER_SCALES.screenful}`, screenful], [`DEMO_SCALE ${PICKER_SCALES.large}`, large]] as const) {
       console.log(`  ${name}: ${figures.rows} customers, reply to first painted rows ${figures.ms.toFixed(0)} ms, ${figures.elements} DOM elements`);
     }
+    console.log(`  DOM elements, ${PICKER_SCALES.large} : demo data ${(large.elements / demo.elements).toFixed(2)}`);
     const goals = [
-      atMost('customer picker reply to first rows, scale : demo', big.ms / small.ms, PICKER_RATIO_GOAL),
-      atMost('customer picker DOM elements, scale : demo', big.elements / small.elements, PICKER_RATIO_GOAL),
+      atMost(`customer picker reply to first rows, DEMO_SCALE ${PICKER_SCALES.large} : demo data`, large.ms / demo.ms, PICKER_RATIO_GOAL),
+      atMost(`customer picker DOM elements, DEMO_SCALE ${PICKER_SCALES.large} : ${PICKER_SCALES.screenful}`, large.elements / screenful.elements, PICKER_RATIO_GOAL),
     ];
     goals.forEach(printGoal);
     return goals;
   } finally {
     await browser.close();
-    await baseline.close();
-    await large.close();
   }
 }
-
 export async function benchLists(): Promise<void> {
   const baseline = await startServer();
   const large = await startServer({ demoScale: EXTRA_ORDERS });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, login, phoneSession } from './harness';
+import { chromiumPath, login, phoneSession, stockRows } from './harness';
 
 const PICKER_LIST = '**/rest/services/customer/dlg';
 const CUSTOMER_COUNT = 500;
@@ -98,5 +98,34 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
     await expect.poll(() => pickerRadios(session.page).count()).toBe(3);
     const kept = await pickerRadios(session.page).evaluateAll((radios) => radios.map((radio) => (radio as unknown as { shownBefore?: boolean }).shownBefore === true));
     expect(kept).toEqual([true, true, true]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('a long list on a page under another', () => {
+  const session = phoneSession();
+
+  it('keeps its row elements while hidden, and shows the same ones on the way back', async () => {
+    await login(session.page, session.server.url, '13800000003');
+    await stockRows(session.page).first().waitFor();
+    const markRows = () =>
+      session.page.locator('ion-list.stock .virtual-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const marked = row as unknown as { shownBefore?: boolean };
+          const kept = marked.shownBefore === true;
+          marked.shownBefore = true;
+          return kept;
+        }),
+      );
+    const first = await markRows();
+    expect(first.length).toBeGreaterThan(0);
+
+    await session.page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
+    await pickerRadios(session.page).first().waitFor();
+    expect(await session.page.locator('ion-list.stock .virtual-row').count()).toBe(first.length);
+    await session.page.locator('ion-back-button:visible').click();
+    await stockRows(session.page).first().waitFor();
+    // The board reloads on the way back; its unchanged rows keep their elements.
+    await session.page.waitForLoadState('networkidle');
+    expect(await markRows()).toEqual(first.map(() => true));
   });
 });
