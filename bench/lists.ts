@@ -48,7 +48,7 @@ async function timeQuery(server: RunningServer, cookie: string, path: string, bo
   return { ms: median(times), rows };
 }
 
-const PICKER_SCALES = { demo: 0, screenful: 200, large: 9999 } as const;
+const PICKER_SCALES = { demo: 0, screenful: 400, large: 9999 } as const;
 const PICKER_RUNS = 3;
 // The marketing-department account, whose picker the scaled seed fills with more customers.
 const PICKER_ACCOUNT = '13800000003';
@@ -81,6 +81,8 @@ async function visitPicker(browser: Browser, server: RunningServer): Promise<Pic
     await page.evaluate(watchFirstPaint, PICKER_ROW);
     const cdp = await phone.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A full resource timing buffer would drop the picker's reply: the home screen's pictures fill it.
+    await page.evaluate(() => performance.clearResourceTimings());
     const reply = page.waitForResponse((response) => response.url().endsWith(PICKER_LIST), { timeout: 120_000 });
     await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
     const rows = ((await (await reply).json()) as { rows?: unknown[] }).rows?.length ?? 0;
@@ -88,8 +90,9 @@ async function visitPicker(browser: Browser, server: RunningServer): Promise<Pic
     const painted = await page.evaluate(() => (window as unknown as { firstPainted: number }).firstPainted);
     const replyEnd = await page.evaluate((path) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      return entries.filter((entry) => new URL(entry.name).pathname === path).at(-1)?.responseEnd ?? 0;
+      return entries.filter((entry) => new URL(entry.name).pathname === path).at(-1)?.responseEnd;
     }, PICKER_LIST);
+    if (replyEnd === undefined) throw new Error('The timing of the picker\'s reply was not recorded');
     // Rows measured after the first paint may bring further rows into the view.
     await page.evaluate(pageIdle, 10_000);
     return { rows, ms: painted - replyEnd, elements: await page.evaluate(screenElements, PICKER_ROW) };
