@@ -128,7 +128,10 @@ export async function benchPicker(): Promise<GoalResult[]> {
     for (const [name, figures] of [['demo data', demo], [`DEMO_SCALE ${PICKER_SCALES.screenful}`, screenful], [`DEMO_SCALE ${PICKER_SCALES.large}`, large]] as const) {
       console.log(`  ${name}: ${figures.rows} customers, reply to first painted rows ${figures.ms.toFixed(0)} ms, ${figures.elements} DOM elements`);
     }
-    console.log(`  DOM elements, ${PICKER_SCALES.large} : demo data ${(large.elements / demo.elements).toFixed(2)}`);
+    console.log(
+      `  ${PICKER_SCALES.large} : ${PICKER_SCALES.screenful}: time ${(large.ms / screenful.ms).toFixed(2)}; ` +
+        `${PICKER_SCALES.large} : demo data: DOM elements ${(large.elements / demo.elements).toFixed(2)}`,
+    );
     const goals = [
       atMost(`customer picker reply to first rows, DEMO_SCALE ${PICKER_SCALES.large} : demo data`, large.ms / demo.ms, PICKER_RATIO_GOAL),
       atMost(`customer picker DOM elements, DEMO_SCALE ${PICKER_SCALES.large} : ${PICKER_SCALES.screenful}`, large.elements / screenful.elements, PICKER_RATIO_GOAL),
