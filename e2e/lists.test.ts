@@ -78,6 +78,19 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
     expect(await chosen.isVisible()).toBe(true);
   });
 
+  it('goes round from either end of the whole list with the arrow keys', async () => {
+    await session.page.route(PICKER_LIST, (route) => route.fulfill({ json: { success: true, rows: CUSTOMERS } }));
+    await openPicker();
+    const [first, last] = [customerCode(0), customerCode(CUSTOMER_COUNT - 1)].map((code) => pickerRadios(session.page).filter({ hasText: code }));
+    await first.click();
+    await session.page.keyboard.press('ArrowUp');
+    await expect.poll(() => last.getAttribute('aria-checked')).toBe('true');
+    expect(await last.evaluate((element) => element === document.activeElement)).toBe(true);
+    await session.page.keyboard.press('ArrowDown');
+    await expect.poll(() => first.getAttribute('aria-checked')).toBe('true');
+    expect(await first.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('keeps its rows while a new search is on its way, and the rows of unchanged customers once it is answered', async () => {
     let answer: (() => void) | undefined;
     let calls = 0;
