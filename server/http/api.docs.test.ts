@@ -91,6 +91,13 @@ describe('the OpenAPI document', () => {
     expect(wrong).toEqual([]);
   });
 
+  // Fastify coerces what it validates, and how depends on the schema's shape: the document must keep the shape.
+  it.each([[['one item']], [null], [5]])('describes a text that may be null as the server validates it, given %j', async (sex) => {
+    const reply = await t.put('/rest/services/auth/account', { sex });
+    expect(reply.status).toBe(200);
+    expect(reply.body.success).toBe(false);
+  });
+
   it('has no page of its own unless API_DOCS is on', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/docs' });
     expect(reply.statusCode).toBe(404);

@@ -46,6 +46,9 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
     // Routes are grouped by their domain, the first segment below the service root ("order", "plan").
     transform: ({ schema, url }) => ({ schema: { ...schema, tags: schema?.tags ?? [domainOf(url)] }, url }),
     openapi: {
+      // 3.1 takes JSON Schema as it is: 3.0 would rewrite a union with null as `nullable`, which Ajv's
+      // coercion treats otherwise than the union the server validates with.
+      openapi: '3.1.0',
       info: {
         title: '销售助手 API',
         description:
