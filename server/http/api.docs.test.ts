@@ -5,7 +5,6 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { documentPath } from '../test/contract.checks';
-import { NOT_DESCRIBED_YET } from '../test/not.described.yet';
 
 interface Operation {
   security?: Record<string, string[]>[];
@@ -61,9 +60,8 @@ describe('the OpenAPI document', () => {
     const undescribed = operations()
       .filter(({ operation }) => !operation.responses['200']?.content)
       .map(({ route }) => route);
-    expect(undescribed.sort()).toEqual([...NOT_DESCRIBED_YET].sort());
-    const described = operations().filter(({ route, path }) => !NOT_DESCRIBED_YET.includes(route) && path !== '/openapi.json');
-    for (const { route, operation } of described) {
+    expect(undescribed).toEqual([]);
+    for (const { route, operation } of operations().filter(({ path }) => path !== '/openapi.json')) {
       for (const status of ['4XX', '5XX']) {
         expect(operation.responses[status]?.content?.['application/json']?.schema, `${route} ${status}`).toEqual({ $ref: '#/components/schemas/RefusedReply' });
       }
