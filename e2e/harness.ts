@@ -11,6 +11,7 @@ import { seed } from '../server/seed';
 import type { Settings } from '../server/settings';
 import { chromiumArgs, findChromium } from './chromium';
 import { E2E_CLIENT_DIR } from './global.setup';
+import { auditPage } from './a11y';
 
 export const chromiumPath = findChromium();
 export const DEMO_PASSWORD = 'demo1234';
@@ -80,7 +81,11 @@ export function phoneSession(): PhoneSession {
     phone = await newPhone(browser!);
     session.page = await phone.newPage();
   });
-  afterEach(async () => {
+  // Every family's walk ends with an audit of the screen it reached, so a screen that a walk opens
+  // cannot land with a blocking accessibility violation even before it has an audit of its own.
+  afterEach(async ({ task }) => {
+    const passed = !task.result?.errors?.length;
+    if (passed && !session.page.isClosed()) await auditPage(session.page);
     await phone?.close();
   });
   return session;
