@@ -20,6 +20,12 @@ export function preloadAppAtIdle(http: QuietHttpClient, console: DebugConsole): 
     ],
     console,
   );
-  // Page events do not bubble; a capturing listener still hears the first one.
-  document.addEventListener('ionViewDidEnter', () => preload.screenShown(), { capture: true, once: true });
+  // Page events do not bubble; a capturing listener still hears them. A page that holds stacks of
+  // its own (the tab shell) is only the frame: the screen shown is the page its stack enters next.
+  const entered = (event: Event): void => {
+    if (event.target instanceof Element && event.target.querySelector('ion-nav')) return;
+    document.removeEventListener('ionViewDidEnter', entered, { capture: true });
+    preload.screenShown();
+  };
+  document.addEventListener('ionViewDidEnter', entered, { capture: true });
 }

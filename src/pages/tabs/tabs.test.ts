@@ -23,6 +23,16 @@ describe('TabsPage', () => {
     expect(page.tabParams).toEqual({ accntId: '42' });
   });
 
+  it('gives only the first tab its root until another tab is chosen, and keeps a chosen tab built', async () => {
+    const page = await openTabs('42');
+    expect([page.rootOf('home'), page.rootOf('workspace'), page.rootOf('contact')]).toEqual([HomePage, undefined, undefined]);
+    page.tabChosen('contact');
+    page.tabChosen('home');
+    expect([page.rootOf('home'), page.rootOf('workspace'), page.rootOf('contact')]).toEqual([HomePage, undefined, ContactPage]);
+    page.tabChosen('workspace');
+    expect([page.rootOf('home'), page.rootOf('workspace'), page.rootOf('contact')]).toEqual([HomePage, WorkspacePage, ContactPage]);
+  });
+
   it('takes the id from the store, not from the parameters the login screen passed', async () => {
     const page = await openTabs('7', { accntId: '6' });
     expect(page.tabParams).toEqual({ accntId: '7' });
