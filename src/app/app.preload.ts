@@ -7,15 +7,15 @@ import { viewPreloads } from './screen.views';
 /**
  * Once the first screen has shown and its calls are answered, fetches at idle what it did not
  * need: the overlay elements first (every dialog, toast and screen overlay needs one), then every
- * screen's view with its elements, then whatever else the build holds (the toolkit's transitions
- * and gestures among it).
+ * screen's class, then each screen's view with its elements, then whatever else the build holds
+ * (the toolkit's transitions and gestures among it).
  */
 export function preloadAppAtIdle(http: QuietHttpClient, console: DebugConsole): void {
   const preload = new IdlePreload(
     http,
     () => [
       ...OVERLAY_PRELOADS,
-      ...viewPreloads(),
+      viewPreloads,
       ...builtChunks(document, import.meta.env.BASE_URL).map((url) => () => preloadChunk(document, url)),
     ],
     console,
