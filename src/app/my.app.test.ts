@@ -3,7 +3,10 @@ import { LoginPage } from '../pages/login/login';
 import { TabsPage } from '../pages/tabs/tabs';
 import { FakeConsole, FakeStore, settle } from '../platform/fakes';
 import { MyApp } from './my.app';
-import { startScreens } from './start.screens';
+import type { StartScreens } from './start.screens';
+
+/** The start screens without fetching their views, which a unit test has no page to show. */
+const startScreens: StartScreens = { login: () => Promise.resolve(LoginPage), tabs: () => Promise.resolve(TabsPage) };
 
 function startApp(store = new FakeStore(), styleStatusBar = vi.fn(() => Promise.resolve())) {
   const console = new FakeConsole();

@@ -1,5 +1,5 @@
 import type { ScreenClass } from '../platform/ports';
-import { registerViews } from './screen.views';
+import { registerViews, type ViewLoader } from './screen.views';
 
 /**
  * The screens a start shows first, fetched apart from the rest of the app: each class arrives with
@@ -11,20 +11,30 @@ export interface StartScreens {
   tabs(): Promise<ScreenClass>;
 }
 
+const loginView: ViewLoader = () => import('../pages/login/login.vue');
+const registerView: ViewLoader = () => import('../pages/login/register.vue');
+const tabsView: ViewLoader = () => import('../pages/tabs/tabs.vue');
+const homeView: ViewLoader = () => import('../pages/home/home.vue');
+
+// The first screen's view is fetched together with its class rather than once the class has been
+// placed in the navigator: one round trip less before the first paint. (A view that fails here is
+// fetched again, and its failure reported, when the navigator shows it.)
 export const startScreens: StartScreens = {
   async login() {
-    const [{ LoginPage }, { RegisterPage }] = await Promise.all([import('../pages/login/login'), import('../pages/login/register')]);
+    const [{ LoginPage }, { RegisterPage }] = await Promise.all([import('../pages/login/login'), import('../pages/login/register'), loginView()]);
     registerViews([
-      [LoginPage, () => import('../pages/login/login.vue')],
-      [RegisterPage as ScreenClass, () => import('../pages/login/register.vue')],
+      [LoginPage, loginView],
+      [RegisterPage as ScreenClass, registerView],
     ]);
     return LoginPage;
   },
   async tabs() {
-    const [{ TabsPage }, { HomePage }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home')]);
+    // The shell paints before the home view has arrived: that one is only started here.
+    homeView().catch(() => undefined);
+    const [{ TabsPage }, { HomePage }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
     registerViews([
-      [TabsPage, () => import('../pages/tabs/tabs.vue')],
-      [HomePage as ScreenClass, () => import('../pages/home/home.vue')],
+      [TabsPage, tabsView],
+      [HomePage as ScreenClass, homeView],
     ]);
     return TabsPage;
   },
