@@ -22,7 +22,7 @@ registerViewsOnDemand(() => import('./app/screen.registry').then((registry) => r
 const store = new PreferencesStore();
 const debugConsole = new BrowserConsole();
 const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefaultStatusBarStyle, startScreens) });
-const session = new AppSessionControl(store);
+const session = new AppSessionControl(store, startScreens);
 const http = new QuietHttpClient(createHttpClient());
 preloadAppAtIdle(http, debugConsole);
 keepOfflineShell(debugConsole);
@@ -46,5 +46,7 @@ session.showIn({
     return mounter.uiFor(mounter.rootNav);
   },
 });
+// The name the page shows while loading is of no use once a screen is there (page events do not bubble).
+document.addEventListener('ionViewDidEnter', () => document.getElementById('splash')?.remove(), { capture: true, once: true });
 app.provide(SCREEN_MOUNTER, mounter);
 app.mount('#app');

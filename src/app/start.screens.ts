@@ -16,6 +16,17 @@ const registerView: ViewLoader = () => import('../pages/login/register.vue');
 const tabsView: ViewLoader = () => import('../pages/tabs/tabs.vue');
 const homeView: ViewLoader = () => import('../pages/home/home.vue');
 
+/** Starts fetching a picture the page will show soon; where there is no page (a unit test's), nothing happens. */
+function preloadPicture(url: string): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.fetchPriority = 'high';
+  document.head.appendChild(link);
+}
+
 // The first screen's view is fetched together with its class rather than once the class has been
 // placed in the navigator: one round trip less before the first paint. (A view that fails here is
 // fetched again, and its failure reported, when the navigator shows it.)
@@ -31,7 +42,9 @@ export const startScreens: StartScreens = {
   async tabs() {
     // The shell paints before the home view has arrived: that one is only started here.
     homeView().catch(() => undefined);
-    const [{ TabsPage }, { HomePage }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
+    const [{ TabsPage }, { HomePage, SLIDES, slidePicture }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
+    // The first slide is the home screen's largest paint: fetched now, it is there when the view is.
+    preloadPicture(slidePicture(SLIDES[0]));
     registerViews([
       [TabsPage, tabsView],
       [HomePage as ScreenClass, homeView],
