@@ -49,4 +49,6 @@ session.showIn({
 // The name the page shows while loading is of no use once a screen is there (page events do not bubble).
 document.addEventListener('ionViewDidEnter', () => document.getElementById('splash')?.remove(), { capture: true, once: true });
 app.provide(SCREEN_MOUNTER, mounter);
-app.mount('#app');
+// Mounted in a task of its own: evaluating the first chunk and building the app are then two shorter
+// tasks rather than one long one the page cannot answer during.
+setTimeout(() => app.mount('#app'), 0);
