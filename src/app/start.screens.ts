@@ -1,3 +1,4 @@
+import { SLIDES, slidePicture } from '../pages/home/home.slides';
 import type { ScreenClass } from '../platform/ports';
 import { registerViews, type ViewLoader } from './screen.views';
 
@@ -42,9 +43,9 @@ export const startScreens: StartScreens = {
   async tabs() {
     // The shell paints before the home view has arrived: that one is only started here.
     homeView().catch(() => undefined);
-    const [{ TabsPage }, { HomePage, SLIDES, slidePicture }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
     // The first slide is the home screen's largest paint: fetched now, it is there when the view is.
     preloadPicture(slidePicture(SLIDES[0]));
+    const [{ TabsPage }, { HomePage }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
     registerViews([
       [TabsPage, tabsView],
       [HomePage as ScreenClass, homeView],

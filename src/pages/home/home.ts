@@ -40,21 +40,6 @@ export const SHORTCUTS: readonly Shortcut[] = [
 /** The code of the header's chat button. */
 export const NOTICES_PAGE = 99;
 
-/** The slides' pictures are drawn at this size, the screen's width on a common phone. */
-export const SLIDE_WIDTH = 390;
-export const SLIDE_HEIGHT = 200;
-
-export const SLIDES: readonly { image: string; caption: string }[] = [
-  { image: 'wine1.png', caption: '公司新闻' },
-  { image: 'wine2.png', caption: '重要通知' },
-  { image: 'wine3.png', caption: '升级公告' },
-];
-
-/** Where a slide's picture is: among the app's own files. */
-export function slidePicture(slide: { image: string }): string {
-  return `${import.meta.env.BASE_URL}assets/${slide.image}`;
-}
-
 const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
 const INVALID_NUMBER = '请输入有效的数字';
 const REFUSED = '操作失败';
