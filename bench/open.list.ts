@@ -9,6 +9,7 @@ import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, login, newPhone, startServer, type RunningServer } from '../e2e/harness';
 import { atMost, median, type GoalResult } from './goals';
+import { screenElements, watchFirstPaint } from './page.figures';
 
 const OUT_DIR = resolve('bench/.results/dist');
 
@@ -16,6 +17,7 @@ const SIZES = [10, 1_000, 9_999] as const;
 const RUNS = 3;
 const ACCOUNT = '13800000003';
 const OPEN_LIST = /\/rest\/services\/product\/(customerOpens|openPrts)$/;
+const OPEN_ROW = '.open-list .virtual-row';
 
 interface Sample {
   /** The rows the open list shows. */
@@ -26,47 +28,21 @@ interface Sample {
   pictures: number;
 }
 
-/** Notes the first frame painted once an open-list row exists: a task queued from the frame runs after its paint. */
-function watchFirstRows(): void {
-  const marks = window as unknown as { firstRowsPainted?: number };
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('.open-list .virtual-row')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (marks.firstRowsPainted = performance.now());
-      channel.port2.postMessage(undefined);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
-
 async function measure(page: Page): Promise<Sample> {
-  await page.waitForFunction(() => (window as unknown as { firstRowsPainted?: number }).firstRowsPainted !== undefined, undefined, { timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { firstPainted?: number }).firstPainted !== undefined, undefined, { timeout: 120_000 });
   // Lazily loaded pictures of the rows in view start once laid out; let them and late renders settle.
   await page.waitForLoadState('networkidle');
   return page.evaluate((pattern) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const reply = entries.filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)).at(-1);
-    const painted = (window as unknown as { firstRowsPainted: number }).firstRowsPainted;
-    // The item selection's own page, not the screens below it on the stack; shadow roots count
-    // too, since the toolkit's elements keep most of their parts there.
-    let elements = 0;
-    const roots: ParentNode[] = [document.querySelector('.open-list')?.closest('.ion-page') ?? document];
-    for (let root = roots.pop(); root; root = roots.pop()) {
-      for (const element of root.querySelectorAll('*')) {
-        elements += 1;
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-      }
-    }
+    const painted = (window as unknown as { firstPainted: number }).firstPainted;
     const count = document.querySelector('.open-list ion-item-divider ion-note')?.textContent?.match(/\d+/)?.[0];
     return {
       rows: Number(count ?? 0),
       ms: painted - (reply?.responseEnd ?? painted),
-      elements,
       pictures: entries.filter((entry) => entry.name.includes('/media/images/')).length,
     };
-  }, OPEN_LIST.source);
+  }, OPEN_LIST.source).then(async (shown) => ({ ...shown, elements: await page.evaluate(screenElements, OPEN_ROW) }));
 }
 
 async function sample(browser: Browser, server: RunningServer): Promise<Sample> {
@@ -74,8 +50,8 @@ async function sample(browser: Browser, server: RunningServer): Promise<Sample> 
   const page = await phone.newPage();
   try {
     await login(page, server.url, ACCOUNT);
-    await page.addInitScript(watchFirstRows);
-    await page.evaluate(watchFirstRows);
+    await page.addInitScript(watchFirstPaint, OPEN_ROW);
+    await page.evaluate(watchFirstPaint, OPEN_ROW);
     await page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await page.locator('ion-radio:visible').first().click();

@@ -1,6 +1,6 @@
 import { benchDesk } from './desk';
 import type { GoalResult } from './goals';
-import { benchLists } from './lists';
+import { benchLists, benchPicker } from './lists';
 import { benchOpenList } from './open.list';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
@@ -11,6 +11,7 @@ const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
   server: benchServer,
   startup: benchStartup,
   lists: benchLists,
+  picker: benchPicker,
   openList: benchOpenList,
   desk: benchDesk,
   walks: benchWalks,

@@ -1,15 +1,40 @@
 /**
  * Memory over many walks: home -> customer picker -> back, a hundred times in one page. Counts the
- * loading overlays left in the page, and compares the heap after the last walk (after a collection)
- * with the heap after the tenth, when the screens' code and the caches are warm.
+ * loading overlays left in the page, and compares what the page holds after the last walk with what
+ * it held after the tenth, when the screens' code and the caches are warm.
+ *
+ * The whole JS heap is printed, but the goal is on the page's own objects: the heap snapshot's objects
+ * without V8's compiled code and without the browser's native records. Over a long-lived page V8
+ * keeps compiling and optimising more of the app's functions, and the browser keeps DevTools'
+ * network records (the protocol client that measures has them switched on) and the performance
+ * timeline's entries; those grow with every walk whatever the app does, and are no objects of the
+ * app. DOM nodes and event listeners, where a leaked view or listener would show, are compared apart.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, login, newPhone, startServer } from '../e2e/harness';
 import { builtClient } from './client.build';
 import { atMost, printGoal, type GoalResult } from './goals';
 
 const WALKS = 100;
 const WARM_WALKS = 10;
+/** A weak reference is cleared only by a later collection: one collection can leave garbage behind. */
+const COLLECTIONS = 4;
+/** Node types of a heap snapshot that are the engine's and the browser's own, not the page's objects. */
+const NOT_PAGE_OBJECTS = new Set(['code', 'native', 'hidden', 'object shape', 'synthetic']);
+
+interface Reading {
+  /** The JS heap in use, in bytes. */
+  heap: number;
+  /** The bytes of the page's own objects. */
+  objects: number;
+  nodes: number;
+  listeners: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
 
 async function walkToPickerAndBack(page: Page): Promise<void> {
   await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
@@ -17,6 +42,35 @@ async function walkToPickerAndBack(page: Page): Promise<void> {
   await page.locator('ion-back-button:visible').click();
   await page.locator('.shortcut:visible', { hasText: '代报计划' }).waitFor();
   await page.locator('ion-radio').first().waitFor({ state: 'detached' });
+}
+
+async function pageObjectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeField, sizeField] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    if (!NOT_PAGE_OBJECTS.has(types[snapshot.nodes[node + typeField]])) bytes += snapshot.nodes[node + sizeField];
+  }
+  return bytes;
+}
+
+async function readAfterCollection(cdp: CDPSession): Promise<Reading> {
+  for (let collection = 0; collection < COLLECTIONS; collection += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const figure = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return { heap: usedSize, objects: await pageObjectBytes(cdp), nodes: figure('Nodes'), listeners: figure('JSEventListeners') };
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 }
 
 export async function benchWalks(): Promise<GoalResult[]> {
@@ -27,26 +81,27 @@ export async function benchWalks(): Promise<GoalResult[]> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const heapAfterCollection = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const figure = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
-      return { heap: figure('JSHeapUsedSize'), nodes: figure('Nodes') };
-    };
     await login(page, server.url, '13800000003');
-    let warm = { heap: 0, nodes: 0 };
+    let warm: Reading | undefined;
     for (let walk = 1; walk <= WALKS; walk += 1) {
       await walkToPickerAndBack(page);
-      if (walk === WARM_WALKS) warm = await heapAfterCollection();
+      if (walk === WARM_WALKS) warm = await readAfterCollection(cdp);
     }
-    const last = await heapAfterCollection();
+    const last = await readAfterCollection(cdp);
     const overlaysLeft = await page.locator('ion-loading').count();
-    console.log(`walks (home -> customer picker -> back, ${WALKS} times)`);
-    console.log(`  heap after walk ${WARM_WALKS}: ${(warm.heap / 1024 / 1024).toFixed(1)} MB, ${warm.nodes} nodes`);
-    console.log(`  heap after walk ${WALKS}: ${(last.heap / 1024 / 1024).toFixed(1)} MB, ${last.nodes} nodes`);
+    console.log(`walks (home -> customer picker -> back, ${WALKS} times; after ${COLLECTIONS} collections)`);
+    for (const [walk, reading] of [[WARM_WALKS, warm!], [WALKS, last]] as const) {
+      console.log(
+        `  after walk ${walk}: JS heap ${megabytes(reading.heap)}, page objects ${megabytes(reading.objects)}, ` +
+          `${reading.nodes} DOM nodes, ${reading.listeners} event listeners`,
+      );
+    }
+    console.log(`  JS heap after walk ${WALKS} / after walk ${WARM_WALKS} (compiled code and browser records included): ${(last.heap / warm!.heap).toFixed(3)}`);
     const goals = [
       atMost('loading overlays left after the walks', overlaysLeft, 0),
-      atMost(`heap after walk ${WALKS} / after walk ${WARM_WALKS}`, last.heap / warm.heap, 1.1),
+      atMost(`page objects after walk ${WALKS} / after walk ${WARM_WALKS}`, last.objects / warm!.objects, 1.1),
+      atMost(`DOM nodes after walk ${WALKS} / after walk ${WARM_WALKS}`, last.nodes / warm!.nodes, 1.1),
+      atMost(`event listeners after walk ${WALKS} / after walk ${WARM_WALKS}`, last.listeners / warm!.listeners, 1.1),
     ];
     goals.forEach(printGoal);
     await context.close();

@@ -20,9 +20,10 @@ async function openShortcut(page: Page, caption: string): Promise<void> {
   await page.locator('.shortcut:visible', { hasText: caption }).click();
 }
 
-/** Picks the first customer of the picker and goes on to the selection. */
-async function pickFirstCustomer(page: Page): Promise<void> {
-  await page.locator('ion-radio:visible').first().click();
+/** Picks a customer of the picker (the first unless named) and goes on to the selection. */
+async function pickCustomer(page: Page, customer?: string): Promise<void> {
+  const radios = page.locator('ion-radio:visible');
+  await (customer ? radios.filter({ hasText: customer }) : radios.first()).click();
   await button(page, '下一步').click();
 }
 
@@ -41,7 +42,7 @@ async function openOrderItemSelection(page: Page): Promise<void> {
   const choice = page.locator('ion-alert');
   await choice.locator('.alert-radio-label').first().click();
   await choice.locator('button.alert-button').last().click();
-  await pickFirstCustomer(page);
+  await pickCustomer(page);
   await page.locator('ion-checkbox:visible').first().waitFor();
   await page.waitForLoadState('networkidle');
 }
@@ -115,9 +116,16 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await auditPage(page);
     });
 
-    it('passes on the workspace tab', async () => {
-      await openTab(session.page, '工作台', '我的待办');
-      await auditPage(session.page);
+    it('passes on the workspace tab, in every segment', async () => {
+      const { page } = session;
+      await openTab(page, '工作台', '我的待办');
+      await auditPage(page);
+      const segments = page.locator('ion-segment-button:visible');
+      for (let index = 1; index < (await segments.count()); index += 1) {
+        await segments.nth(index).click();
+        await page.waitForLoadState('networkidle');
+        await auditPage(page);
+      }
     });
 
     it('passes on the order item selection', async () => {
@@ -165,9 +173,26 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
       await auditPage(session.page);
     });
 
-    it('passes on the me tab', async () => {
-      await openTab(session.page, '我', '我');
-      await auditPage(session.page);
+    it('passes on the me tab, its settings, its dialogs and the about screen', async () => {
+      const { page } = session;
+      await openTab(page, '我', '我');
+      await auditPage(page);
+      await page.locator('ion-button.settings:visible').click();
+      await page.locator('ion-popover ion-button.logout').waitFor();
+      await auditPage(page);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      for (const item of ['password', 'feedback']) {
+        await page.locator(`ion-item.${item}:visible`).click();
+        const dialog = page.locator('ion-alert');
+        await dialog.locator('input').first().waitFor();
+        await auditPage(page);
+        await dialog.locator('button', { hasText: '取消' }).click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await page.locator('ion-item.about:visible').click();
+      await expect.poll(() => visibleTitle(page)).toBe('关于我们');
+      await auditPage(page);
     });
 
     it('passes on the customer list', async () => {
@@ -187,8 +212,7 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
     });
   });
 
-  // Screens whose layouts are still being finished; each audit is enabled once its screen passes.
-  describe.skip.each(ACCOUNTS)('as %s, on the screens still to be mended', (code) => {
+  describe.each(ACCOUNTS)('as %s, on the plan screens', (code) => {
     beforeEach(async () => {
       await login(session.page, session.server.url, code);
       await stockRows(session.page).first().waitFor();
@@ -198,7 +222,8 @@ describe.skipIf(!chromiumPath)('accessibility audit', () => {
     it('passes on the plan selection and the plan cart', async () => {
       const { page } = session;
       await openShortcut(page, '代报计划');
-      await pickFirstCustomer(page);
+      // The customer whose products the plan screens' own walk fills in.
+      await pickCustomer(page, '1000001');
       await page.locator('.product-row:visible').first().waitFor();
       await auditPage(page);
       await tickFirstRow(page);

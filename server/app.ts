@@ -14,6 +14,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireSession } from './auth/session.hook';
 import { createDatabase } from './db/database';
+import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
 import { refused } from './http/envelope';
 import { answerClientError, answerError } from './http/error.handler';
 import { refuseEndlessNumbers, refuseNulCharacters } from './http/text.guard';
@@ -53,12 +54,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('preValidation', refuseNulCharacters);
   app.addHook('preHandler', refuseEndlessNumbers);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('请求的地址不存在')));
+  await apiDocs(app);
 
   await app.register(
     async (api) => {
       for (const routes of publicRoutes) await api.register(routes);
       await api.register(async (privateApi) => {
         privateApi.addHook('onRequest', requireSession);
+        privateApi.addHook('onRoute', documentedAsSessionRoute);
         for (const routes of sessionRoutes) await privateApi.register(routes);
       });
     },

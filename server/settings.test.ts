@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       sessionSecret: 'test-secret',
       autoActivate: false,
       demoScale: 0,
+      apiDocs: false,
     });
     expect(settings.sqlitePath).toMatch(/[/\\]data[/\\]app\.db$/);
     expect(settings.mediaDir).toMatch(/[/\\]data[/\\]media$/);
@@ -36,6 +37,7 @@ describe('loadSettings', () => {
       VITE_SERVICE_ROOT: 'https://api.example.com/rest',
       VITE_MEDIA_ROOT: 'https://media.example.com',
       DEMO_SCALE: '9999',
+      API_DOCS: 'on',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -51,6 +53,7 @@ describe('loadSettings', () => {
       serviceOrigin: 'https://api.example.com',
       mediaOrigin: 'https://media.example.com',
       demoScale: 9999,
+      apiDocs: true,
     });
   });
 

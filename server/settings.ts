@@ -30,6 +30,8 @@ export interface Settings {
   mediaOrigin?: string;
   /** Rows added to the demo data at its first seed, so that every list can be seen at full size; 0 adds none. */
   demoScale: number;
+  /** When on, the OpenAPI document is also shown as a browsable page at /docs. */
+  apiDocs?: boolean;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -53,6 +55,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     serviceOrigin: readOrigin('VITE_SERVICE_ROOT', env.VITE_SERVICE_ROOT),
     mediaOrigin: readOrigin('VITE_MEDIA_ROOT', env.VITE_MEDIA_ROOT),
     demoScale: readCount('DEMO_SCALE', env.DEMO_SCALE),
+    apiDocs: readSwitch('API_DOCS', env.API_DOCS),
   };
 }
 

@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   AccountId,
+  AccountReply,
   DepartmentsOfProvince,
   LOGIN_LABELS,
   LoginBody,
   OrganizationListBody,
+  OrganizationRow,
   REGISTRATION_LABELS,
   RegistrationBody,
 } from './schemas/auth.schemas';
@@ -13,6 +15,7 @@ import { AuthService } from '../auth/auth.service';
 import { requireSession, sessionCookieOptions } from '../auth/session.hook';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { ok, okRows } from '../http/envelope';
+import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 
 /** A coarse guard per address in front of the per-account and per-address failure counts. */
 const LOGIN_RATE_LIMIT = { max: 100, timeWindow: '1 minute' };
@@ -23,14 +26,14 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = new AuthService(app.db, app.settings);
 
-  app.post('/auth/checkLogin', { schema: { body: LoginBody }, config: { rateLimit: LOGIN_RATE_LIMIT, fieldLabels: LOGIN_LABELS } }, async (request, reply) => {
+  app.post('/auth/checkLogin', { schema: { body: LoginBody, response: replies(valueReply(AccountReply)) }, config: { rateLimit: LOGIN_RATE_LIMIT, fieldLabels: LOGIN_LABELS } }, async (request, reply) => {
     const { account, sessionToken } = await auth.login(request.body, request.ip);
     await auth.logout(request.cookies[SESSION_COOKIE]);
     reply.setCookie(SESSION_COOKIE, sessionToken, sessionCookieOptions(request));
     return ok(account);
   });
 
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', { schema: { response: replies(OkReply) } }, async (request, reply) => {
     await auth.logout(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return ok();
@@ -38,7 +41,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.put(
     '/auth/account',
-    { schema: { body: RegistrationBody }, config: { fieldLabels: REGISTRATION_LABELS, rateLimit: REGISTRATION_RATE_LIMIT } },
+    { schema: { body: RegistrationBody, response: replies(OkReply) }, config: { fieldLabels: REGISTRATION_LABELS, rateLimit: REGISTRATION_RATE_LIMIT } },
     async (request) => {
       const message = await auth.register(request.body);
       return ok(undefined, message);
@@ -47,17 +50,17 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/auth/account/:id',
-    { onRequest: requireSession, schema: { params: AccountId } },
+    { onRequest: requireSession, schema: { params: AccountId, response: replies(valueReply(AccountReply)) } },
     async (request) => ok(await auth.account(request.account, request.params.id)),
   );
 
-  app.post('/auth/organization/list', { schema: { body: OrganizationListBody } }, async (request) => {
+  app.post('/auth/organization/list', { schema: { body: OrganizationListBody, response: replies(rowsReply(OrganizationRow)) } }, async (request) => {
     return okRows(await auth.organizations(request.body.properties.category));
   });
 
   app.get(
     '/auth/organization/department/:province',
-    { schema: { params: DepartmentsOfProvince } },
+    { schema: { params: DepartmentsOfProvince, response: replies(rowsReply(OrganizationRow)) } },
     async (request) => okRows(await auth.departments(request.params.province)),
   );
 };

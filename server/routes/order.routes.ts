@@ -9,31 +9,37 @@ import { sendList } from './list.reply';
 import { changeLinePrice } from '../workflow/order.price';
 import { submitOrder } from '../workflow/order.save';
 import { deleteOrderDraft } from '../workflow/order.workflow';
-import { LinePriceBody, OrderBody } from './schemas/order.schemas';
+import { LinePriceBody, OrderBody, OrderRecordSchema, OrderSavedSchema } from './schemas/order.schemas';
+import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/order/page', { schema: { body: PropertiesQuery } }, async (request, reply) =>
+  const page = {
+    body: PropertiesQuery,
+    description: '分页查询订单；pageSize 为 -1 时返回全部订单，以同样的信封分批流式写出',
+    response: replies(rowsReply(OrderRecordSchema)),
+  };
+  app.post('/order/page', { schema: page }, async (request, reply) =>
     sendList(reply, await findOrderPage(app.db, request.account, request.body.properties)),
   );
 
-  app.delete('/order/', { schema: { body: DeleteOne } }, async (request) => {
+  app.delete('/order/', { schema: { body: DeleteOne, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => deleteOrderDraft(trx, request.account, request.body));
     return ok();
   });
 
-  app.post('/order/updateOrderStatus', { schema: { body: StatusChange } }, async (request) => {
+  app.post('/order/updateOrderStatus', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => moveOrders(trx, request.account, request.body));
     return ok();
   });
 
   // Without an id a new draft; with one, a save of the stored order's form at its stamp.
-  app.put('/order/', { schema: { body: OrderBody } }, async (request) => {
+  app.put('/order/', { schema: { body: OrderBody, response: replies(valueReply(OrderSavedSchema)) } }, async (request) => {
     return ok(await writeTransaction(app.db, (trx) => submitOrder(trx, request.account, request.body)));
   });
 
-  app.put('/order/updateLinePrice', { schema: { body: LinePriceBody } }, async (request) => {
+  app.put('/order/updateLinePrice', { schema: { body: LinePriceBody, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => changeLinePrice(trx, request.account, request.body));
     return ok();
   });

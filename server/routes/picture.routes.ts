@@ -2,11 +2,25 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 import { refused } from '../http/envelope';
+import { errorReplies } from './schemas/reply.schemas';
 
 /** A product picture's name: its code and ".png", the address the client builds. */
 const PICTURE_NAME = /^([\w-]+)\.png$/;
 const MAX_AGE_SECONDS = 24 * 60 * 60;
+
+const PictureFile = Type.String({ format: 'binary' });
+
+/** The picture's replies: the file, or nothing new since the ETag that the browser holds, or the refusal. */
+const PICTURE_REPLIES = {
+  200: {
+    description: 'WebP when the Accept header names it, else PNG (Vary: Accept)',
+    content: { 'image/webp': { schema: PictureFile }, 'image/png': { schema: PictureFile } },
+  },
+  304: Type.Null({ description: 'unchanged since the ETag in If-None-Match' }),
+  ...errorReplies,
+};
 
 interface PictureFile {
   path: string;
@@ -40,7 +54,7 @@ async function fileOf(path: string, type: PictureFile['type']): Promise<PictureF
 export function pictureRoutes(mediaDir: string) {
   return async (app: FastifyInstance): Promise<void> => {
     // The folder itself is left to the static files, which refuse to list it.
-    app.get<{ Params: { name: string } }>('/media/images/:name(^.+$)', async (request, reply) => {
+    app.get<{ Params: { name: string } }>('/media/images/:name(^.+$)', { schema: { response: PICTURE_REPLIES } }, async (request, reply) => {
       reply.header('Vary', 'Accept');
       const code = PICTURE_NAME.exec(request.params.name)?.[1];
       const picture = code

@@ -3,7 +3,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
-import { NewPlan, OrganisationStatusChange } from './schemas/plan.schemas';
+import {
+  CreatedPlanSchema,
+  NewPlan,
+  OrganisationStatusChange,
+  PlanLineRecordSchema,
+  PlanRecordSchema,
+  PlanTypeSchema,
+} from './schemas/plan.schemas';
+import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 import { findLinesForOrder, findPlanPage } from '../repositories/plan.repository';
 import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
 import { createPlan, currentPlanType } from '../workflow/plan.creation';
@@ -12,29 +20,31 @@ import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflo
 export const planRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/plan/page', { schema: { body: PropertiesQuery } }, async (request) => {
+  app.post('/plan/page', { schema: { body: PropertiesQuery, response: replies(rowsReply(PlanRecordSchema)) } }, async (request) => {
     const { rows, total } = await findPlanPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
-  app.get('/plan/planType', async () => ok(await currentPlanType(app.db)));
+  app.get('/plan/planType', { schema: { response: replies(valueReply(PlanTypeSchema)) } }, async () => ok(await currentPlanType(app.db)));
 
   // A new plan is stored as a draft of the session's account, whatever creator the body names.
-  app.put('/plan/', { schema: { body: NewPlan } }, async (request) => ok(await createPlan(app.db, request.account, request.body)));
+  app.put('/plan/', { schema: { body: NewPlan, response: replies(valueReply(CreatedPlanSchema)) } }, async (request) =>
+    ok(await createPlan(app.db, request.account, request.body)),
+  );
 
-  app.delete('/plan/', { schema: { body: DeleteMany } }, async (request) => {
+  app.delete('/plan/', { schema: { body: DeleteMany, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => deletePlanDrafts(trx, request.account, request.body));
     return ok();
   });
 
-  app.post('/plan/submitToApprove', { schema: { body: StatusChange } }, async (request) => {
+  app.post('/plan/submitToApprove', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => movePlans(trx, request.account, request.body, PLAN_SUBMITTED));
     return ok();
   });
 
   // With ids: a province company's draft goes straight to uploaded. Without: every approved plan of
   // the account's organisation in the company named is uploaded.
-  app.post('/plan/uploadPlan', { schema: { body: OrganisationStatusChange } }, async (request) => {
+  app.post('/plan/uploadPlan', { schema: { body: OrganisationStatusChange, response: replies(OkReply) } }, async (request) => {
     const { body, account } = request;
     const hasIds = body.id !== undefined && body.id !== '';
     await writeTransaction(app.db, (trx) =>
@@ -44,7 +54,7 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   // The released lines a new order may draw on, of the plans within the account's organisation.
-  app.post('/plan/lines4order', { schema: { body: PropertiesQuery } }, async (request) => {
+  app.post('/plan/lines4order', { schema: { body: PropertiesQuery, response: replies(rowsReply(PlanLineRecordSchema)) } }, async (request) => {
     return okRows(await findLinesForOrder(app.db, request.account, request.body.properties));
   });
 };

@@ -2,22 +2,25 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { okRows } from '../http/envelope';
 import { findCustomerLimits, findGeneralLimits, findGiftProducts } from '../repositories/product.limit.repository';
-import { GiftProductQuery } from './schemas/product.limit.schemas';
+import { GiftProductQuery, PlannableProductRow } from './schemas/product.limit.schemas';
+import { replies, rowsReply } from './schemas/reply.schemas';
 import { PropertiesQuery } from './schemas/request.schemas';
+
+const PLANNABLE = replies(rowsReply(PlannableProductRow));
 
 /** The product lists that plans are filed from. */
 export const productLimitRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/product/limits', { schema: { body: PropertiesQuery } }, async (request) =>
+  app.post('/product/limits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request) =>
     okRows(await findGeneralLimits(app.db, request.account, request.body.properties)),
   );
 
-  app.post('/product/customerLimits', { schema: { body: PropertiesQuery } }, async (request) =>
+  app.post('/product/customerLimits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request) =>
     okRows(await findCustomerLimits(app.db, request.account, request.body.properties)),
   );
 
-  app.post('/product/myGiftProduct', { schema: { body: GiftProductQuery } }, async (request) =>
+  app.post('/product/myGiftProduct', { schema: { body: GiftProductQuery, response: PLANNABLE } }, async (request) =>
     okRows(await findGiftProducts(app.db, request.account, request.body)),
   );
 };

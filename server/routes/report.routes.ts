@@ -10,7 +10,19 @@ import {
   findStatement,
   type OrganisationFilter,
 } from '../repositories/report.repository';
-import { CreditBody, CustomerListBody, FulfilmentBody, RemittanceBody, StatementBody } from './schemas/report.schemas';
+import {
+  CreditBody,
+  CreditRecordSchema,
+  CustomerListBody,
+  CustomerListRecordSchema,
+  FulfilmentBody,
+  FulfilmentRecordSchema,
+  RemittanceBody,
+  RemittanceRecordSchema,
+  StatementBody,
+  StatementRecordSchema,
+} from './schemas/report.schemas';
+import { replies, rowsReply } from './schemas/reply.schemas';
 
 export const PERIODS_REVERSED = '起始过账期间不能晚于截止过账期间';
 export const DATES_REVERSED = '开始日期不能晚于截止日期';
@@ -46,7 +58,7 @@ function isoDay(date: Date): string {
 export const reportRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/customer/myCustomer', { schema: { body: CustomerListBody } }, async (request) => {
+  app.post('/customer/myCustomer', { schema: { body: CustomerListBody, response: replies(rowsReply(CustomerListRecordSchema)) } }, async (request) => {
     const { properties } = request.body;
     const { rows, total } = await findReportCustomers(app.db, request.account, {
       ...organisationOf(properties),
@@ -56,7 +68,7 @@ export const reportRoutes: FastifyPluginAsync = async (fastify) => {
     return okRows(rows, total);
   });
 
-  app.post('/customer/creditQuery', { schema: { body: CreditBody } }, async (request) => {
+  app.post('/customer/creditQuery', { schema: { body: CreditBody, response: replies(rowsReply(CreditRecordSchema)) } }, async (request) => {
     const { GJAHR, MONAT, KKBER, KUNNR } = request.body.properties;
     const { rows, total } = await findCredit(app.db, request.account, {
       year: GJAHR ?? new Date().getFullYear(),
@@ -67,7 +79,7 @@ export const reportRoutes: FastifyPluginAsync = async (fastify) => {
     return okRows(rows, total);
   });
 
-  app.post('/customer/goback', { schema: { body: StatementBody } }, async (request) => {
+  app.post('/customer/goback', { schema: { body: StatementBody, response: replies(rowsReply(StatementRecordSchema)) } }, async (request) => {
     const { GJAHR, monatStart = 1, monatEnd = 12, KUNNR } = request.body.properties;
     if (monatStart > monatEnd) throw new Refusal(PERIODS_REVERSED);
     const { rows, total } = await findStatement(app.db, request.account, {
@@ -79,7 +91,7 @@ export const reportRoutes: FastifyPluginAsync = async (fastify) => {
     return okRows(rows, total);
   });
 
-  app.post('/customer/findCustomerRemitInfo', { schema: { body: RemittanceBody } }, async (request) => {
+  app.post('/customer/findCustomerRemitInfo', { schema: { body: RemittanceBody, response: replies(rowsReply(RemittanceRecordSchema)) } }, async (request) => {
     const { status, _startTime, _endTime, amount_gt, multiple } = request.body.properties;
     const from = given(_startTime);
     const to = given(_endTime);
@@ -94,7 +106,7 @@ export const reportRoutes: FastifyPluginAsync = async (fastify) => {
     return okRows(rows, total);
   });
 
-  app.post('/statistic/ratedQuery', { schema: { body: FulfilmentBody } }, async (request) => {
+  app.post('/statistic/ratedQuery', { schema: { body: FulfilmentBody, response: replies(rowsReply(FulfilmentRecordSchema)) } }, async (request) => {
     const { properties } = request.body;
     const today = new Date();
     const from = properties.startTime ?? `${today.getFullYear()}-01-01`;

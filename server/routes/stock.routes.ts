@@ -3,19 +3,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { PropertiesQuery } from './schemas/request.schemas';
-import { StockReassignment } from './schemas/stock.schemas';
+import { OkReply, replies, rowsReply } from './schemas/reply.schemas';
+import { StockReassignment, StockRow } from './schemas/stock.schemas';
 import { findStockPage } from '../repositories/stock.repository';
 import { reassignToOpenList } from '../workflow/stock.adjustment';
 
 export const stockRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/stock/stockDashboard', { schema: { body: PropertiesQuery } }, async (request) => {
+  app.post('/stock/stockDashboard', { schema: { body: PropertiesQuery, response: replies(rowsReply(StockRow)) } }, async (request) => {
     const { rows, total } = await findStockPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
-  app.put('/stock/adjustmentStock', { schema: { body: StockReassignment } }, async (request) => {
+  app.put('/stock/adjustmentStock', { schema: { body: StockReassignment, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => reassignToOpenList(trx, request.account, request.body));
     return ok();
   });

@@ -5,6 +5,7 @@ import { SESSION_COOKIE } from '../auth/sessions';
 import { Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';
 import { insertFeedback } from '../repositories/feedback.repository';
+import { OkReply, replies } from './schemas/reply.schemas';
 import { FeedbackBody, PasswordChangeBody } from './schemas/user.schemas';
 
 export const PASSWORD_CHANGED_MESSAGE = '密码修改成功';
@@ -15,7 +16,7 @@ export const FEEDBACK_RATE_LIMIT = { max: 20, timeWindow: '1 minute' };
 export const userRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/user/updatePassword', { schema: { body: PasswordChangeBody } }, async (request) => {
+  app.post('/user/updatePassword', { schema: { body: PasswordChangeBody, response: replies(OkReply) } }, async (request) => {
     await changePassword(app.db, app.settings.sessionSecret, request.account, request.body.properties, {
       address: request.ip,
       sessionToken: request.cookies[SESSION_COOKIE] ?? '',
@@ -24,7 +25,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   // Not in the client's endpoint registry: the me tab posts here by path. The author is the session's account.
-  app.post('/user/feedback', { schema: { body: FeedbackBody }, config: { rateLimit: FEEDBACK_RATE_LIMIT } }, async (request) => {
+  app.post('/user/feedback', { schema: { body: FeedbackBody, response: replies(OkReply) }, config: { rateLimit: FEEDBACK_RATE_LIMIT } }, async (request) => {
     const title = request.body.title?.trim() ?? '';
     const content = request.body.content?.trim() ?? '';
     if (title === '' && content === '') throw new Refusal(FEEDBACK_EMPTY_MESSAGE);

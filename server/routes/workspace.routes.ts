@@ -3,34 +3,36 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { PropertiesQuery, StatusChange } from './schemas/request.schemas';
-import { LineSplit, OrderId } from './schemas/workspace.schemas';
+import { PlanLineRecordSchema } from './schemas/plan.schemas';
+import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
+import { CreditCheckSchema, LineSplit, OrderId } from './schemas/workspace.schemas';
 import { changePlanLineStatus, checkOrderCredit, planLineQueue, rejectPlans, splitPlanLine } from '../workflow/desk.workflow';
 
 /** The approval desk: the plan-line queues with their line actions, and the credit check of queued orders. */
 export const workspaceRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/plan/undoPlanLines', { schema: { body: PropertiesQuery } }, async (request) => {
+  app.post('/plan/undoPlanLines', { schema: { body: PropertiesQuery, response: replies(rowsReply(PlanLineRecordSchema)) } }, async (request) => {
     const { rows, total } = await planLineQueue(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
-  app.post('/plan/updateLineStatus', { schema: { body: StatusChange } }, async (request) => {
+  app.post('/plan/updateLineStatus', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => changePlanLineStatus(trx, request.account, request.body));
     return ok();
   });
 
-  app.post('/plan/rejectPlan', { schema: { body: StatusChange } }, async (request) => {
+  app.post('/plan/rejectPlan', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => rejectPlans(trx, request.account, request.body));
     return ok();
   });
 
-  app.post('/plan/splitPlanLine', { schema: { body: LineSplit } }, async (request) => {
+  app.post('/plan/splitPlanLine', { schema: { body: LineSplit, response: replies(OkReply) } }, async (request) => {
     await writeTransaction(app.db, (trx) => splitPlanLine(trx, request.account, request.body));
     return ok();
   });
 
-  app.get('/order/checkCredit/:id', { schema: { params: OrderId } }, async (request) => {
+  app.get('/order/checkCredit/:id', { schema: { params: OrderId, response: replies(valueReply(CreditCheckSchema)) } }, async (request) => {
     return ok(await checkOrderCredit(app.db, request.account, request.params.id));
   });
 };

@@ -9,6 +9,7 @@ import { migrate } from '../db/migrate';
 import { seed } from '../seed';
 import type { Envelope } from '../http/envelope';
 import type { Settings } from '../settings';
+import { ContractChecks } from './contract.checks';
 
 export interface TestReply<V = unknown, R = unknown> {
   status: number;
@@ -25,7 +26,10 @@ export interface TestApp {
   post<V = unknown, R = unknown>(url: string, body: unknown, cookie?: string): Promise<TestReply<V, R>>;
   put<V = unknown, R = unknown>(url: string, body: unknown, cookie?: string): Promise<TestReply<V, R>>;
   del<V = unknown, R = unknown>(url: string, body: unknown, cookie?: string): Promise<TestReply<V, R>>;
-  /** Closes the app and removes its database and pictures. */
+  /**
+   * Closes the app and removes its database and pictures; throws when a request of the app broke
+   * its route's contract (see ContractChecks), so that the suite fails even where no test looked.
+   */
   close(): Promise<void>;
 }
 
@@ -81,7 +85,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     demoScale: 0,
     ...options.settings,
   };
-  const app = await buildApp(settings, { logger: options.logger, onRoute: options.onRoute });
+  const checks = new ContractChecks();
+  const app = await buildApp(settings, {
+    logger: options.logger,
+    onRoute: (route) => {
+      options.onRoute?.(route);
+      checks.onRoute(route);
+    },
+  });
   try {
     await migrate(app.db);
     await seed(app.db, settings);
@@ -92,12 +103,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   }
 
   async function send<V, R>(method: InjectOptions['method'], url: string, body?: unknown, cookie?: string): Promise<TestReply<V, R>> {
+    const faultsBefore = checks.faults.length;
     const reply = await app.inject({
       method,
       url,
       ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
       headers: cookie ? { cookie } : {},
     });
+    if (checks.faults.length > faultsBefore) throw new Error(checks.faults.slice(faultsBefore).join('\n'));
     return { status: reply.statusCode, body: reply.json<Envelope<V, R>>(), headers: reply.headers };
   }
 
@@ -117,6 +130,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     async close() {
       await app.close();
       await removeAll();
+      // Also the faults of requests that a test sent through app.inject itself and did not look at closely.
+      if (checks.faults.length > 0) throw new Error(`requests broke their route's contract:\n${checks.faults.join('\n')}`);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox';
 
 /**
  * Reply schemas. Every reply is the envelope; a refusal answers HTTP 200 with `success` false and
@@ -9,8 +9,18 @@ import { Type, type TSchema } from '@fastify/type-provider-typebox';
 
 const envelope = { success: Type.Boolean(), msg: Type.String() };
 
+const REFUSED_REPLY_ID = 'RefusedReply';
+
 /** A refusal or failure, as every status answers it. */
-export const RefusedReply = Type.Object(envelope, { $id: 'RefusedReply', description: '失败或拒绝：success 为 false，msg 为提示' });
+export const RefusedReply = Type.Object(envelope, { $id: REFUSED_REPLY_ID, description: '失败或拒绝：success 为 false，msg 为提示' });
+
+/**
+ * The refusal by reference: the app registers `RefusedReply` as a shared schema, so the document
+ * names it once as a component and every route's error statuses point at it. Its type says
+ * `success: false`, so that a handler's success must match the schema of 200: the type provider
+ * checks a handler's reply against the union of its statuses' types.
+ */
+const RefusedReplyRef = Type.Unsafe<{ success: false; msg: string }>(Type.Ref(REFUSED_REPLY_ID));
 
 /** A success that carries nothing besides the message. */
 export const OkReply = Type.Object(envelope);
@@ -25,9 +35,18 @@ export function rowsReply<R extends TSchema>(row: R) {
   return Type.Object({ ...envelope, rows: Type.Optional(Type.Array(row)), total: Type.Optional(Type.Integer()) });
 }
 
-/** The replies of a route: its success schema at 200, the refusal at every error status. */
+/** The refusal at every error status, for a route whose success is no envelope (a file). */
+export const errorReplies = { '4xx': RefusedReplyRef, '5xx': RefusedReplyRef } as const;
+
+const ENVELOPE_DESCRIPTION = '信封 { success, msg, ... }：success 为 false 时是拒绝，只带 msg';
+
+/**
+ * The replies of a route: its success schema at 200 (described as the envelope unless it says
+ * more), the refusal at every error status.
+ */
 export function replies<S extends TSchema>(success: S) {
-  return { 200: success, '4xx': RefusedReply, '5xx': RefusedReply } as const;
+  const described = Type.Unsafe<Static<S>>({ ...success, description: (success as { description?: string }).description ?? ENVELOPE_DESCRIPTION });
+  return { 200: described, ...errorReplies } as const;
 }
 
 /** A text or number column that may be empty. */

@@ -6,7 +6,7 @@ import { OrderType, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
 import { NewOrderPage } from '../orderList/new.order';
-import { ListLoad } from '../page.view/list.load';
+import { ListLoad, steadyRows } from '../page.view/list.load';
 import { NewPlanPage } from '../planList/new.plan';
 
 /** POST /rest/services/customer/dlg */
@@ -111,7 +111,7 @@ export class CustomerDlgPage {
     await this.customerList.run(
       () => this.customerService.post<never, CustomerPickerRow>(CUSTOMER_PICKER_LIST, query, this.context.nav),
       (reply) => {
-        this.customers = reply.rows ?? [];
+        this.customers = steadyRows(this.customers, reply.rows, (row) => row.customerId);
       },
     );
   }

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { CustomerListRow } from '../_data/model/customer.info';
@@ -6,7 +5,7 @@ import { CustomerService } from '../_data/services/customer.service';
 import { CreditQueryPage } from '../contact/credit.query';
 import { GoBackPage } from '../contact/go.back';
 import { departmentCondition } from '../contact/report.filters';
-import { ListLoad } from '../page.view/list.load';
+import { ListLoad, steadyRows } from '../page.view/list.load';
 
 /** The pull-to-refresh control, which the screen tells when the reload has ended. */
 export interface Refresher {
@@ -45,7 +44,7 @@ export class MyCustomerPage {
       // A refusal yields no rows and empties the list; only a call without a reply keeps what shows.
       async () => ({ rows: await this.customerService.myCustomer(query) }),
       (reply) => {
-        this.items = markRaw(reply.rows ?? []);
+        this.items = steadyRows(this.items, reply.rows, (row) => row.code);
       },
     );
   }

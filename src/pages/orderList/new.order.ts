@@ -9,7 +9,7 @@ import type { OpenListQuery, OpenProductRow } from '../_data/model/product.info'
 import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
-import { ListLoad } from '../page.view/list.load';
+import { editableRows, ListLoad } from '../page.view/list.load';
 import { OrderDetailPage } from './order.detail';
 import { positiveQuantity } from './quantity';
 
@@ -290,7 +290,7 @@ export class NewOrderPage extends BasePage {
         const rows = reply.success === true ? (reply.rows ?? []) : [];
         const stocked: PlanLineRow[] = rows.filter((row) => planStockCount(row) > 0);
         this.markCartRows(stocked, LineSource.plan, (row) => row.id);
-        this.planLines = stocked;
+        this.planLines = editableRows(stocked);
         this.planLineSize = stocked.length;
       },
     );
@@ -311,7 +311,7 @@ export class NewOrderPage extends BasePage {
       async () => (await this.product.myOpenPrts(query)) ?? [],
       (rows: OpenListRow[]) => {
         this.markCartRows(rows, LineSource.openList, (row) => row.properties?.openId as ServerId | undefined);
-        this.openPrts = rows;
+        this.openPrts = editableRows(rows);
         this.openPrtSize = rows.length;
       },
     );

@@ -4,7 +4,7 @@ import { OrderStatus, OrgCategory } from '../_data/model/codes';
 import { OrderInfo } from '../_data/model/order.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
-import { ListLoad } from '../page.view/list.load';
+import { ListLoad, steadyRows } from '../page.view/list.load';
 import { LIST_PAGE_SIZE, pageCount } from '../page.view/list.pager';
 import { OrderViewPage } from './order.view';
 
@@ -87,7 +87,7 @@ export class OrderPage extends BasePage {
         // A refusal, which the request layer has alerted, lists no orders.
         const accepted = reply.success === true;
         const total = accepted ? Number(reply.total) : 0;
-        this.orders = accepted ? (reply.rows ?? []) : [];
+        this.orders = steadyRows(this.orders, accepted ? reply.rows : [], (order) => order.id ?? order.code);
         this.orderLength = Number.isFinite(total) ? total : 0;
         this.maxPage = pageCount(this.orderLength);
       },

@@ -1,6 +1,7 @@
+import { computed, isReactive, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { CallFailed } from '../_data/base.service';
-import { ListLoad, type ListState } from './list.load';
+import { editableRows, ListLoad, steadyRows, type ListState } from './list.load';
 
 /** A load whose outcome the test decides later. */
 function deferred<T>(): { promise: Promise<T | undefined>; resolve(value: T | undefined): void; reject(error: unknown): void } {
@@ -86,5 +87,73 @@ describe('ListLoad', () => {
     const fault = new TypeError('bad row');
     await expect(list.run(() => Promise.reject(fault), () => (applied = true))).rejects.toBe(fault);
     expect(applied).toBe(false);
+  });
+});
+
+interface Row {
+  id?: number;
+  name: string;
+  lines?: { code: string; quantity: number }[];
+}
+
+describe('steadyRows', () => {
+  const byId = (row: Row) => row.id;
+
+  it.each<[string, Row, Row, boolean]>([
+    ['an equal row keeps the object shown', { id: 1, name: 'a', lines: [{ code: 'P1', quantity: 2 }] }, { id: 1, name: 'a', lines: [{ code: 'P1', quantity: 2 }] }, true],
+    ['a changed field takes the new row', { id: 1, name: 'a' }, { id: 1, name: 'b' }, false],
+    ['a changed nested value takes the new row', { id: 1, name: 'a', lines: [{ code: 'P1', quantity: 2 }] }, { id: 1, name: 'a', lines: [{ code: 'P1', quantity: 3 }] }, false],
+    ['a field more takes the new row', { id: 1, name: 'a' }, { id: 1, name: 'a', lines: [] }, false],
+    ['an array in place of an object takes the new row', { id: 1, name: 'a', lines: {} as never }, { id: 1, name: 'a', lines: [] }, false],
+    ['the same data under another key takes the new row', { id: 1, name: 'a' }, { id: 2, name: 'a' }, false],
+  ])('%s', (_case, shown, replied, kept) => {
+    const [row] = steadyRows([shown], [replied], byId);
+    expect(row).toBe(kept ? shown : replied);
+  });
+
+  it('keeps the reply\'s order and rows, with the shown objects where they are unchanged', () => {
+    const shown: Row[] = [{ id: 1, name: 'a' }, { id: 2, name: 'b' }, { id: 3, name: 'c' }];
+    const reply: Row[] = [{ id: 4, name: 'd' }, { id: 3, name: 'c' }, { id: 1, name: 'changed' }];
+    const rows = steadyRows(shown, reply, byId);
+    expect(rows).toEqual(reply);
+    expect(rows[1]).toBe(shown[2]);
+    expect(rows[0]).toBe(reply[0]);
+  });
+
+  it('is an empty list for a reply without rows', () => {
+    expect(steadyRows([{ id: 1, name: 'a' }], undefined, byId)).toEqual([]);
+  });
+
+  it('gives rows that a reactive screen does not wrap', () => {
+    const screen = reactive({ rows: [] as Row[] });
+    screen.rows = steadyRows(screen.rows, [{ id: 1, name: 'a', lines: [{ code: 'P1', quantity: 2 }] }], byId);
+    expect(isReactive(screen.rows)).toBe(false);
+    expect(isReactive(screen.rows[0])).toBe(false);
+    expect(isReactive(screen.rows[0].lines)).toBe(false);
+  });
+});
+
+describe('editableRows', () => {
+  interface TickedRow {
+    checked: boolean;
+    selNum: string;
+    product: { code: string };
+  }
+
+  it('shows an edit of a row\'s own fields and leaves what they hold plain', () => {
+    const screen = reactive({ rows: [] as TickedRow[] });
+    screen.rows = editableRows([{ checked: false, selNum: '', product: { code: 'P1' } }, { checked: false, selNum: '', product: { code: 'P2' } }]);
+    const shown = computed(() => screen.rows.map((row) => `${row.product.code}:${row.checked ? row.selNum : '-'}`).join(' '));
+    expect(shown.value).toBe('P1:- P2:-');
+    const [row] = screen.rows;
+    row.checked = true;
+    row.selNum = '3';
+    expect(shown.value).toBe('P1:3 P2:-');
+    expect(isReactive(screen.rows)).toBe(false);
+    expect(isReactive(row.product)).toBe(false);
+  });
+
+  it('is an empty list for a reply without rows', () => {
+    expect(editableRows(undefined)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { PlanInfo, PlanLineInfo, type PlanTypeInfo } from '../_data/model/plan.i
 import { ProductInfo, type ProductDetail, type ProductRow } from '../_data/model/product.info';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
-import { ListLoad } from '../page.view/list.load';
+import { editableRows, ListLoad } from '../page.view/list.load';
 import { PlanSubmitPage } from './plan.submit';
 
 /** GET /rest/services/plan/planType */
@@ -93,7 +93,7 @@ export class NewPlanPage extends BasePage {
     await this.productList.run(
       async () => (await this.fetchProducts(query)) ?? [],
       (rows) => {
-        this.myPrts = rows.map((row) => ({ ...row, checked: false, selNum: '' }));
+        this.myPrts = editableRows(rows.map((row) => ({ ...row, checked: false, selNum: '' })));
         this.markCartRows();
       },
     );

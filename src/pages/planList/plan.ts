@@ -4,7 +4,7 @@ import { PlanStatus } from '../_data/model/codes';
 import { PlanInfo, type PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
-import { ListLoad } from '../page.view/list.load';
+import { ListLoad, steadyRows } from '../page.view/list.load';
 import { LIST_PAGE_SIZE, pageCount } from '../page.view/list.pager';
 import { palletCount } from './pallets';
 
@@ -80,7 +80,7 @@ export class PlanPage extends BasePage {
     await this.planList.run(
       () => this.oms.queryPlans(query),
       (reply) => {
-        this.items = reply.rows ?? [];
+        this.items = steadyRows(this.items, reply.rows, (plan) => plan.id);
         this.maxPage = pageCount(reply.total);
       },
     );

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { escapeHtml } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
@@ -9,7 +8,7 @@ import type { CreditCheckInfo, OrderInfo, OrderLineInfo } from '../_data/model/o
 import type { PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService, type StatusChange } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
-import { ListLoad } from '../page.view/list.load';
+import { ListLoad, steadyRows } from '../page.view/list.load';
 import type { TabParams } from '../tabs/tabs';
 
 /** The segments of the desk: two order queues and two plan-line queues. */
@@ -243,7 +242,7 @@ export class WorkspacePage extends BasePage {
     return this.orderList.run(
       () => this.oms.undoOrder(query, this.context.nav),
       (reply) => {
-        this.undoOrderList = (reply.rows ?? []).map((row) => markRaw(row));
+        this.undoOrderList = steadyRows(this.undoOrderList, reply.rows, (order) => order.id ?? order.code);
         this.orderLength = reply.total;
         this.settleSegment(segment);
       },
@@ -265,7 +264,7 @@ export class WorkspacePage extends BasePage {
     return this.planList.run(
       () => this.oms.undoPlan(query, this.context.nav),
       (reply) => {
-        this.undoPlanLine = (reply.rows ?? []).map((row) => markRaw(row));
+        this.undoPlanLine = steadyRows(this.undoPlanLine, reply.rows, (line) => line.id);
         this.planLength = reply.total;
         this.settleSegment(segment);
       },

@@ -102,6 +102,16 @@ function nameDialogByTitle(modal: HTMLIonModalElement): void {
   if (title && dialog) dialog.setAttribute('aria-label', title);
 }
 
+/**
+ * A popover's host is marked modal but carries no role of its own; it is the dialog, named by its
+ * screen's root.
+ */
+function namePopoverDialog(popover: HTMLIonPopoverElement): void {
+  popover.setAttribute('role', 'dialog');
+  const name = popover.querySelector('[aria-label]')?.getAttribute('aria-label');
+  if (name) popover.setAttribute('aria-label', name);
+}
+
 /** The tab bar while one is shown, so that a bottom toast stands above it instead of covering it. */
 function shownTabBar(): HTMLElement | undefined {
   const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
@@ -260,6 +270,7 @@ export class IonicUi implements Ui {
     return this.unlessUnloadable(undefined, async () => {
       await definePopover();
       const popover = await popoverController.create({ component: screen, componentProps: params, event, delegate: this.screenDelegate });
+      popover.addEventListener('ionPopoverWillPresent', () => namePopoverDialog(popover), { once: true });
       await presentOrRemove(popover);
       await popover.onDidDismiss();
     });

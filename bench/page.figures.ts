@@ -1,0 +1,38 @@
+/**
+ * Figures taken inside the page. Each function is handed to Playwright's `evaluate` or
+ * `addInitScript`, so it uses nothing from outside its own body.
+ */
+
+/**
+ * Notes in `window.firstPainted` the first frame painted once an element matching `selector`
+ * exists: a task queued from that frame runs after its paint.
+ */
+export function watchFirstPaint(selector: string): void {
+  const marks = window as unknown as { firstPainted?: number };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.firstPainted = performance.now());
+      channel.port2.postMessage(undefined);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The elements of the screen page holding `selector`, not the screens below it on the stack; shadow
+ * roots count too, since the toolkit's elements keep most of their parts there.
+ */
+export function screenElements(selector: string): number {
+  let elements = 0;
+  const roots: ParentNode[] = [document.querySelector(selector)?.closest('.ion-page') ?? document];
+  for (let root = roots.pop(); root; root = roots.pop()) {
+    for (const element of root.querySelectorAll('*')) {
+      elements += 1;
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+  }
+  return elements;
+}
