@@ -47,6 +47,10 @@ function chunkList(): Plugin {
 }
 
 export default defineConfig({
+  define: {
+    // Every component is written with <script setup>: the runtime of the options API is never used.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     vue({
       template: {
@@ -93,6 +97,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's element modules only declare: their elements are defined by the calls the
+        // views make. Said so, importing its controllers or `initialize` from the package's index no
+        // longer keeps every module that index names (transitions, gestures, menus) in the first chunk.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false }],
+      },
+    },
   },
   server: {
     proxy: {

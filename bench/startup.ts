@@ -12,7 +12,8 @@ import { launchBrowser, login, newPhone, startServer, stockRows } from '../e2e/h
 import { builtClient } from './client.build';
 import { atMost, median, printGoal, type GoalResult } from './goals';
 
-const RUNS = 5;
+/** Cold starts per screen; STARTUP_RUNS picks fewer for a quick look while working. */
+const RUNS = Number(process.env.STARTUP_RUNS) || 5;
 /** How long the page stays observed after its data has shown, for late shifts and long tasks. */
 const SETTLE_MS = 2000;
 const LIGHTHOUSE_MOBILE = {
@@ -29,6 +30,10 @@ interface Figures {
   scriptBytes: number;
   /** Milliseconds from navigation until the screen showed its data. */
   shownAt: number;
+  /** Each script counted in scriptBytes, with its bytes as sent. */
+  scripts: { file: string; bytes: number }[];
+  /** The long tasks counted in TBT, as start+duration in milliseconds. */
+  blocking: string[];
 }
 
 /** Observers set before any of the page's own code runs; read back once the page has settled. */
@@ -74,12 +79,15 @@ async function measure(page: Page, url: string, shown: (page: Page) => Promise<v
   return page.evaluate((shownAt) => {
     const vitals = (globalThis as unknown as { vitals: { fcp: number; lcp: number; cls: number; longTasks: { start: number; duration: number }[] } }).vitals;
     // Blocking time of the long tasks after the first paint, up to the settled page.
-    const tbt = vitals.longTasks.filter((task) => task.start + task.duration > vitals.fcp).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
-    const scriptBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    const counted = vitals.longTasks.filter((task) => task.start + task.duration > vitals.fcp);
+    const tbt = counted.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    const blocking = counted.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`);
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
       .filter((entry) => entry.responseEnd <= shownAt)
-      .reduce((sum, entry) => sum + entry.transferSize, 0);
-    return { fcp: vitals.fcp, lcp: vitals.lcp, cls: vitals.cls, tbt, scriptBytes, shownAt };
+      .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^.*\//, ''), bytes: entry.transferSize }));
+    const scriptBytes = scripts.reduce((sum, script) => sum + script.bytes, 0);
+    return { fcp: vitals.fcp, lcp: vitals.lcp, cls: vitals.cls, tbt, scriptBytes, shownAt, scripts, blocking };
   }, shownAt);
 }
 
@@ -100,12 +108,16 @@ async function coldStart(browser: Browser, url: string, shown: (page: Page) => P
 }
 
 function medianFigures(runs: Figures[]): Figures {
-  const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
-  return { fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), scriptBytes: of('scriptBytes'), shownAt: of('shownAt') };
+  const of = (key: Exclude<keyof Figures, 'scripts' | 'blocking'>) => median(runs.map((run) => run[key]));
+  // The scripts loaded are the same in every run but for what idle work happened to fetch early: the last run's stand for all.
+  return { fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), scriptBytes: of('scriptBytes'), shownAt: of('shownAt'), scripts: runs[runs.length - 1].scripts, blocking: runs[runs.length - 1].blocking };
 }
 
 function report(name: string, figures: Figures, scriptLimitKb: number): GoalResult[] {
   console.log(`  ${name}: data shown at ${figures.shownAt.toFixed(0)} ms`);
+  const scripts = [...figures.scripts].sort((a, b) => b.bytes - a.bytes).map((script) => `${script.file} ${(script.bytes / 1024).toFixed(1)}`);
+  console.log(`  ${name}: scripts before its data (kB as sent): ${scripts.join(', ')}`);
+  console.log(`  ${name}: long tasks after the first paint (start+duration ms, last run): ${figures.blocking.join(', ') || 'none'}`);
   const goals = [
     atMost(`${name}: FCP`, Math.round(figures.fcp), 1800, ' ms'),
     atMost(`${name}: LCP`, Math.round(figures.lcp), 2500, ' ms'),

@@ -159,23 +159,26 @@ describe.skipIf(!chromiumPath)('home screen', () => {
     expect(await board.locator('.placeholder-row').count()).toBe(0);
   });
 
-  it('renders only the stock rows near the view of a long board, and the last ones once scrolled there', async () => {
+  it.each([
+    {
+      list: 'stock board',
+      route: '**/rest/services/stock/stockDashboard',
+      rowsOf: stockRows,
+      row: (index: number) => ({ id: index + 1, productCode: `LONG${index + 1}`, stockQuantity: 1, planStockQuantity: 0, openRemainedQuantity: 0, unitName: '箱', lastUpdate: 'stamp' }),
+    },
+    {
+      list: 'pending list',
+      route: '**/rest/services/order/page',
+      rowsOf: pendingRows,
+      row: (index: number) => ({ cat: 'order', id: index + 1, code: `LONG${index + 1}`, typeName: '常规订单', createTime: '2024-01-01', customerName: '客户', statusName: '草稿', lastUpdate: 'stamp' }),
+    },
+  ])('renders only the rows of a long $list near the view, and the last ones once scrolled there', async ({ route, rowsOf, row }) => {
     const count = 300;
-    const rows = Array.from({ length: count }, (_, index) => ({
-      id: index + 1,
-      productCode: `LONG${index + 1}`,
-      stockQuantity: 1,
-      planStockQuantity: 0,
-      openRemainedQuantity: 0,
-      unitName: '箱',
-      lastUpdate: 'stamp',
-    }));
-    await session.page.route('**/rest/services/stock/stockDashboard', (route) =>
-      route.fulfill({ json: { success: true, rows, total: count } }),
-    );
+    const rows = Array.from({ length: count }, (_, index) => row(index));
+    await session.page.route(route, (answered) => answered.fulfill({ json: { success: true, rows, total: count } }));
     await login(session.page, session.server.url, '13800000003');
-    await stockRows(session.page).first().waitFor();
-    const shown = await stockRows(session.page).count();
+    await rowsOf(session.page).first().waitFor();
+    const shown = await rowsOf(session.page).count();
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(40);
     await session.page.evaluate(async () => {
@@ -183,8 +186,8 @@ describe.skipIf(!chromiumPath)('home screen', () => {
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await stockRows(session.page).filter({ hasText: `LONG${count}` }).waitFor();
-    expect(await stockRows(session.page).count()).toBeLessThan(40);
+    await rowsOf(session.page).filter({ hasText: `LONG${count}` }).waitFor();
+    expect(await rowsOf(session.page).count()).toBeLessThan(40);
   });
 
   it('offers the province company account the advertising order type', async () => {

@@ -5,8 +5,8 @@ import { QuietHttpClient } from './app/idle.preload';
 import { AppSessionControl } from './app/session.control';
 import MyAppView from './app/my.app.vue';
 import { MyApp } from './app/my.app';
-import { registerScreenViews } from './app/screen.registry';
-import { loadView } from './app/screen.views';
+import { loadView, registerViewsOnDemand } from './app/screen.views';
+import { startScreens } from './app/start.screens';
 import { appSettings } from './app/settings';
 import { IonicPlatform } from './platform/ionic/platform';
 import { SCREEN_MOUNTER, ScreenMounter } from './platform/ionic/screen.mounter';
@@ -17,12 +17,12 @@ import { PreferencesStore } from './platform/web/preferences.store';
 import { setDefaultStatusBarStyle } from './platform/web/status.bar';
 
 setUpIonic();
-registerScreenViews();
+registerViewsOnDemand(() => import('./app/screen.registry').then((registry) => registry.registerScreenViews()));
 
 const store = new PreferencesStore();
 const debugConsole = new BrowserConsole();
-const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefaultStatusBarStyle) });
-const session = new AppSessionControl(store);
+const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefaultStatusBarStyle, startScreens) });
+const session = new AppSessionControl(store, startScreens);
 const http = new QuietHttpClient(createHttpClient());
 preloadAppAtIdle(http, debugConsole);
 keepOfflineShell(debugConsole);
@@ -46,5 +46,9 @@ session.showIn({
     return mounter.uiFor(mounter.rootNav);
   },
 });
+// The name the page shows while loading is of no use once a screen is there (page events do not bubble).
+document.addEventListener('ionViewDidEnter', () => document.getElementById('splash')?.remove(), { capture: true, once: true });
 app.provide(SCREEN_MOUNTER, mounter);
-app.mount('#app');
+// Mounted in a task of its own: evaluating the first chunk and building the app are then two shorter
+// tasks rather than one long one the page cannot answer during.
+setTimeout(() => app.mount('#app'), 0);

@@ -7,19 +7,25 @@ import { viewPreloads } from './screen.views';
 /**
  * Once the first screen has shown and its calls are answered, fetches at idle what it did not
  * need: the overlay elements first (every dialog, toast and screen overlay needs one), then every
- * screen's view with its elements, then whatever else the build holds (the toolkit's transitions
- * and gestures among it).
+ * screen's class, then each screen's view with its elements, then whatever else the build holds
+ * (the toolkit's transitions and gestures among it).
  */
 export function preloadAppAtIdle(http: QuietHttpClient, console: DebugConsole): void {
   const preload = new IdlePreload(
     http,
     () => [
       ...OVERLAY_PRELOADS,
-      ...viewPreloads(),
+      viewPreloads,
       ...builtChunks(document, import.meta.env.BASE_URL).map((url) => () => preloadChunk(document, url)),
     ],
     console,
   );
-  // Page events do not bubble; a capturing listener still hears the first one.
-  document.addEventListener('ionViewDidEnter', () => preload.screenShown(), { capture: true, once: true });
+  // Page events do not bubble; a capturing listener still hears them. A page that holds stacks of
+  // its own (the tab shell) is only the frame: the screen shown is the page its stack enters next.
+  const entered = (event: Event): void => {
+    if (event.target instanceof Element && event.target.querySelector('ion-nav')) return;
+    document.removeEventListener('ionViewDidEnter', entered, { capture: true });
+    preload.screenShown();
+  };
+  document.addEventListener('ionViewDidEnter', entered, { capture: true });
 }

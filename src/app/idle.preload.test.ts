@@ -78,4 +78,19 @@ describe('idle preload', () => {
     expect(ran).toEqual([0, 1]);
     expect(console.errors).toEqual([['An error occurred', failure]]);
   });
+
+  it('runs the tasks a task hands back right after it, before the ones listed after it', async () => {
+    const order: string[] = [];
+    const step = (name: string) => () => {
+      order.push(name);
+      return Promise.resolve();
+    };
+    const { idle, preload } = setUp([
+      () => Promise.resolve([step('view a'), step('view b')]),
+      step('chunk'),
+    ]);
+    preload.screenShown();
+    await idle.drain();
+    expect(order).toEqual(['view a', 'view b', 'chunk']);
+  });
 });

@@ -39,8 +39,15 @@ export const whenBrowserIdle: IdleScheduler = (run) => {
   else setTimeout(run, 50);
 };
 
-/** One piece of the app to fetch ahead of its first use. */
+/**
+ * One piece of the app to fetch ahead of its first use. A task that can only tell the pieces
+ * once it has run (the views, once the classes are loaded) hands them back as tasks of their own.
+ */
 export type PreloadTask = () => Promise<unknown>;
+
+function isTaskList(result: unknown): result is PreloadTask[] {
+  return Array.isArray(result) && result.every((item) => typeof item === 'function');
+}
 
 /**
  * Fetches the parts of the app that the first screen did not need (overlays, the other screens,
@@ -82,6 +89,9 @@ export class IdlePreload {
     if (index >= tasks.length) return;
     this.whenIdle(() => {
       tasks[index]()
+        .then((result) => {
+          if (isTaskList(result)) tasks.splice(index + 1, 0, ...result);
+        })
         .catch((error: unknown) => this.console.error('An error occurred', error))
         .finally(() => this.runFrom(tasks, index + 1));
     });

@@ -1,7 +1,6 @@
-import { LoginPage } from '../pages/login/login';
-import { TabsPage } from '../pages/tabs/tabs';
 import type { DebugConsole, KeyValueStore, ScreenClass } from '../platform/ports';
 import { ACCESS_TOKEN_KEY } from './access.token';
+import type { StartScreens } from './start.screens';
 
 /** The root component: chooses the first screen from the stored account id. */
 export class MyApp {
@@ -12,19 +11,22 @@ export class MyApp {
     private readonly store: KeyValueStore,
     private readonly console: DebugConsole,
     private readonly styleStatusBar: () => Promise<void>,
+    private readonly screens: StartScreens,
   ) {}
 
   created(): void {
     this.store
       .get(ACCESS_TOKEN_KEY)
-      .then((accntId) => {
-        this.rootPage = accntId ? TabsPage : LoginPage;
-      })
       .catch((error: unknown) => {
         // An unreadable store holds no usable id; the user can still log in.
         this.console.error('An error occurred', error);
-        this.rootPage = LoginPage;
-      });
+        return null;
+      })
+      .then((accntId) => (accntId ? this.screens.tabs() : this.screens.login()))
+      .then((screen) => {
+        this.rootPage = screen;
+      })
+      .catch((error: unknown) => this.console.error('An error occurred', error));
     this.styleStatusBar().catch((error: unknown) => this.console.error('An error occurred', error));
   }
 }

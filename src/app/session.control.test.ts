@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { accountContext } from '../pages/_data/account.context';
 import { LoginPage } from '../pages/login/login';
 import { FakeNavigator, FakeStore, FakeUi } from '../platform/fakes';
+import { TabsPage } from '../pages/tabs/tabs';
 import { AppSessionControl } from './session.control';
+import type { StartScreens } from './start.screens';
+
+const startScreens: StartScreens = { login: () => Promise.resolve(LoginPage), tabs: () => Promise.resolve(TabsPage) };
 
 let store: FakeStore;
 let rootNav: FakeNavigator;
@@ -13,7 +17,7 @@ beforeEach(() => {
   store = new FakeStore();
   rootNav = new FakeNavigator();
   ui = new FakeUi();
-  session = new AppSessionControl(store);
+  session = new AppSessionControl(store, startScreens);
   session.showIn({ rootNav, ui });
   store.values.set('accessToken_backoffice', '42');
   void rootNav.setRoot(class TabsStandIn {});

@@ -1,7 +1,7 @@
-import { LoginPage } from '../pages/login/login';
 import { clearAccountContext } from '../pages/_data/account.context';
 import type { KeyValueStore, Navigator, SessionControl, Ui } from '../platform/ports';
 import { ACCESS_TOKEN_KEY } from './access.token';
+import type { StartScreens } from './start.screens';
 
 /** Where the app shows the login screen and its notice; read when a session ends. */
 export interface SessionShell {
@@ -17,7 +17,10 @@ export class AppSessionControl implements SessionControl {
   private running: Promise<void> | undefined;
   private shell: SessionShell | undefined;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly screens: StartScreens,
+  ) {}
 
   /** Where to show the login screen; given once the app's screens can be mounted. */
   showIn(shell: SessionShell): void {
@@ -44,6 +47,6 @@ export class AppSessionControl implements SessionControl {
     await this.store.remove(ACCESS_TOKEN_KEY);
     clearAccountContext();
     if (!this.shell) throw new Error('The session ended before the app could show screens');
-    await this.shell.rootNav.setRoot(LoginPage, {});
+    await this.shell.rootNav.setRoot(await this.screens.login(), {});
   }
 }

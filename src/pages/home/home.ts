@@ -1,3 +1,4 @@
+import { fetchScreen } from '../../app/lazy.screen';
 import { inputModeOf } from '../../platform/keyboard';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
@@ -13,17 +14,8 @@ import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import type { TabParams } from '../tabs/tab.params';
-import { CustomerDlgPage } from './customer.dlg';
 import { ListLoad, type ListState } from '../page.view/list.load';
 import { PendingList, type PendingRow } from './home.pending';
-import { MsgPage } from './msg';
-import { MyRemitPage } from './my.remit';
-import { OrderPage } from '../orderList/order';
-import { MyCustomerPage } from './my.customer';
-import { AnalysisPage } from './analysis';
-import { BankDetail } from '../contact/bank.detail';
-import { RatedQueryPage } from '../contact/rated.query';
-import { PlanPage } from '../planList/plan';
 
 export type { PendingRow } from './home.pending';
 
@@ -48,18 +40,23 @@ export const SHORTCUTS: readonly Shortcut[] = [
 /** The code of the header's chat button. */
 export const NOTICES_PAGE = 99;
 
-export const SLIDES: readonly { image: string; caption: string }[] = [
-  { image: 'wine1.png', caption: '公司新闻' },
-  { image: 'wine2.png', caption: '重要通知' },
-  { image: 'wine3.png', caption: '升级公告' },
-];
-
 const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
 const INVALID_NUMBER = '请输入有效的数字';
 const REFUSED = '操作失败';
 const SUBMITTED = '提交成功';
 const DELETED = '删除成功';
 const REASSIGNED = '调整成功';
+
+// The screens the home screen opens, each fetched when first opened, so that home starts with its own code only.
+const customerPicker = () => import('./customer.dlg').then((module) => module.CustomerDlgPage);
+const productDetail = () => import('./my.remit').then((module) => module.MyRemitPage);
+const orderList = () => import('../orderList/order').then((module) => module.OrderPage);
+const myCustomers = () => import('./my.customer').then((module) => module.MyCustomerPage);
+const analysis = () => import('./analysis').then((module) => module.AnalysisPage);
+const planList = () => import('../planList/plan').then((module) => module.PlanPage);
+const bankDetail = () => import('../contact/bank.detail').then((module) => module.BankDetail);
+const ratedQuery = () => import('../contact/rated.query').then((module) => module.RatedQueryPage);
+const notices = () => import('./msg').then((module) => module.MsgPage);
 
 /** Only rows the server marked as an order or a plan can be deleted or submitted. */
 function isDraftMark(cat: string | undefined): boolean {
@@ -99,15 +96,15 @@ export class HomePage extends BasePage {
 
   /** What each page code opens; a code without an entry does nothing and its shortcut is disabled. */
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
-    0: (home) => home.context.nav.push(CustomerDlgPage, { code: home.accntInfo.code, type: 0 }),
+    0: (home) => home.opening(customerPicker, (screen) => home.context.nav.push(screen, { code: home.accntInfo.code, type: 0 })),
     1: (home) => home.doRadio(),
-    5: (home) => home.context.nav.push(OrderPage),
-    2: (home) => home.context.ui.modal(MyCustomerPage),
-    3: (home) => home.context.ui.modal(AnalysisPage),
-    4: (home) => home.context.nav.push(PlanPage),
-    6: (home) => home.context.ui.modal(BankDetail),
-    7: (home) => home.context.ui.modal(RatedQueryPage),
-    [NOTICES_PAGE]: (home) => home.context.nav.push(MsgPage),
+    5: (home) => home.opening(orderList, (screen) => home.context.nav.push(screen)),
+    2: (home) => home.opening(myCustomers, (screen) => home.context.ui.modal(screen)),
+    3: (home) => home.opening(analysis, (screen) => home.context.ui.modal(screen)),
+    4: (home) => home.opening(planList, (screen) => home.context.nav.push(screen)),
+    6: (home) => home.opening(bankDetail, (screen) => home.context.ui.modal(screen)),
+    7: (home) => home.opening(ratedQuery, (screen) => home.context.ui.modal(screen)),
+    [NOTICES_PAGE]: (home) => home.opening(notices, (screen) => home.context.nav.push(screen)),
   };
 
   accntInfo: AccountInfo = new AccountInfo();
@@ -247,7 +244,7 @@ export class HomePage extends BasePage {
       okText: 'Ok',
     });
     if (orderType === undefined) return;
-    await this.context.nav.push(CustomerDlgPage, { code: this.accntInfo.code, type: 1, orderType });
+    await this.opening(customerPicker, (screen) => this.context.nav.push(screen, { code: this.accntInfo.code, type: 1, orderType }));
   }
 
   async deleteItem(row: PendingRow): Promise<void> {
@@ -287,7 +284,13 @@ export class HomePage extends BasePage {
 
   /** The product detail of a stock row. */
   myRemit(row: StockDailyRow): Promise<void> {
-    return this.context.ui.modal(MyRemitPage, { item: row });
+    return this.opening(productDetail, (screen) => this.context.ui.modal(screen, { item: row }));
+  }
+
+  /** Opens a screen once its class is fetched; when it cannot be, nothing opens and the user is told. */
+  private async opening<S>(load: () => Promise<S>, open: (screen: S) => Promise<unknown>): Promise<void> {
+    const screen = await fetchScreen(this.context, load);
+    if (screen) await open(screen);
   }
 
   /** Moves stock of a row to the open list, by the amount the user types. */

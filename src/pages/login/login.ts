@@ -1,8 +1,8 @@
 import { ACCESS_TOKEN_KEY } from '../../app/access.token';
+import { startScreens } from '../../app/start.screens';
 import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
 import { AuthService } from '../_data/services/auth.service';
-import { TabsPage } from '../tabs/tabs';
 import { failed, formError, SERVICE_UNAVAILABLE } from './messages';
 import { RegisterPage } from './register';
 
@@ -43,7 +43,8 @@ export class LoginPage {
     }
     try {
       await this.context.store.set(ACCESS_TOKEN_KEY, String(accntId));
-      await this.context.rootNav.setRoot(TabsPage, { accntId: String(accntId) });
+      // The tab shell is fetched only now: the login screen starts without it.
+      await this.context.rootNav.setRoot(await startScreens.tabs(), { accntId: String(accntId) });
     } catch (error) {
       this.context.console.error('An error occurred', error);
       this.errorMsg = SERVICE_UNAVAILABLE;

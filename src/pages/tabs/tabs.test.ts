@@ -17,10 +17,20 @@ async function openTabs(stored: string | undefined, params = {}): Promise<TabsPa
 }
 
 describe('TabsPage', () => {
-  it('builds the three tabs once the store has answered, each root with the stored id', async () => {
+  it('builds the tabs once the store has answered, the home root at once with the stored id', async () => {
     const page = await openTabs('42');
-    expect([page.tab1Root, page.tab5Root, page.tab3Root]).toEqual([HomePage, WorkspacePage, ContactPage]);
+    expect([page.tab1Root, page.tab5Root, page.tab3Root]).toEqual([HomePage, undefined, undefined]);
     expect(page.tabParams).toEqual({ accntId: '42' });
+  });
+
+  it('gives a later tab its root when that tab is first chosen, and keeps it', async () => {
+    const page = await openTabs('42');
+    await page.tabChosen('contact');
+    await page.tabChosen('home');
+    expect([page.tab1Root, page.tab5Root, page.tab3Root]).toEqual([HomePage, undefined, ContactPage]);
+    await page.tabChosen('workspace');
+    await page.tabChosen('contact');
+    expect([page.tab1Root, page.tab5Root, page.tab3Root]).toEqual([HomePage, WorkspacePage, ContactPage]);
   });
 
   it('takes the id from the store, not from the parameters the login screen passed', async () => {
@@ -41,7 +51,7 @@ describe('TabsPage with a store that cannot be read', () => {
     const page = new TabsPage(fakes.context, {});
     await page.created();
     expect(fakes.console.errors).toEqual([['An error occurred', new Error('storage unavailable')]]);
-    expect([page.tab1Root, page.tab5Root, page.tab3Root]).toEqual([HomePage, WorkspacePage, ContactPage]);
+    expect(page.tab1Root).toBe(HomePage);
     expect(page.tabParams).toEqual({ accntId: '' });
   });
 });

@@ -1,24 +1,38 @@
 import { ACCESS_TOKEN_KEY } from '../../app/access.token';
+import { fetchScreen } from '../../app/lazy.screen';
 import type { DebugConsole, KeyValueStore, Screen, ScreenClass, ScreenContext, ScreenParams } from '../../platform/ports';
-import { ContactPage } from '../contact/contact';
 import { HomePage } from '../home/home';
-import { WorkspacePage } from '../workspace/workspace';
 import type { TabParams } from './tab.params';
 
 export type { TabParams } from './tab.params';
 
-/** The tab shell: home, workspace and me, each with its own navigation stack. */
+/** The tabs of the shell, by the names their buttons and stacks carry. */
+export type TabName = 'home' | 'workspace' | 'contact';
+
+/** The roots of the tabs after the first, each fetched when its tab is first chosen. */
+const LATER_ROOTS: Record<Exclude<TabName, 'home'>, () => Promise<ScreenClass<TabParams>>> = {
+  workspace: () => import('../workspace/workspace').then((module) => module.WorkspacePage),
+  contact: () => import('../contact/contact').then((module) => module.ContactPage),
+};
+
+/**
+ * The tab shell: home, workspace and me, each with its own navigation stack. A stack is built when
+ * its tab is first chosen (the home tab's at once), so that a start loads and calls for the one
+ * screen it shows.
+ */
 export class TabsPage implements Screen {
   tab1Root: ScreenClass<TabParams> | undefined = undefined;
   tab5Root: ScreenClass<TabParams> | undefined = undefined;
   tab3Root: ScreenClass<TabParams> | undefined = undefined;
   /** Unset until the store has answered; the tabs are built once it is set. */
   tabParams: TabParams | undefined = undefined;
+  private readonly context: ScreenContext;
   private readonly store: KeyValueStore;
   private readonly console: DebugConsole;
 
   // The parameters the login screen passes are not read: the store is the one source of the id.
   constructor(context: ScreenContext, _params: ScreenParams) {
+    this.context = context;
     this.store = context.store;
     this.console = context.console;
   }
@@ -33,8 +47,18 @@ export class TabsPage implements Screen {
       accntId = null;
     }
     this.tab1Root = HomePage;
-    this.tab3Root = ContactPage;
-    this.tab5Root = WorkspacePage;
     this.tabParams = { accntId: accntId ?? '' };
+  }
+
+  /**
+   * A tab is about to show: its root is fetched if it has none yet. When that fails the tab stays
+   * empty and says so; choosing it again tries again.
+   */
+  async tabChosen(tab: TabName): Promise<void> {
+    if (tab === 'home' || (tab === 'workspace' ? this.tab5Root : this.tab3Root)) return;
+    const root = await fetchScreen(this.context, LATER_ROOTS[tab]);
+    if (!root) return;
+    if (tab === 'workspace') this.tab5Root = root;
+    else this.tab3Root = root;
   }
 }

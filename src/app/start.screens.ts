@@ -1,0 +1,55 @@
+import { SLIDES, slidePicture } from '../pages/home/home.slides';
+import type { ScreenClass } from '../platform/ports';
+import { registerViews, type ViewLoader } from './screen.views';
+
+/**
+ * The screens a start shows first, fetched apart from the rest of the app: each class arrives with
+ * its view registered, so that showing it needs neither the registry of every screen nor the
+ * classes of the screens it can open.
+ */
+export interface StartScreens {
+  login(): Promise<ScreenClass>;
+  tabs(): Promise<ScreenClass>;
+}
+
+const loginView: ViewLoader = () => import('../pages/login/login.vue');
+const registerView: ViewLoader = () => import('../pages/login/register.vue');
+const tabsView: ViewLoader = () => import('../pages/tabs/tabs.vue');
+const homeView: ViewLoader = () => import('../pages/home/home.vue');
+
+/** Starts fetching a picture the page will show soon; where there is no page (a unit test's), nothing happens. */
+function preloadPicture(url: string): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.fetchPriority = 'high';
+  document.head.appendChild(link);
+}
+
+// The first screen's view is fetched together with its class rather than once the class has been
+// placed in the navigator: one round trip less before the first paint. (A view that fails here is
+// fetched again, and its failure reported, when the navigator shows it.)
+export const startScreens: StartScreens = {
+  async login() {
+    const [{ LoginPage }, { RegisterPage }] = await Promise.all([import('../pages/login/login'), import('../pages/login/register'), loginView()]);
+    registerViews([
+      [LoginPage, loginView],
+      [RegisterPage as ScreenClass, registerView],
+    ]);
+    return LoginPage;
+  },
+  async tabs() {
+    // The shell paints before the home view has arrived: that one is only started here.
+    homeView().catch(() => undefined);
+    // The first slide is the home screen's largest paint: fetched now, it is there when the view is.
+    preloadPicture(slidePicture(SLIDES[0]));
+    const [{ TabsPage }, { HomePage }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
+    registerViews([
+      [TabsPage, tabsView],
+      [HomePage as ScreenClass, homeView],
+    ]);
+    return TabsPage;
+  },
+};
