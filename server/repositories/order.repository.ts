@@ -9,7 +9,7 @@ import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
-import { countOnceUnchanged } from './count.cache';
+import { pageWithTotal } from './count.cache';
 import { groupBy, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 
@@ -239,8 +239,7 @@ export async function findOrderPage(
     const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
-  const total = await countOnceUnchanged(db, matching);
-  const rows = await paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page).execute();
+  const { rows, total } = await pageWithTotal(db, matching, paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page));
   return { rows: await withLines(db, rows), total };
 }
 

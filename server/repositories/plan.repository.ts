@@ -6,7 +6,8 @@ import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
-import { countOf, groupBy, paged, type ListPage, type ListProperties } from './rows';
+import { pageWithTotal } from './count.cache';
+import { groupBy, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
@@ -215,8 +216,7 @@ export async function findPlanPage(db: Kysely<Database>, account: SessionAccount
     ownDraftsOnly(account, plan.ref('status'), plan.ref('creator')),
   ];
   const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...scope]));
-  const total = await countOf(matching);
-  const plans = await paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page).execute();
+  const { rows: plans, total } = await pageWithTotal(db, matching, paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page));
   const lines = await findPlanLines(
     db,
     plans.map((plan) => plan.id),
