@@ -99,10 +99,10 @@ export async function countOnceUnchanged<DB, TB extends keyof DB>(db: Kysely<Dat
  * A page of a list query with the count of all its matches (see countOnceUnchanged): the change
  * mark comes back with the page's rows, so a kept count costs no statement of its own.
  */
-export async function pageWithTotal<DB, TB extends keyof DB, O>(
+export async function pageWithTotal<DB, TB extends keyof DB, PageDB, PageTB extends keyof PageDB, O>(
   db: Kysely<Database>,
   matching: SelectQueryBuilder<DB, TB, object>,
-  page: SelectQueryBuilder<DB, TB, O>,
+  page: SelectQueryBuilder<PageDB, PageTB, O>,
 ): Promise<{ rows: O[]; total: number }> {
   const mark = await markOf(db);
   if (!mark) return { rows: await page.execute(), total: await countOf(matching) };

@@ -1,4 +1,7 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { RawBuilder, SelectQueryBuilder } from 'kysely';
+import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import { isPostgres, type Executor } from '../db/executor';
 import type { Page } from '../query/properties';
 
 /** Rows grouped by a key, each group in the rows' own order. */
@@ -44,4 +47,17 @@ export interface ListPage<R> {
 export interface ListStream<R> {
   total: number;
   batches: AsyncIterable<R[]>;
+}
+
+/**
+ * The rows of a subquery as one JSON array in a column of the outer query, so that one statement
+ * reads a page with the lines of each of its rows. Explicit selections only: SQLite names each column.
+ */
+export function jsonRows<DB, TB extends keyof DB, O>(executor: Executor, rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
+  return (isPostgres(executor) ? postgresJsonArray(rows) : sqliteJsonArray(rows)) as RawBuilder<O[] | string>;
+}
+
+/** A column of jsonRows as its rows: PostgreSQL's driver hands it over parsed, SQLite as text. */
+export function parsedRows<O>(value: O[] | string): O[] {
+  return typeof value === 'string' ? (JSON.parse(value) as O[]) : value;
 }
