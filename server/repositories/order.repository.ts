@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { Executor } from '../db/executor';
+import { isPostgres, type Executor } from '../db/executor';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
@@ -10,7 +10,7 @@ import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
 import { pageWithTotal } from './count.cache';
-import { groupBy, jsonRows, paged, parsedRows, type ListPage, type ListProperties, type ListStream } from './rows';
+import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -248,15 +248,19 @@ export async function findOrderPage(
     const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
-  // The lines are read in the page's statement, for the page's rows alone, however the matches are sorted.
   const pageRows = paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page);
+  if (!isPostgres(db)) {
+    const { rows, total } = await pageWithTotal(db, matching, pageRows);
+    return { rows: await withLines(db, rows), total };
+  }
+  // The lines are joined onto the paged rows from outside: built for the page alone, however the matches are sorted.
   const withTheirLines = db
     .selectFrom(pageRows.as(PAGE))
     .selectAll(PAGE)
-    .select((eb) => jsonRows(db, eb.selectFrom('order_line').select(LINE_COLUMNS).whereRef('order_line.order_id', '=', `${PAGE}.id`).orderBy('order_line.id')).as('lines'))
+    .select((eb) => jsonRows(eb.selectFrom('order_line').select(LINE_COLUMNS).whereRef('order_line.order_id', '=', `${PAGE}.id`).orderBy('order_line.id')).as('lines'))
     .orderBy(`${PAGE}.id`, 'desc');
   const { rows, total } = await pageWithTotal(db, matching, withTheirLines);
-  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, parsedRows(lines))), total };
+  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
 }
 
 async function withLines(db: Kysely<Database>, rows: OrderRow[]): Promise<OrderRecord[]> {

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
-import type { Executor } from '../db/executor';
+import { isPostgres, type Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { pageWithTotal } from './count.cache';
-import { groupBy, jsonRows, paged, parsedRows, type ListPage, type ListProperties } from './rows';
+import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
@@ -225,15 +225,23 @@ export async function findPlanPage(db: Kysely<Database>, account: SessionAccount
     ownDraftsOnly(account, plan.ref('status'), plan.ref('creator')),
   ];
   const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...scope]));
-  // As the order list: the lines of the page's plans alone, in the page's statement.
   const pageRows = paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page);
+  if (!isPostgres(db)) {
+    const { rows: plans, total } = await pageWithTotal(db, matching, pageRows);
+    const lines = await findPlanLines(
+      db,
+      plans.map((plan) => plan.id),
+    );
+    return { rows: plans.map((plan) => toPlanRecord(plan, lines.get(plan.id) ?? [])), total };
+  }
+  // As the order list: the lines of the page's plans alone, in the page's statement.
   const withTheirLines = db
     .selectFrom(pageRows.as(PAGE))
     .selectAll(PAGE)
-    .select((eb) => jsonRows(db, eb.selectFrom('plan_line').select(LINE_COLUMNS).whereRef('plan_line.plan_id', '=', `${PAGE}.id`).orderBy('plan_line.id')).as('lines'))
+    .select((eb) => jsonRows(eb.selectFrom('plan_line').select(LINE_COLUMNS).whereRef('plan_line.plan_id', '=', `${PAGE}.id`).orderBy('plan_line.id')).as('lines'))
     .orderBy(`${PAGE}.id`, 'desc');
   const { rows, total } = await pageWithTotal(db, matching, withTheirLines);
-  return { rows: rows.map(({ lines, ...plan }) => toPlanRecord(plan, parsedRows(lines))), total };
+  return { rows: rows.map(({ lines, ...plan }) => toPlanRecord(plan, lines)), total };
 }
 
 export async function findPlansByIds(db: Kysely<Database>, ids: number[]): Promise<PlanRow[]> {

@@ -1,7 +1,5 @@
 import type { RawBuilder, SelectQueryBuilder } from 'kysely';
-import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
-import { isPostgres, type Executor } from '../db/executor';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Page } from '../query/properties';
 
 /** Rows grouped by a key, each group in the rows' own order. */
@@ -50,14 +48,11 @@ export interface ListStream<R> {
 }
 
 /**
- * The rows of a subquery as one JSON array in a column of the outer query, so that one statement
- * reads a page with the lines of each of its rows. Explicit selections only: SQLite names each column.
+ * PostgreSQL: the rows of a subquery as one JSON array in a column of the outer query, which the
+ * driver hands over parsed, so that one statement (one round trip) reads a page with the lines of
+ * each of its rows. On SQLite a statement is a call within the process, and building the JSON
+ * costs more than a second statement does.
  */
-export function jsonRows<DB, TB extends keyof DB, O>(executor: Executor, rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
-  return (isPostgres(executor) ? postgresJsonArray(rows) : sqliteJsonArray(rows)) as RawBuilder<O[] | string>;
-}
-
-/** A column of jsonRows as its rows: PostgreSQL's driver hands it over parsed, SQLite as text. */
-export function parsedRows<O>(value: O[] | string): O[] {
-  return typeof value === 'string' ? (JSON.parse(value) as O[]) : value;
+export function jsonRows<DB, TB extends keyof DB, O>(rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[]> {
+  return jsonArrayFrom(rows) as RawBuilder<O[]>;
 }
