@@ -1,8 +1,10 @@
 /**
- * Server throughput and memory: requests per second of the order list's first page beside a bare
- * Fastify route in the same run, at demo size and over 100,000 extra orders, and the peak memory of a
- * server process that answers a whole list of 20,000 orders. Over SQLite, and over PostgreSQL as well
- * when DATABASE_URL names a server (each run on a fresh database of its own there).
+ * Server throughput and memory: requests per second of the first page of the order list and of the
+ * plan list beside a bare Fastify route in the same run, at demo size and over 100,000 extra orders
+ * and plans, and the peak memory of a server process that answers a whole list of 20,000 orders.
+ * Over SQLite, and over PostgreSQL as well when DATABASE_URL names a server (each run on a fresh
+ * database of its own there). The machine may be shared: every rate is measured in a few rounds,
+ * each round taking every rate in turn, and the median of each is compared.
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -10,14 +12,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import type { Insertable, Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
+import type { PlanLineTable } from '../server/db/sales.tables';
+import type { Database } from '../server/db/schema';
+import { chunked } from '../server/query/chunks';
+import { groupBy } from '../server/repositories/rows';
 import { seed } from '../server/seed';
 import { DEMO_CHANNEL, DEMO_PROVINCE } from '../server/seed/demo';
 import type { Settings } from '../server/settings';
-import { DEMO_PASSWORD, startServer } from '../e2e/harness';
-import { atLeast, atMost, printGoal, type GoalResult } from './goals';
+import { DEMO_PASSWORD, startServer, type RunningServer } from '../e2e/harness';
+import { atLeast, atMost, median, printGoal, type GoalResult } from './goals';
 import { requestsPerSecond } from './load';
 import { login, RECORD_DEFAULTS } from './session';
 
@@ -29,11 +36,25 @@ const PEAK_LIMIT_BYTES = 300 * 1024 * 1024;
 const MARKETING_ACCOUNT = '13800000003';
 const PROVINCE_ACCOUNT = '13800000001';
 const ORDER_PAGE = '/rest/services/order/page';
+const PLAN_PAGE = '/rest/services/plan/page';
+const ROUNDS = 3;
+/** Plans written per statement while the plan list is grown. */
+const PLAN_BATCH = 500;
 
 const FIRST_PAGE = {
   ...RECORD_DEFAULTS,
   properties: { pageSize: 10, pageNumber: 0, company: 'C100', province: DEMO_PROVINCE, channel: DEMO_CHANNEL, status_not_equal: 1, status_gt: -999 },
 };
+const PLAN_FIRST_PAGE = {
+  ...RECORD_DEFAULTS,
+  properties: { pageSize: 10, pageNumber: 0, company: 'C100', province: DEMO_PROVINCE, channel: DEMO_CHANNEL, status_not_equal: 1 },
+};
+
+/** The lists measured: the first page of each, as the list screens ask for it. */
+const LISTS = [
+  { name: 'order list', url: ORDER_PAGE, body: FIRST_PAGE },
+  { name: 'plan list', url: PLAN_PAGE, body: PLAN_FIRST_PAGE },
+] as const;
 const WHOLE_LIST = {
   ...RECORD_DEFAULTS,
   properties: { pageSize: -1, company: 'C100', province: DEMO_PROVINCE, channel: DEMO_CHANNEL, status_not_equal: 1, status_gt: -999 },
@@ -66,25 +87,43 @@ async function freshSettings(dir: string, postgresServer: string | undefined): P
   };
 }
 
-async function bareRate(): Promise<number> {
-  const bare = Fastify();
-  bare.post('/bare', async () => ({ success: true, msg: '' }));
-  const address = await bare.listen({ port: 0, host: '127.0.0.1' });
-  try {
-    return await requestsPerSecond({ url: `${address}/bare`, body: FIRST_PAGE });
-  } finally {
-    await bare.close();
+/**
+ * Grows the plan list by copies of the submitted demo plans with their lines, each under a number of
+ * its own, newer than every demo plan: the plans spread over the demo's organisations as they do.
+ */
+async function addPlans(db: Kysely<Database>, count: number): Promise<void> {
+  const templates = await db.selectFrom('plan').selectAll().where('status', '<>', 1).orderBy('id').execute();
+  const linesOf = groupBy(
+    await db.selectFrom('plan_line').selectAll().where('plan_id', 'in', templates.map((plan) => plan.id)).orderBy('id').execute(),
+    (line) => line.plan_id,
+  );
+  const indexes = Array.from({ length: count }, (_, index) => index);
+  for (const batch of chunked(indexes, PLAN_BATCH)) {
+    const copied = batch.map((index) => templates[index % templates.length]);
+    const stored = await db
+      .insertInto('plan')
+      .values(copied.map(({ id: _id, ...plan }, at) => ({ ...plan, code: `JHS${String(batch[at]).padStart(9, '0')}`, request_id: null })))
+      .returning('id')
+      .execute();
+    const lines: Insertable<PlanLineTable>[] = stored.flatMap(({ id }, at) =>
+      (linesOf.get(copied[at].id) ?? []).map(({ id: _id, ...line }) => ({ ...line, plan_id: id, parent_id: null })),
+    );
+    for (const part of chunked(lines, PLAN_BATCH)) await db.insertInto('plan_line').values(part).execute();
   }
 }
 
-async function firstPageRate(settings: Settings, scale: number): Promise<number> {
+async function startBare(): Promise<{ url: string; close: () => Promise<void> }> {
+  const bare = Fastify();
+  bare.post('/bare', async () => ({ success: true, msg: '' }));
+  const address = await bare.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `${address}/bare`, close: () => bare.close() };
+}
+
+/** A server over the demo data, grown by `scale` orders and plans, with a session of the marketing account. */
+async function startScaled(settings: Settings, scale: number): Promise<{ server: RunningServer; cookie: string }> {
   const server = await startServer({ ...settings, demoScale: scale });
-  try {
-    const cookie = await login(server.url, MARKETING_ACCOUNT);
-    return await requestsPerSecond({ url: `${server.url}${ORDER_PAGE}`, body: FIRST_PAGE, cookie });
-  } finally {
-    await server.close();
-  }
+  if (scale > 0) await addPlans(server.app.db, scale);
+  return { server, cookie: await login(server.url, MARKETING_ACCOUNT) };
 }
 
 /** Seeds a database, then serves it from a process of its own and asks for the whole list once. */
@@ -121,22 +160,60 @@ async function wholeListPeak(settings: Settings): Promise<{ peakBytes: number; r
   }
 }
 
+interface Rates {
+  bare: number;
+  /** Per list: at demo size, and grown by LARGE_SCALE. */
+  lists: { name: string; demo: number; large: number }[];
+}
+
+/** The rates of the bare route and of each list's first page at both sizes, each the median of its rounds. */
+async function measureRates(dir: string, postgresServer: string | undefined): Promise<Rates> {
+  const bare = await startBare();
+  const demo = await startScaled(await freshSettings(join(dir, 'demo'), postgresServer), 0);
+  const large = await startScaled(await freshSettings(join(dir, 'large'), postgresServer), LARGE_SCALE);
+  try {
+    const rounds: Rates[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const lists: Rates['lists'] = [];
+      const bareRate = await requestsPerSecond({ url: bare.url, body: FIRST_PAGE });
+      for (const list of LISTS) {
+        const atDemo = await requestsPerSecond({ url: `${demo.server.url}${list.url}`, body: list.body, cookie: demo.cookie });
+        const atLarge = await requestsPerSecond({ url: `${large.server.url}${list.url}`, body: list.body, cookie: large.cookie });
+        lists.push({ name: list.name, demo: atDemo, large: atLarge });
+      }
+      rounds.push({ bare: bareRate, lists });
+    }
+    return {
+      bare: median(rounds.map((round) => round.bare)),
+      lists: LISTS.map((list, at) => ({
+        name: list.name,
+        demo: median(rounds.map((round) => round.lists[at].demo)),
+        large: median(rounds.map((round) => round.lists[at].large)),
+      })),
+    };
+  } finally {
+    await Promise.all([bare.close(), demo.server.close(), large.server.close()]);
+  }
+}
+
 async function benchEngine(engine: string, postgresServer: string | undefined): Promise<GoalResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'field-sales-bench-'));
   try {
-    const bare = await bareRate();
-    const demo = await firstPageRate(await freshSettings(join(dir, 'demo'), postgresServer), 0);
-    const large = await firstPageRate(await freshSettings(join(dir, 'large'), postgresServer), LARGE_SCALE);
+    const rates = await measureRates(dir, postgresServer);
     const whole = await wholeListPeak(await freshSettings(join(dir, 'whole'), postgresServer));
-    console.log(`server over ${engine} (closed loop of 8 calls in flight, 3 s after 0.5 s warm-up)`);
-    console.log(`  bare Fastify route:              ${bare.toFixed(0)} requests/s`);
-    console.log(`  order list first page, demo:     ${demo.toFixed(0)} requests/s`);
-    console.log(`  order list first page, +${LARGE_SCALE}: ${large.toFixed(0)} requests/s`);
+    console.log(`server over ${engine} (closed loop of 8 calls in flight, 3 s after 0.5 s warm-up, median of ${ROUNDS} rounds)`);
+    console.log(`  bare Fastify route:                 ${rates.bare.toFixed(0)} requests/s`);
+    for (const list of rates.lists) {
+      console.log(`  ${`${list.name} first page, demo:`.padEnd(35)}${list.demo.toFixed(0)} requests/s (${(list.demo / rates.bare).toFixed(3)} of bare)`);
+      console.log(`  ${`${list.name} first page, +${LARGE_SCALE}:`.padEnd(35)}${list.large.toFixed(0)} requests/s`);
+    }
     console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
     if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
+    const [orderList, planList] = rates.lists;
     const goals = [
-      atLeast(`${engine}: first page at demo size / bare route`, demo / bare, 0.2),
-      atLeast(`${engine}: first page at ${LARGE_SCALE} orders / at demo size`, large / demo, 0.5),
+      atLeast(`${engine}: first page at demo size / bare route`, orderList.demo / rates.bare, 0.2),
+      atLeast(`${engine}: first page at ${LARGE_SCALE} orders / at demo size`, orderList.large / orderList.demo, 0.5),
+      atLeast(`${engine}: plan list first page at ${LARGE_SCALE} plans / at demo size`, planList.large / planList.demo, 0.5),
       atMost(`${engine}: peak memory serving ${WHOLE_LIST_ORDERS} orders`, Math.round(whole.peakBytes / 1024 / 1024), PEAK_LIMIT_BYTES / 1024 / 1024, ' MB'),
     ];
     goals.forEach(printGoal);

@@ -1,9 +1,12 @@
-import { PostgresAdapter, SqliteAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, SqliteAdapter, sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { countOf } from './rows';
 
 /** Distinct counts kept per database until it changes; past this many the oldest are dropped. */
 const MAX_KEPT = 500;
+
+/** The column that carries the change mark beside the rows of a page. */
+const MARK_COLUMN = 'change_mark__';
 
 interface KeptCounts {
   mark: string;
@@ -11,52 +14,102 @@ interface KeptCounts {
 }
 
 const keptByDatabase = new WeakMap<Kysely<Database>, KeptCounts>();
+const markOfDatabase = new WeakMap<Kysely<Database>, Promise<RawBuilder<string> | undefined>>();
 
 /**
- * A token that differs whenever anything committed to the database may have changed. SQLite: this
- * connection's changed-row tally beside the version that other connections' commits advance. PostgreSQL:
- * the write-ahead log position, which every logged write moves. Undefined where neither can be read.
+ * SQLite: this connection's changed-row tally beside the version that other connections' commits
+ * advance. PostgreSQL: the statement's snapshot, which names every transaction whose writes it sees;
+ * two statements with the same snapshot see the same rows, and a commit anywhere changes it.
  */
-async function changeMark(db: Kysely<Database>): Promise<string | undefined> {
+const SQLITE_MARK = sql<string>`total_changes() || ':' || (select data_version from pragma_data_version)`;
+const POSTGRES_MARK = sql<string>`pg_current_snapshot()::text`;
+
+/**
+ * The expression of the database's change mark, or undefined where it has none that can be trusted:
+ * a server without snapshot functions, or an engine that speaks PostgreSQL's protocol but keeps its
+ * rows' versions some other way (a distributed one), where the snapshot says nothing of its rows.
+ */
+async function findMark(db: Kysely<Database>): Promise<RawBuilder<string> | undefined> {
   const adapter = db.getExecutor().adapter;
-  if (adapter instanceof SqliteAdapter) {
-    const { rows } = await sql<{ changes: number; version: number }>`select total_changes() as changes, data_version as version from pragma_data_version`.execute(db);
-    return rows[0] ? `${rows[0].changes}:${rows[0].version}` : undefined;
+  if (adapter instanceof SqliteAdapter) return SQLITE_MARK;
+  if (!(adapter instanceof PostgresAdapter)) return undefined;
+  try {
+    const { rows } = await sql<{ version: string }>`select version() as version, ${POSTGRES_MARK} as mark`.execute(db);
+    const version = rows[0]?.version ?? '';
+    return version.startsWith('PostgreSQL ') && !/-YB-/.test(version) ? POSTGRES_MARK : undefined;
+  } catch {
+    return undefined;
   }
-  if (adapter instanceof PostgresAdapter) {
-    try {
-      const { rows } = await sql<{ position: string }>`select pg_current_wal_lsn()::text as position`.execute(db);
-      return rows[0]?.position;
-    } catch {
-      // A standby in recovery has no current write position: count each time there.
-      return undefined;
-    }
-  }
-  return undefined;
 }
 
-/**
- * The count of a list query, walked again only when the database has changed since it was last
- * walked: a list paged through over a large table pays for its count once, not on every page.
- * Only for the database itself, never a transaction, whose uncommitted rows may still roll back.
- */
-export async function countOnceUnchanged<DB, TB extends keyof DB>(db: Kysely<Database>, matching: SelectQueryBuilder<DB, TB, object>): Promise<number> {
-  if (db.isTransaction) return countOf(matching);
-  // The mark is read before counting, so a commit that lands during the count leaves a later mark
-  // behind it, and the next call counts again.
-  const mark = await changeMark(db);
-  if (mark === undefined) return countOf(matching);
+/** The change mark of the database, looked up once; never for a transaction, whose rows may still roll back. */
+function markOf(db: Kysely<Database>): Promise<RawBuilder<string> | undefined> {
+  if (db.isTransaction) return Promise.resolve(undefined);
+  let mark = markOfDatabase.get(db);
+  if (!mark) {
+    mark = findMark(db);
+    markOfDatabase.set(db, mark);
+  }
+  return mark;
+}
+
+function keyOf<DB, TB extends keyof DB>(matching: SelectQueryBuilder<DB, TB, object>): string {
+  const compiled = matching.compile();
+  return `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`;
+}
+
+function keptTotal(db: Kysely<Database>, mark: string, key: string): number | undefined {
+  const kept = keptByDatabase.get(db);
+  return kept?.mark === mark ? kept.totals.get(key) : undefined;
+}
+
+function keepTotal(db: Kysely<Database>, mark: string, key: string, total: number): void {
   let kept = keptByDatabase.get(db);
   if (!kept || kept.mark !== mark) {
     kept = { mark, totals: new Map() };
     keptByDatabase.set(db, kept);
   }
-  const compiled = matching.select((eb) => eb.fn.countAll().as('total')).compile();
-  const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`;
-  const known = kept.totals.get(key);
-  if (known !== undefined) return known;
-  const total = await countOf(matching);
   if (kept.totals.size >= MAX_KEPT) kept.totals.delete(kept.totals.keys().next().value as string);
   kept.totals.set(key, total);
+}
+
+/**
+ * The count of a list query, walked again only when the database has changed since it was last
+ * walked: a list paged through over a large table pays for its count once, not on every page.
+ * `seen` is the mark read with the page itself, which spares reading it on its own.
+ */
+export async function countOnceUnchanged<DB, TB extends keyof DB>(db: Kysely<Database>, matching: SelectQueryBuilder<DB, TB, object>, seen?: string): Promise<number> {
+  const mark = await markOf(db);
+  if (!mark) return countOf(matching);
+  const key = keyOf(matching);
+  const current = seen ?? (await sql<{ mark: string }>`select ${mark} as mark`.execute(db)).rows[0]?.mark;
+  const known = current === undefined ? undefined : keptTotal(db, current, key);
+  if (known !== undefined) return known;
+  // The count is kept under the mark of its own statement: exactly the data it walked.
+  const counted = await matching
+    .select((eb) => [eb.fn.countAll().as('total'), mark.as(MARK_COLUMN)])
+    .$castTo<{ total: number | string | bigint; [MARK_COLUMN]: string }>()
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.total);
+  keepTotal(db, counted[MARK_COLUMN], key, total);
   return total;
+}
+
+/**
+ * A page of a list query with the count of all its matches (see countOnceUnchanged): the change
+ * mark comes back with the page's rows, so a kept count costs no statement of its own.
+ */
+export async function pageWithTotal<DB, TB extends keyof DB, PageDB, PageTB extends keyof PageDB, O>(
+  db: Kysely<Database>,
+  matching: SelectQueryBuilder<DB, TB, object>,
+  page: SelectQueryBuilder<PageDB, PageTB, O>,
+): Promise<{ rows: O[]; total: number }> {
+  const mark = await markOf(db);
+  if (!mark) return { rows: await page.execute(), total: await countOf(matching) };
+  const marked = await page
+    .select(mark.as(MARK_COLUMN))
+    .$castTo<O & { [MARK_COLUMN]: string }>()
+    .execute();
+  const rows = marked.map(({ [MARK_COLUMN]: _mark, ...row }) => row as O);
+  return { rows, total: await countOnceUnchanged(db, matching, marked[0]?.[MARK_COLUMN]) };
 }

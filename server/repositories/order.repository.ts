@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { Executor } from '../db/executor';
+import { isPostgres, type Executor } from '../db/executor';
 import type { SessionAccount } from '../auth/session.account';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
@@ -9,8 +9,8 @@ import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { chunked } from '../query/chunks';
-import { countOnceUnchanged } from './count.cache';
-import { groupBy, paged, type ListPage, type ListProperties, type ListStream } from './rows';
+import { pageWithTotal } from './count.cache';
+import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -97,7 +97,15 @@ export interface OrderRecord {
 
 const SOURCE_NAMES: Record<number, string> = { 0: '计划', 1: '开放' };
 
-function toLineRecord(row: OrderLineRow): OrderLineRecord {
+/** The columns of a line that its record shows. */
+const LINE_COLUMNS = [
+  'id', 'code', 'quantity', 'price', 'addition_price', 'final_price', 'total_payment', 'unit', 'unit_name', 'remark', 'divisor',
+  'gross_weight', 'stock_room', 'source', 'plan_line_id', 'plan_code', 'product_open_id', 'last_update',
+] as const satisfies readonly (keyof OrderLineRow)[];
+
+type ListedLine = Pick<OrderLineRow, (typeof LINE_COLUMNS)[number]>;
+
+function toLineRecord(row: ListedLine): OrderLineRecord {
   return {
     id: row.id,
     code: row.code,
@@ -121,7 +129,7 @@ function toLineRecord(row: OrderLineRow): OrderLineRecord {
   };
 }
 
-export function toOrderRecord(row: OrderRow, lines: OrderLineRow[]): OrderRecord {
+export function toOrderRecord(row: OrderRow, lines: ListedLine[]): OrderRecord {
   return {
     cat: 'order',
     id: row.id,
@@ -176,15 +184,16 @@ export function toOrderRecord(row: OrderRow, lines: OrderLineRow[]): OrderRecord
 }
 
 /** The lines of the given orders, grouped by order, in line order. */
-async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
-  let lines: OrderLineRow[] = [];
+async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, (ListedLine & { order_id: number })[]>> {
+  let lines: (ListedLine & { order_id: number })[] = [];
   for (const chunk of chunked(orderIds)) {
-    lines = lines.concat(await db.selectFrom('order_line').selectAll().where('order_id', 'in', chunk).orderBy('id').execute());
+    lines = lines.concat(await db.selectFrom('order_line').select([...LINE_COLUMNS, 'order_id']).where('order_id', 'in', chunk).orderBy('id').execute());
   }
   return groupBy(lines, (line) => line.order_id);
 }
 
 const ORDERS = 'o';
+const PAGE = 'page';
 const orders = fieldsOf<OrdersTable>(ORDERS);
 
 /** The order list's query grammar: the client's field names over the columns of `orders`. */
@@ -239,9 +248,19 @@ export async function findOrderPage(
     const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
-  const total = await countOnceUnchanged(db, matching);
-  const rows = await paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page).execute();
-  return { rows: await withLines(db, rows), total };
+  const pageRows = paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page);
+  if (!isPostgres(db)) {
+    const { rows, total } = await pageWithTotal(db, matching, pageRows);
+    return { rows: await withLines(db, rows), total };
+  }
+  // The lines are joined onto the paged rows from outside: built for the page alone, however the matches are sorted.
+  const withTheirLines = db
+    .selectFrom(pageRows.as(PAGE))
+    .selectAll(PAGE)
+    .select((eb) => jsonRows(eb.selectFrom('order_line').select(LINE_COLUMNS).whereRef('order_line.order_id', '=', `${PAGE}.id`).orderBy('order_line.id')).as('lines'))
+    .orderBy(`${PAGE}.id`, 'desc');
+  const { rows, total } = await pageWithTotal(db, matching, withTheirLines);
+  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
 }
 
 async function withLines(db: Kysely<Database>, rows: OrderRow[]): Promise<OrderRecord[]> {

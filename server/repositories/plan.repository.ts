@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../auth/session.account';
-import type { Executor } from '../db/executor';
+import { isPostgres, type Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
-import { countOf, groupBy, paged, type ListPage, type ListProperties } from './rows';
+import { pageWithTotal } from './count.cache';
+import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
@@ -76,7 +77,15 @@ export interface PlanRecord {
   lineInfoList: PlanLineRecord[];
 }
 
-export function toPlanLineRecord(line: PlanLineRow, plan: PlanRow): PlanLineRecord {
+/** The columns of a plan line that its record shows. */
+const LINE_COLUMNS = [
+  'id', 'plan_id', 'parent_id', 'code', 'quantity', 'remain_quantity', 'stock_count', 'unit', 'unit_name', 'remark', 'divisor',
+  'price', 'addition_price', 'gross_weight', 'stock_room', 'status', 'direct', 'last_update',
+] as const satisfies readonly (keyof PlanLineRow)[];
+
+type ListedPlanLine = Pick<PlanLineRow, (typeof LINE_COLUMNS)[number]>;
+
+export function toPlanLineRecord(line: ListedPlanLine, plan: PlanRow): PlanLineRecord {
   return {
     id: line.id,
     planId: line.plan_id,
@@ -108,7 +117,7 @@ export function toPlanLineRecord(line: PlanLineRow, plan: PlanRow): PlanLineReco
   };
 }
 
-export function toPlanRecord(plan: PlanRow, lines: PlanLineRow[]): PlanRecord {
+export function toPlanRecord(plan: PlanRow, lines: ListedPlanLine[]): PlanRecord {
   return {
     cat: 'plan',
     id: plan.id,
@@ -148,6 +157,7 @@ export async function findPlanLines(db: Kysely<Database>, planIds: number[]): Pr
 export const PLAN = 'p';
 const plan = fieldsOf<PlanTable>(PLAN);
 export const PLAN_LINE = 'pl';
+const PAGE = 'page';
 const planLine = fieldsOf<PlanLineTable>(PLAN_LINE);
 const planOfLine = fieldsOf<PlanTable>();
 
@@ -215,13 +225,23 @@ export async function findPlanPage(db: Kysely<Database>, account: SessionAccount
     ownDraftsOnly(account, plan.ref('status'), plan.ref('creator')),
   ];
   const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...scope]));
-  const total = await countOf(matching);
-  const plans = await paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page).execute();
-  const lines = await findPlanLines(
-    db,
-    plans.map((plan) => plan.id),
-  );
-  return { rows: plans.map((plan) => toPlanRecord(plan, lines.get(plan.id) ?? [])), total };
+  const pageRows = paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page);
+  if (!isPostgres(db)) {
+    const { rows: plans, total } = await pageWithTotal(db, matching, pageRows);
+    const lines = await findPlanLines(
+      db,
+      plans.map((plan) => plan.id),
+    );
+    return { rows: plans.map((plan) => toPlanRecord(plan, lines.get(plan.id) ?? [])), total };
+  }
+  // As the order list: the lines of the page's plans alone, in the page's statement.
+  const withTheirLines = db
+    .selectFrom(pageRows.as(PAGE))
+    .selectAll(PAGE)
+    .select((eb) => jsonRows(eb.selectFrom('plan_line').select(LINE_COLUMNS).whereRef('plan_line.plan_id', '=', `${PAGE}.id`).orderBy('plan_line.id')).as('lines'))
+    .orderBy(`${PAGE}.id`, 'desc');
+  const { rows, total } = await pageWithTotal(db, matching, withTheirLines);
+  return { rows: rows.map(({ lines, ...plan }) => toPlanRecord(plan, lines)), total };
 }
 
 export async function findPlansByIds(db: Kysely<Database>, ids: number[]): Promise<PlanRow[]> {

@@ -1,4 +1,5 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { RawBuilder, SelectQueryBuilder } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Page } from '../query/properties';
 
 /** Rows grouped by a key, each group in the rows' own order. */
@@ -44,4 +45,14 @@ export interface ListPage<R> {
 export interface ListStream<R> {
   total: number;
   batches: AsyncIterable<R[]>;
+}
+
+/**
+ * PostgreSQL: the rows of a subquery as one JSON array in a column of the outer query, which the
+ * driver hands over parsed, so that one statement (one round trip) reads a page with the lines of
+ * each of its rows. On SQLite a statement is a call within the process, and building the JSON
+ * costs more than a second statement does.
+ */
+export function jsonRows<DB, TB extends keyof DB, O>(rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[]> {
+  return jsonArrayFrom(rows) as RawBuilder<O[]>;
 }

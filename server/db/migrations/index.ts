@@ -6,6 +6,7 @@ import * as listIndexes from './004_list_indexes';
 import * as orders from './005_orders';
 import * as plans from './006_plans';
 import * as reports from './008_reports';
+import * as orderListCover from './009_order_list_cover';
 
 /** In order; names are stored in the database, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_orders': orders,
   '006_plans': plans,
   '008_reports': reports,
+  '009_order_list_cover': orderListCover,
 };
