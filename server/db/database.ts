@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, CompiledQuery, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -26,7 +36,34 @@ export function createDatabase(location: DatabaseLocation): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Refreshes the planner's statistics where the data has grown since they were gathered (cheap when nothing changed).
   sqlite.pragma('optimize = 0x10002');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** How many prepared statements are kept: the app's queries, with room for the lists of ids that vary. */
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Keeps the statements it has prepared, by their SQL text: Kysely prepares every query anew, and
+ * preparing costs more than running most of the app's queries. A statement still iterating (a
+ * streamed read) cannot run again meanwhile, so a fresh one is prepared for that call.
+ */
+export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      const kept = statements.get(sql);
+      if (kept && !kept.busy) return kept;
+      const statement = sqlite.prepare(sql);
+      if (kept) return statement;
+      if (statements.size >= size) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 /**
