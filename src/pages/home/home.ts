@@ -14,7 +14,7 @@ import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import type { TabParams } from '../tabs/tab.params';
-import { ListLoad, type ListState } from '../page.view/list.load';
+import { ListLoad, steadyRows, type ListState } from '../page.view/list.load';
 import { PendingList, type PendingRow } from './home.pending';
 
 export type { PendingRow } from './home.pending';
@@ -227,7 +227,7 @@ export class HomePage extends BasePage {
     await this.stockList.run(
       () => this.oms.queryDailyStock(query),
       (reply) => {
-        this.myStockItems = (reply.total ?? 0) > 0 ? (reply.rows ?? []) : [];
+        this.myStockItems = steadyRows(this.myStockItems, (reply.total ?? 0) > 0 ? reply.rows : [], (row) => row.id ?? row.productCode);
       },
     );
   }
