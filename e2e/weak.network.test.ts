@@ -248,7 +248,8 @@ describe.skipIf(!chromiumPath)('on a weak network', () => {
       );
       await returnHome(page);
       await Promise.all(reloads);
-      expect(await pendingRows(page).locator('h2').allTextContents()).toEqual(pending);
+      // The reloads go out as the screen starts to enter, before it shows; the replies stay held meanwhile.
+      await expect.poll(() => pendingRows(page).locator('h2').allTextContents()).toEqual(pending);
       expect(await page.locator('ion-list.stock:visible ion-item-divider').boundingBox()).toEqual(boardTop);
       expect(await page.locator('.placeholder-row:visible').count()).toBe(0);
 
