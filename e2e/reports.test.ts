@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chromiumPath, DEMO_PASSWORD, login, phoneSession } from './harness';
+import { chromiumPath, DEMO_PASSWORD, login, phoneSession, slideAndTap } from './harness';
 
 const run = promisify(execFile);
 
@@ -42,20 +42,6 @@ async function logout(page: Page): Promise<void> {
   await page.locator('ion-button.settings:visible').click();
   await page.locator('ion-popover ion-button.logout').click();
   await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('登录');
-}
-
-/** Slides a row open the way a finger does, then taps its option. */
-async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-  await page.mouse.move(box.x + 40, y, { steps: 8 });
-  await page.mouse.up();
-  const choice = row.locator('ion-item-option', { hasText: option });
-  await choice.waitFor({ state: 'visible' });
-  await choice.click();
 }
 
 /** The modal on top, once its title shows. */

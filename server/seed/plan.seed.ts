@@ -4,7 +4,7 @@ import { PLAN_APPROVED, PLAN_RELEASED, PLAN_SUBMITTED, PLAN_UPLOADED } from '../
 import type { PlanTypeWindow } from '../domain/plan.types';
 import { insertNumberedPlan, insertPlanTypes, type NewPlanLineRow } from '../repositories/plan.repository';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE } from './demo';
-import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from './sales.seed';
+import { DEMO_CUSTOMERS, DEMO_PRODUCTS, planLineProductFields } from './sales.seed';
 
 /** The regular plan all year, and a gift plan before the spring festival. */
 export const DEMO_PLAN_TYPES: PlanTypeWindow[] = [
@@ -36,18 +36,10 @@ export async function seedPlanDomain(db: Executor): Promise<void> {
         const quantity = 12 * (index + 1) + position * 6;
         return {
           parent_id: null,
-          code: product.code,
+          ...planLineProductFields(product),
           quantity,
           remain_quantity: status === PLAN_RELEASED ? quantity / 2 : quantity,
           stock_count: status === PLAN_RELEASED ? quantity : 0,
-          unit: 'KAR',
-          unit_name: '箱',
-          remark: product.shortText,
-          divisor: product.divisor,
-          price: product.price,
-          addition_price: product.deposit,
-          gross_weight: product.grossWeight,
-          stock_room: 'R100',
           status,
           direct: position === 1 ? 1 : 0,
           ...times,

@@ -325,15 +325,10 @@ function planRow(seed: PlanSeed, code: string, times: ReturnType<SeedClock['next
   };
 }
 
-/** Released lines (200) carry what is left to order and what has arrived; the rest are whole. */
-function planLines(planId: number, status: number, times: ReturnType<SeedClock['next']>): Insertable<PlanLineTable>[] {
-  const line = (product: DemoProduct, quantity: number, remain: number, arrived: number, direct: 0 | 1): Insertable<PlanLineTable> => ({
-    plan_id: planId,
-    parent_id: null,
+/** What a plan line of the demo takes from its product. */
+export function planLineProductFields(product: DemoProduct) {
+  return {
     code: product.code,
-    quantity,
-    remain_quantity: remain,
-    stock_count: arrived,
     unit: 'KAR',
     unit_name: '箱',
     remark: product.shortText,
@@ -342,6 +337,18 @@ function planLines(planId: number, status: number, times: ReturnType<SeedClock['
     addition_price: product.deposit,
     gross_weight: product.grossWeight,
     stock_room: 'R100',
+  };
+}
+
+/** Released lines (200) carry what is left to order and what has arrived; the rest are whole. */
+function planLines(planId: number, status: number, times: ReturnType<SeedClock['next']>): Insertable<PlanLineTable>[] {
+  const line = (product: DemoProduct, quantity: number, remain: number, arrived: number, direct: 0 | 1): Insertable<PlanLineTable> => ({
+    plan_id: planId,
+    parent_id: null,
+    ...planLineProductFields(product),
+    quantity,
+    remain_quantity: remain,
+    stock_count: arrived,
     status,
     direct,
     ...times,
