@@ -5,8 +5,9 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
-import compress from '@fastify/compress';
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -23,6 +24,19 @@ import { pictureRoutes } from './routes/picture.routes';
 import type { Settings } from './settings';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * JSON over 1 kB goes out compressed. Brotli at quality 4, as dynamic replies want: its default of 11
+ * takes milliseconds for a page of orders. A reply built whole up to 64 kB (a list page) is
+ * compressed in one call on the event loop: handing it to a stream on the thread pool cost several
+ * times the compression itself per reply. Longer replies and streamed lists still go through the pool.
+ */
+const compression = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  syncThreshold: 64 * 1024,
+} satisfies FastifyCompressOptions;
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -47,7 +61,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => db.destroy());
 
   await app.register(helmet, securityHeaders(settings));
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, compression);
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(answerError);

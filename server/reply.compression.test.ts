@@ -4,6 +4,8 @@ import { buildTestApp, type TestApp } from './test/helper';
 
 const ORDER_PAGE = '/rest/services/order/page';
 const WHOLE_LIST = { properties: { pageSize: -1, status_gt: -999 } };
+/** A page is built whole before it is sent, a whole list is streamed: each is compressed its own way. */
+const FIRST_PAGE = { properties: { pageSize: 10, pageNumber: 0, status_gt: -999 } };
 
 const DECODERS: Record<string, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,
@@ -27,12 +29,15 @@ describe('reply compression', () => {
   }
 
   it.each([
-    ['br, gzip', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['gzip;q=1, br;q=0.5', 'gzip'],
-  ])('sends a large JSON reply to "%s" as %s, whole', async (accepted, encoding) => {
-    const plain = await post(ORDER_PAGE, WHOLE_LIST, undefined);
-    const reply = await post(ORDER_PAGE, WHOLE_LIST, accepted);
+    ['whole list', 'br, gzip', 'br', WHOLE_LIST],
+    ['whole list', 'gzip, deflate', 'gzip', WHOLE_LIST],
+    ['whole list', 'gzip;q=1, br;q=0.5', 'gzip', WHOLE_LIST],
+    ['first page', 'br, gzip', 'br', FIRST_PAGE],
+    ['first page', 'gzip, deflate', 'gzip', FIRST_PAGE],
+  ])('sends the %s to "%s" as %s, whole', async (_reply, accepted, encoding, body) => {
+    const plain = await post(ORDER_PAGE, body, undefined);
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const reply = await post(ORDER_PAGE, body, accepted);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
     expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withStatementCache } from './database';
+import { gatherStatistics } from '../repositories/maintenance.repository';
+import { createDatabase, withStatementCache } from './database';
 
 describe('the SQLite statement cache', () => {
   let sqlite: BetterSqlite3.Database;
@@ -43,5 +47,48 @@ describe('the SQLite statement cache', () => {
     expect(database.prepare('select * from item where id = 1').all([])).toEqual([{ id: 1 }]);
     sqlite.exec("alter table item add column name text default 'x'");
     expect(database.prepare('select * from item where id = 1').all([])).toEqual([{ id: 1, name: 'x' }]);
+  });
+});
+
+describe('the planner statistics of a SQLite database', () => {
+  let dir: string;
+  let sqlitePath: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'field-sales-statistics-'));
+    sqlitePath = join(dir, 'app.db');
+    const sqlite = new BetterSqlite3(sqlitePath);
+    sqlite.exec('create table item (id integer primary key, kind text not null); create index item_kind on item (kind)');
+    const insert = sqlite.prepare('insert into item (kind) values (?)');
+    for (let id = 0; id < 300; id += 1) insert.run(id % 7 === 0 ? 'rare' : 'common');
+    sqlite.close();
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function statisticsOf() {
+    const sqlite = new BetterSqlite3(sqlitePath, { readonly: true });
+    try {
+      const count = (table: string) => (sqlite.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+      return { averages: count('sqlite_stat1'), samples: count('sqlite_stat4') };
+    } finally {
+      sqlite.close();
+    }
+  }
+
+  it('keeps per-index averages and no sample rows when the app gathers them', async () => {
+    const db = createDatabase({ databaseUrl: undefined, sqlitePath });
+    await gatherStatistics(db);
+    await db.destroy();
+    expect(statisticsOf()).toEqual({ averages: 1, samples: 0 });
+  });
+
+  it('replaces the sample rows of an earlier full analysis when it opens the database', async () => {
+    const earlier = new BetterSqlite3(sqlitePath);
+    earlier.exec('analyze');
+    earlier.close();
+    expect(statisticsOf().samples).toBeGreaterThan(0);
+    await createDatabase({ databaseUrl: undefined, sqlitePath }).destroy();
+    expect(statisticsOf()).toEqual({ averages: 1, samples: 0 });
   });
 });

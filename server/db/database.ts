@@ -20,6 +20,9 @@ export interface DatabaseLocation {
   sqlitePath: string;
 }
 
+/** Rows of each index that an analysis reads on SQLite; values of 100 to 1000 serve most databases. */
+const ANALYSIS_LIMIT = 1000;
+
 /** PostgreSQL when a database address is given, else the SQLite file (created with its folder when missing). */
 export function createDatabase(location: DatabaseLocation): Kysely<Database> {
   if (location.databaseUrl) {
@@ -34,9 +37,21 @@ export function createDatabase(location: DatabaseLocation): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // Every analysis on this connection reads a bounded sample of each index and gathers no sample
+  // rows (sqlite_stat4): a statement whose plan read those samples for a bound value is compiled
+  // again whenever a value is bound, that is on every call, which cost more than running the
+  // list pages' queries. The per-index averages still let the planner choose between indexes.
+  sqlite.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
+  if (holdsSampleStatistics(sqlite)) sqlite.exec('analyze');
   // Refreshes the planner's statistics where the data has grown since they were gathered (cheap when nothing changed).
   sqlite.pragma('optimize = 0x10002');
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** Whether an earlier analysis, made without the limit, left sample rows that the planner would still read. */
+function holdsSampleStatistics(sqlite: BetterSqlite3.Database): boolean {
+  const table = sqlite.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
+  return table !== undefined && sqlite.prepare('select 1 from sqlite_stat4 limit 1').get() !== undefined;
 }
 
 /** How many prepared statements are kept: the app's queries, with room for the lists of ids that vary. */

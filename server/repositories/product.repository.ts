@@ -6,7 +6,7 @@ import { chunked } from '../query/chunks';
 import { dateTimeText } from '../domain/clock';
 import { containsPattern, parseProperties } from '../query/properties';
 import { organisationScope } from '../query/scope';
-import { groupBy } from './rows';
+import { groupBy, paged } from './rows';
 import { mayOrderFor } from './order.customer.repository';
 
 export async function insertProducts(db: Executor, products: Insertable<ProductTable>[]): Promise<void> {
@@ -89,13 +89,12 @@ async function openListRows(db: Executor, account: SessionAccount, query: OpenLi
   const productCode = query.product?.code;
   if (productCode) conditions.push(sql<SqlBool>`${sql.ref('p.code')} like ${containsPattern(productCode)} escape '\\'`);
   const { page } = parseProperties({ fields: {} }, query.properties ?? undefined, { now: dateTimeText() });
-  let rows = db
+  const rows = paged(db
     .selectFrom('product_open as op')
     .innerJoin('product as p', 'p.code', 'op.product_code')
     .select(['op.id', 'op.remained', 'op.stock_room', 'p.code', 'p.short_text', 'p.unit_name', 'p.sale_unit', 'p.divisor', 'p.gross_weight'])
     .where((eb) => eb.and(conditions))
-    .orderBy('op.id');
-  if (page) rows = rows.limit(page.limit).offset(page.offset);
+    .orderBy('op.id'), page);
   const entries = await rows.execute();
   const prices = await findPrices(
     db,

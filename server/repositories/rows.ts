@@ -1,4 +1,4 @@
-import type { RawBuilder, SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Page } from '../query/properties';
 
@@ -24,9 +24,20 @@ export async function countOf<DB, TB extends keyof DB>(matching: SelectQueryBuil
   return Number(row.total);
 }
 
+/**
+ * A page's bounds written into the statement as numbers rather than bound. SQLite's planner reads
+ * the value bound to a LIMIT, so a statement with a bound one is compiled again each time it is
+ * bound, which is on every call: that cost more than running a page's query. The bounds are
+ * checked integers, and the statements differ only by the page asked for.
+ */
+function pageBound(value: number): RawBuilder<number> {
+  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`not a page bound: ${value}`);
+  return sql.lit(value);
+}
+
 /** The query limited to the page asked for, or whole when no page is asked for. */
 export function paged<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: Page | undefined): SelectQueryBuilder<DB, TB, O> {
-  return page ? query.limit(page.limit).offset(page.offset) : query;
+  return page ? query.limit(pageBound(page.limit)).offset(pageBound(page.offset)) : query;
 }
 
 /** The properties map of a list request, as the client sends it. */
