@@ -42,6 +42,24 @@ describe('the SQLite statement cache', () => {
     expect(database.prepare('select 1')).not.toBe(one);
   });
 
+  it.each([
+    ['named columns', 'select id, id * 2 as twice from item where id > ? order by id'],
+    ['a name given twice', 'select id, id + 10 as id from item where id > ? order by id'],
+    ['every column', 'select * from item where id > ? order by id'],
+  ])('reads the rows of %s as better-sqlite3 names them', (_case, sql) => {
+    const kept = withStatementCache(sqlite).prepare(sql);
+    const plain = sqlite.prepare(sql);
+    expect(kept.all([1])).toEqual(plain.all([1]));
+    expect([...kept.iterate([1])]).toEqual(plain.all([1]));
+    expect(Object.getPrototypeOf(kept.all([1])[0])).toBe(Object.prototype);
+  });
+
+  it('runs a statement that reads nothing', () => {
+    const database = withStatementCache(sqlite);
+    expect(database.prepare('insert into item (id) values (?)').run([9])).toMatchObject({ changes: 1, lastInsertRowid: 9 });
+    expect(database.prepare('select count(*) as n from item').all([])).toEqual([{ n: 4 }]);
+  });
+
   it('sees a table changed after a statement over it was kept', () => {
     const database = withStatementCache(sqlite);
     expect(database.prepare('select * from item where id = 1').all([])).toEqual([{ id: 1 }]);

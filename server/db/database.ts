@@ -11,6 +11,7 @@ import {
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
@@ -63,7 +64,7 @@ const STATEMENT_CACHE_SIZE = 256;
  * streamed read) cannot run again meanwhile, so a fresh one is prepared for that call.
  */
 export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new Map<string, KeptStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -72,13 +73,63 @@ export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEM
     prepare(sql: string) {
       const kept = statements.get(sql);
       if (kept && !kept.busy) return kept;
-      const statement = sqlite.prepare(sql);
+      const statement = new KeptStatement(sqlite.prepare(sql), sql);
       if (kept) return statement;
       if (statements.size >= size) statements.delete(statements.keys().next().value as string);
       statements.set(sql, statement);
       return statement;
     },
   };
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * A prepared statement that, where it can, reads its rows as lists of values and names them
+ * itself: better-sqlite3 builds a row object by looking each column's name up again for every
+ * value, which took about half the time of reading a page of orders. Names are taken once, so only
+ * where the SQL text fixes them: a query with a `*`, whose columns follow the table's schema
+ * (which may change under a kept statement), reads its rows as objects.
+ */
+class KeptStatement implements SqliteStatement {
+  readonly reader: boolean;
+  private readonly names: readonly string[] | undefined;
+
+  constructor(
+    private readonly statement: BetterSqlite3.Statement,
+    sql: string,
+  ) {
+    this.reader = statement.reader;
+    if (this.reader && !sql.includes('*')) {
+      this.names = statement.columns().map((column) => column.name);
+      statement.raw(true);
+    }
+  }
+
+  get busy(): boolean {
+    return this.statement.busy;
+  }
+
+  all(parameters: readonly unknown[]): unknown[] {
+    const rows = this.statement.all(parameters);
+    return this.names ? rows.map((values) => this.named(values as unknown[])) : rows;
+  }
+
+  run(parameters: readonly unknown[]): BetterSqlite3.RunResult {
+    return this.statement.run(parameters);
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    for (const row of this.statement.iterate(parameters)) yield this.names ? this.named(row as unknown[]) : row;
+  }
+
+  private named(values: unknown[]): Row {
+    const names = this.names as readonly string[];
+    const row: Row = {};
+    // Assigned as better-sqlite3 assigns them: a name given twice keeps its last value.
+    for (let at = 0; at < names.length; at += 1) row[names[at]] = values[at];
+    return row;
+  }
 }
 
 /**

@@ -105,6 +105,17 @@ const LINE_COLUMNS = [
 
 type ListedLine = Pick<OrderLineRow, (typeof LINE_COLUMNS)[number]>;
 
+/** The columns of an order that its record shows, named one by one (see withStatementCache). */
+const ORDER_COLUMNS = [
+  'id', 'code', 'type', 'type_name', 'status', 'customer_id', 'customer_name', 'customer_type', 'company', 'channel', 'province',
+  'department', 'city', 'distribution', 'stock_room', 'remark', 'remit_comment', 'creator', 'updator', 'equipment', 'dlg',
+  'ship_method', 'consignee', 'placer', 'consign_name', 'consign_address', 'telephone', 'post_code', 'tax', 'tax_add', 'free',
+  'total_weight', 'payer', 'rcd_invoice', 'budget_apply', 'budget_obligate', 'obligate_row', 'total_payment', 'total_remittances',
+  'create_time', 'update_time', 'last_update',
+] as const satisfies readonly (keyof OrderRow)[];
+
+type ListedOrder = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
+
 function toLineRecord(row: ListedLine): OrderLineRecord {
   return {
     id: row.id,
@@ -129,7 +140,7 @@ function toLineRecord(row: ListedLine): OrderLineRecord {
   };
 }
 
-export function toOrderRecord(row: OrderRow, lines: ListedLine[]): OrderRecord {
+export function toOrderRecord(row: ListedOrder, lines: ListedLine[]): OrderRecord {
   return {
     cat: 'order',
     id: row.id,
@@ -248,7 +259,7 @@ export async function findOrderPage(
     const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
-  const pageRows = paged(matching.selectAll(ORDERS).orderBy(`${ORDERS}.id`, 'desc'), page);
+  const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
   if (!isPostgres(db)) {
     const { rows, total } = await pageWithTotal(db, matching, pageRows);
     return { rows: await withLines(db, rows), total };
@@ -263,7 +274,7 @@ export async function findOrderPage(
   return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
 }
 
-async function withLines(db: Kysely<Database>, rows: OrderRow[]): Promise<OrderRecord[]> {
+async function withLines(db: Kysely<Database>, rows: ListedOrder[]): Promise<OrderRecord[]> {
   const lines = await linesOf(
     db,
     rows.map((order) => order.id),
