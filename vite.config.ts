@@ -100,10 +100,10 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
   };
   return [
     // The modules of the entry these reach come along: the entry loads the chunk at once.
-    { name: member('start'), priority: 2 },
+    { name: member('start'), debugName: 'start', priority: 2 },
     // What these need beyond their own modules is in the entry or in "start", or a chunk of its own.
-    { name: member('login'), priority: 1, includeDependenciesRecursively: false },
-    { name: member('tabs'), priority: 1, includeDependenciesRecursively: false },
+    { name: member('login'), debugName: 'login', priority: 1, includeDependenciesRecursively: false },
+    { name: member('tabs'), debugName: 'tabs', priority: 1, includeDependenciesRecursively: false },
   ];
 }
 
