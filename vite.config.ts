@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -19,6 +21,35 @@ function precompress(): Plugin {
         writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
         writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
       }
+    },
+  };
+}
+
+/**
+ * Gives each module that imports from 'ionicons/icons' a copy of that module of its own, of which
+ * tree shaking keeps only the icons the importer names. Every icon then arrives with the screen that
+ * shows it: imported from the one shared module, all the icons of the app would make one chunk, which
+ * the first screen would load whole.
+ */
+function iconsWithTheirImporters(): Plugin {
+  const ICONS = 'ionicons/icons';
+  const PREFIX = '\0icons-of:';
+  let iconsFile: string | undefined;
+  return {
+    name: 'icons-with-their-importers',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== ICONS || !importer) return null;
+      iconsFile ??= (await this.resolve(source, importer, { skipSelf: true }))?.id;
+      // One copy per file (a view's script and template share it), named without the file's own
+      // ending, which other plugins would take as theirs.
+      const file = importer.replace(/\?.*$/, '');
+      return iconsFile ? `${PREFIX}${createHash('sha256').update(file).digest('hex').slice(0, 16)}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX) || !iconsFile) return null;
+      return { code: readFileSync(iconsFile, 'utf8'), moduleSideEffects: false };
     },
   };
 }
@@ -46,6 +77,87 @@ function chunkList(): Plugin {
   };
 }
 
+/** What a start fetches for each of its first screens: their classes and views (src/app/start.screens.ts). */
+const START_SCREENS = {
+  login: ['src/pages/login/login.ts', 'src/pages/login/register.ts', 'src/pages/login/login.vue'],
+  tabs: ['src/pages/tabs/tabs.ts', 'src/pages/home/home.ts', 'src/pages/tabs/tabs.vue', 'src/pages/home/home.vue'],
+};
+const START_SCREENS_MODULE = 'src/app/start.screens.ts';
+const MAIN_MODULE = 'src/main.ts';
+
+/**
+ * The chunks of a start. A start loads the modules both first screens need beyond the entry (toolkit
+ * parts, helpers) and those of the one it shows: one file for each of these costs fewer requests
+ * and compresses better than the many small chunks they would otherwise make. Every other screen
+ * is opened from the tab shell, so a module the tab shell shares with a later screen is loaded by
+ * then anyway; nothing only one first screen needs is loaded by a start that shows the other.
+ */
+function startChunks(): Rolldown.CodeSplittingGroup[] {
+  let starts: StartModules | undefined;
+  const member = (part: keyof StartModules) => (moduleId: string, context: Rolldown.ChunkingContext) => {
+    starts ??= startModules(context);
+    return starts[part].has(moduleId) ? part : null;
+  };
+  return [
+    // The modules of the entry these reach come along: the entry loads the chunk at once.
+    { name: member('start'), debugName: 'start', priority: 2 },
+    // What these need beyond their own modules is in the entry or in "start", or a chunk of its own.
+    { name: member('login'), debugName: 'login', priority: 1, includeDependenciesRecursively: false },
+    { name: member('tabs'), debugName: 'tabs', priority: 1, includeDependenciesRecursively: false },
+  ];
+}
+
+interface StartModules {
+  start: Set<string>;
+  login: Set<string>;
+  tabs: Set<string>;
+}
+
+function startModules(context: Rolldown.ChunkingContext): StartModules {
+  const idOf = (path: string): string => {
+    const id = fileURLToPath(new URL(path, import.meta.url));
+    if (!context.getModuleInfo(id)) throw new Error(`The build has no module ${path}`);
+    return id;
+  };
+  const fetched = context.getModuleInfo(idOf(START_SCREENS_MODULE))!.dynamicallyImportedIds;
+  const rootsOf = (paths: string[]): string[] =>
+    paths.map((path) => {
+      const id = idOf(path);
+      if (!fetched.includes(id)) throw new Error(`${START_SCREENS_MODULE} no longer fetches ${path}`);
+      return id;
+    });
+  const reached = (roots: string[]): Set<string> => {
+    const seen = new Set<string>();
+    const next = [...roots];
+    for (let id = next.pop(); id !== undefined; id = next.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      next.push(...(context.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const entry = reached([idOf(MAIN_MODULE)]);
+  const loginRoots = rootsOf(START_SCREENS.login);
+  const tabsRoots = rootsOf(START_SCREENS.tabs);
+  // What the entry fetches on its own at any start (overlays, the toolkit's idle helpers, the
+  // registry): a module these need stays out of the chunk of one first screen, or a start that shows
+  // the other one would load that chunk for it.
+  const startRoots = new Set([...loginRoots, ...tabsRoots]);
+  const anyStart = reached(
+    [...entry].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !startRoots.has(id)),
+  );
+  const login = [...reached(loginRoots)].filter((id) => !entry.has(id));
+  const tabs = [...reached(tabsRoots)].filter((id) => !entry.has(id));
+  const inTabs = new Set(tabs);
+  const both = new Set(login.filter((id) => inTabs.has(id)));
+  const ownOf = (modules: string[]) => new Set(modules.filter((id) => !both.has(id) && !anyStart.has(id)));
+  return {
+    start: both,
+    login: ownOf(login),
+    tabs: ownOf(tabs),
+  };
+}
+
 export default defineConfig({
   define: {
     // Every component is written with <script setup>: the runtime of the options API is never used.
@@ -59,6 +171,7 @@ export default defineConfig({
         },
       },
     }),
+    iconsWithTheirImporters(),
     precompress(),
     chunkList(),
     // The built client is kept by a service worker so that the app starts without network. Only the
@@ -98,6 +211,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     rolldownOptions: {
+      output: {
+        codeSplitting: { groups: startChunks() },
+      },
       treeshake: {
         // The toolkit's element modules only declare: their elements are defined by the calls the
         // views make. Said so, importing its controllers or `initialize` from the package's index no

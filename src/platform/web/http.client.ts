@@ -1,8 +1,23 @@
-import { Capacitor } from '@capacitor/core';
-import type { HttpClient } from '../ports';
+import type { HttpClient, HttpMethod, HttpReply } from '../ports';
 import { FetchHttpClient } from './fetch.http';
-import { NativeHttpClient } from './native.http';
+import { isNativePlatform } from './native.platform';
+
+/** Capacitor's native stack, loaded with the first request so that a browser never fetches it. */
+class NativeHttpOnDemand implements HttpClient {
+  private client?: Promise<HttpClient>;
+
+  async request(method: HttpMethod, url: string, body: string | undefined, headers: Record<string, string>): Promise<HttpReply> {
+    this.client ??= import('./native.http').then(
+      (module) => new module.NativeHttpClient(),
+      (error: unknown) => {
+        this.client = undefined;
+        throw error;
+      },
+    );
+    return (await this.client).request(method, url, body, headers);
+  }
+}
 
 export function createHttpClient(): HttpClient {
-  return Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+  return isNativePlatform() ? new NativeHttpOnDemand() : new FetchHttpClient();
 }

@@ -1,17 +1,60 @@
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '../ports';
+import { isNativePlatform } from './native.platform';
 
-/** The device's persistent key-value store; localStorage in a browser. */
+/** The calls of Capacitor's Preferences plugin this store makes. */
+export interface DevicePreferences {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+export type BrowserStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** The prefix of the default group under which the plugin's web implementation files each key. */
+export const BROWSER_KEY_PREFIX = 'CapacitorStorage.';
+
+function loadDevicePreferences(): Promise<DevicePreferences> {
+  return import('@capacitor/preferences').then((module) => module.Preferences);
+}
+
+/**
+ * The device's persistent key-value store. A native shell keeps it through Capacitor's Preferences
+ * plugin, loaded on first use. A browser keeps it in localStorage under the very keys the plugin's
+ * web implementation uses, so that values stored by earlier builds are still read and a browser start
+ * loads none of Capacitor's code.
+ */
 export class PreferencesStore implements KeyValueStore {
+  private preferences?: Promise<DevicePreferences>;
+
+  constructor(
+    private readonly native: boolean = isNativePlatform(),
+    // Read on each call, as the plugin does: a browser that refuses storage fails the call, not the start.
+    private readonly browserStorage: () => BrowserStorage = () => localStorage,
+    private readonly loadPreferences: () => Promise<DevicePreferences> = loadDevicePreferences,
+  ) {}
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    if (!this.native) return this.browserStorage().getItem(BROWSER_KEY_PREFIX + key);
+    const preferences = await this.devicePreferences();
+    return (await preferences.get({ key })).value;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+  async set(key: string, value: string): Promise<void> {
+    if (!this.native) return this.browserStorage().setItem(BROWSER_KEY_PREFIX + key, value);
+    return (await this.devicePreferences()).set({ key, value });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    if (!this.native) return this.browserStorage().removeItem(BROWSER_KEY_PREFIX + key);
+    return (await this.devicePreferences()).remove({ key });
+  }
+
+  private devicePreferences(): Promise<DevicePreferences> {
+    // A load that failed (no network for its chunk) is tried again on the next call.
+    this.preferences ??= this.loadPreferences().catch((error: unknown) => {
+      this.preferences = undefined;
+      throw error;
+    });
+    return this.preferences;
   }
 }
