@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 
 /** Runs a callback in a later task; hands back what cancels it. */
 export type TaskScheduler = (run: () => void) => () => void;
@@ -63,11 +63,16 @@ export class RenderStages {
 /**
  * For a view's setup: the number of its stages built so far, starting at 1 and growing once the
  * view is mounted, one stage per task. The template shows stage n's part under `v-if="stage >= n"`.
+ * A layout whose first stage waits for its screen (a `v-if` on a field set by a reply) names that
+ * condition as `built`: the later stages follow only once the first has been built.
  */
-export function useRenderStages(count: number, schedule: TaskScheduler = afterNextPaint): Readonly<Ref<number>> {
+export function useRenderStages(count: number, built: () => boolean = () => true, schedule: TaskScheduler = afterNextPaint): Readonly<Ref<number>> {
   const stage = ref(1);
   const stages = new RenderStages(count, schedule, (shown) => (stage.value = shown));
-  onMounted(() => stages.start());
+  onMounted(() => {
+    if (built()) stages.start();
+    else watch(built, (done) => done && stages.start(), { flush: 'post' });
+  });
   onBeforeUnmount(() => stages.stop());
   return stage;
 }
