@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RenderStages, type TaskScheduler } from './staged.render';
+import { LayoutsBuilding, RenderStages, type TaskScheduler } from './staged.render';
 
 /** A scheduler the test runs by hand: each pending task runs when the test says so. */
 function manualScheduler() {
@@ -51,5 +51,40 @@ describe('RenderStages', () => {
     tasks.runNext();
     expect(seen).toEqual([]);
     expect(stages.shown).toBe(1);
+  });
+});
+
+describe('LayoutsBuilding', () => {
+  /** Whether the promise has settled by the time the microtasks queued so far have run. */
+  async function settled(promise: Promise<void>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  }
+
+  it('is built at once while no layout has a stage left', async () => {
+    const building = new LayoutsBuilding();
+    new RenderStages(1, manualScheduler().schedule, () => undefined, building).start();
+    expect(await settled(building.whenBuilt())).toBe(true);
+  });
+
+  it('is built only once every layout has built its last stage or gone', async () => {
+    const building = new LayoutsBuilding();
+    const home = manualScheduler();
+    const tabs = manualScheduler();
+    new RenderStages(3, home.schedule, () => undefined, building).start();
+    const bar = new RenderStages(2, tabs.schedule, () => undefined, building);
+    bar.start();
+    const built = building.whenBuilt();
+    home.runNext();
+    expect(await settled(built)).toBe(false);
+    home.runNext();
+    expect(await settled(built)).toBe(false);
+    bar.stop();
+    bar.stop();
+    expect(await settled(built)).toBe(true);
+    expect(await settled(building.whenBuilt())).toBe(true);
   });
 });

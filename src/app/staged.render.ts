@@ -29,6 +29,32 @@ export const afterNextPaint: TaskScheduler = (run) => {
 };
 
 /**
+ * Counts the layouts that still have stages to build, so that work which would compete with them
+ * (the idle loading of the rest of the app) can wait until the screen is whole.
+ */
+export class LayoutsBuilding {
+  private building = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  began(): void {
+    this.building += 1;
+  }
+
+  ended(): void {
+    this.building -= 1;
+    if (this.building === 0) for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  /** Resolves once no layout has a stage left to build (at once when none has). */
+  whenBuilt(): Promise<void> {
+    return this.building === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
+
+/** The layouts of this page. */
+export const layoutsBuilding = new LayoutsBuilding();
+
+/**
  * The stages of a layout built over several tasks: stage 1 at once, each further stage in a task
  * after the previous one has painted. Each task then stays short enough for the page to answer
  * input, and what is above the fold shows before what is below it is built.
@@ -42,21 +68,33 @@ export class RenderStages {
     private readonly count: number,
     private readonly schedule: TaskScheduler,
     private readonly changed: (shown: number) => void,
+    private readonly building: LayoutsBuilding = layoutsBuilding,
   ) {}
 
   start(): void {
     if (this.shown >= this.count || this.cancel) return;
-    this.cancel = this.schedule(() => {
-      this.cancel = undefined;
-      this.shown += 1;
-      this.changed(this.shown);
-      this.start();
-    });
+    this.building.began();
+    this.next();
   }
 
   stop(): void {
-    this.cancel?.();
+    if (!this.cancel) return;
+    this.cancel();
     this.cancel = undefined;
+    this.building.ended();
+  }
+
+  private next(): void {
+    this.cancel = this.schedule(() => {
+      this.shown += 1;
+      this.changed(this.shown);
+      if (this.shown < this.count) {
+        this.next();
+        return;
+      }
+      this.cancel = undefined;
+      this.building.ended();
+    });
   }
 }
 
