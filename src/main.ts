@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 import { preloadAppAtIdle } from './app/app.preload';
 import { keepOfflineShell } from './app/offline.shell';
 import { QuietHttpClient } from './app/idle.preload';
@@ -21,7 +21,11 @@ registerViewsOnDemand(() => import('./app/screen.registry').then((registry) => r
 
 const store = new PreferencesStore();
 const debugConsole = new BrowserConsole();
-const app = createApp(MyAppView, { start: new MyApp(store, debugConsole, setDefaultStatusBarStyle, startScreens) });
+// The root choice starts now, not when the app mounts a task later: reading the stored id fetches
+// the store's code, and the first screen's files are fetched only once it has answered.
+const start = reactive(new MyApp(store, debugConsole, setDefaultStatusBarStyle, startScreens));
+start.created();
+const app = createApp(MyAppView, { start });
 const session = new AppSessionControl(store, startScreens);
 const http = new QuietHttpClient(createHttpClient());
 preloadAppAtIdle(http, debugConsole);

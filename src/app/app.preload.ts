@@ -3,6 +3,7 @@ import type { DebugConsole } from '../platform/ports';
 import { builtChunks, preloadChunk } from './chunk.list';
 import { IdlePreload, type QuietHttpClient } from './idle.preload';
 import { viewPreloads } from './screen.views';
+import { layoutsBuilding } from './staged.render';
 
 /**
  * Once the first screen has shown and its calls are answered, fetches at idle what it did not
@@ -22,10 +23,11 @@ export function preloadAppAtIdle(http: QuietHttpClient, console: DebugConsole): 
   );
   // Page events do not bubble; a capturing listener still hears them. A page that holds stacks of
   // its own (the tab shell) is only the frame: the screen shown is the page its stack enters next.
+  // A screen built over several tasks has entered after its first: it is shown once all are built.
   const entered = (event: Event): void => {
     if (event.target instanceof Element && event.target.querySelector('ion-nav')) return;
     document.removeEventListener('ionViewDidEnter', entered, { capture: true });
-    preload.screenShown();
+    void layoutsBuilding.whenBuilt().then(() => preload.screenShown());
   };
   document.addEventListener('ionViewDidEnter', entered, { capture: true });
 }

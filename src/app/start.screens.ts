@@ -41,11 +41,16 @@ export const startScreens: StartScreens = {
     return LoginPage;
   },
   async tabs() {
-    // The shell paints before the home view has arrived: that one is only started here.
-    homeView().catch(() => undefined);
-    // The first slide is the home screen's largest paint: fetched now, it is there when the view is.
-    preloadPicture(slidePicture(SLIDES[0]));
-    const [{ TabsPage }, { HomePage }] = await Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
+    const shell = Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
+    // The shell paints before the home view has arrived: that one is only started here, in the next
+    // task, so that its files queue behind the shell's on the few connections a page gets and the
+    // shell builds while they arrive. The first slide is the home screen's largest paint: fetched
+    // ahead of the view's files, it is there when the view is.
+    setTimeout(() => {
+      preloadPicture(slidePicture(SLIDES[0]));
+      homeView().catch(() => undefined);
+    }, 0);
+    const [{ TabsPage }, { HomePage }] = await shell;
     registerViews([
       [TabsPage, tabsView],
       [HomePage as ScreenClass, homeView],

@@ -1,0 +1,116 @@
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+
+/** Runs a callback in a later task; hands back what cancels it. */
+export type TaskScheduler = (run: () => void) => () => void;
+
+/** Longest wait for a frame: a page in the background gets none, yet its layout still completes. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Runs the callback in a task of its own once the browser has painted what is on the page now
+ * (a frame, then a task after it), so that what was built before shows before the next part is
+ * built. Where no frame comes (a page in the background), it runs after a short wait instead.
+ */
+export const afterNextPaint: TaskScheduler = (run) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    run();
+  };
+  const fallback = setTimeout(once, FRAME_WAIT_MS);
+  const frame = requestAnimationFrame(() => setTimeout(once, 0));
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    cancelAnimationFrame(frame);
+  };
+};
+
+/**
+ * Counts the layouts that still have stages to build, so that work which would compete with them
+ * (the idle loading of the rest of the app) can wait until the screen is whole.
+ */
+export class LayoutsBuilding {
+  private building = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  began(): void {
+    this.building += 1;
+  }
+
+  ended(): void {
+    this.building -= 1;
+    if (this.building === 0) for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  /** Resolves once no layout has a stage left to build (at once when none has). */
+  whenBuilt(): Promise<void> {
+    return this.building === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
+
+/** The layouts of this page. */
+export const layoutsBuilding = new LayoutsBuilding();
+
+/**
+ * The stages of a layout built over several tasks: stage 1 at once, each further stage in a task
+ * after the previous one has painted. Each task then stays short enough for the page to answer
+ * input, and what is above the fold shows before what is below it is built.
+ */
+export class RenderStages {
+  /** How many stages are built. */
+  shown = 1;
+  private cancel: (() => void) | undefined;
+
+  constructor(
+    private readonly count: number,
+    private readonly schedule: TaskScheduler,
+    private readonly changed: (shown: number) => void,
+    private readonly building: LayoutsBuilding = layoutsBuilding,
+  ) {}
+
+  start(): void {
+    if (this.shown >= this.count || this.cancel) return;
+    this.building.began();
+    this.next();
+  }
+
+  stop(): void {
+    if (!this.cancel) return;
+    this.cancel();
+    this.cancel = undefined;
+    this.building.ended();
+  }
+
+  private next(): void {
+    this.cancel = this.schedule(() => {
+      this.shown += 1;
+      this.changed(this.shown);
+      if (this.shown < this.count) {
+        this.next();
+        return;
+      }
+      this.cancel = undefined;
+      this.building.ended();
+    });
+  }
+}
+
+/**
+ * For a view's setup: the number of its stages built so far, starting at 1 and growing once the
+ * view is mounted, one stage per task. The template shows stage n's part under `v-if="stage >= n"`.
+ * A layout whose first stage waits for its screen (a `v-if` on a field set by a reply) names that
+ * condition as `built`: the later stages follow only once the first has been built.
+ */
+export function useRenderStages(count: number, built: () => boolean = () => true, schedule: TaskScheduler = afterNextPaint): Readonly<Ref<number>> {
+  const stage = ref(1);
+  const stages = new RenderStages(count, schedule, (shown) => (stage.value = shown));
+  onMounted(() => {
+    if (built()) stages.start();
+    else watch(built, (done) => done && stages.start(), { flush: 'post' });
+  });
+  onBeforeUnmount(() => stages.stop());
+  return stage;
+}
