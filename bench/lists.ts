@@ -49,7 +49,8 @@ async function timeQuery(server: RunningServer, cookie: string, path: string, bo
 }
 
 const PICKER_SCALES = { demo: 0, screenful: 400, large: 9999 } as const;
-const PICKER_RUNS = 3;
+// The reply comes before the screen has finished building, whose work varies from visit to visit.
+const PICKER_RUNS = 5;
 // The marketing-department account, whose picker the scaled seed fills with more customers.
 const PICKER_ACCOUNT = '13800000003';
 const PICKER_LIST = '/rest/services/customer/dlg';
@@ -61,6 +62,8 @@ interface PickerVisit {
   rows: number;
   /** Milliseconds from the end of the picker's reply to the first frame painted with its rows. */
   ms: number;
+  /** Of those, the milliseconds until its rows were in the document: what runs before the reply is handled, and the handling. */
+  toRows: number;
   elements: number;
 }
 
@@ -87,7 +90,10 @@ async function visitPicker(browser: Browser, server: RunningServer): Promise<Pic
     await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
     const rows = ((await (await reply).json()) as { rows?: unknown[] }).rows?.length ?? 0;
     await page.waitForFunction(() => (window as unknown as { firstPainted?: number }).firstPainted !== undefined, undefined, { timeout: 120_000 });
-    const painted = await page.evaluate(() => (window as unknown as { firstPainted: number }).firstPainted);
+    const { painted, inserted } = await page.evaluate(() => {
+      const marks = window as unknown as { firstPainted: number; firstInserted: number };
+      return { painted: marks.firstPainted, inserted: marks.firstInserted };
+    });
     const replyEnd = await page.evaluate((path) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return entries.filter((entry) => new URL(entry.name).pathname === path).at(-1)?.responseEnd;
@@ -95,7 +101,7 @@ async function visitPicker(browser: Browser, server: RunningServer): Promise<Pic
     if (replyEnd === undefined) throw new Error('The timing of the picker\'s reply was not recorded');
     // Rows measured after the first paint may bring further rows into the view.
     await page.evaluate(pageIdle, 10_000);
-    return { rows, ms: painted - replyEnd, elements: await page.evaluate(screenElements, PICKER_ROW) };
+    return { rows, ms: painted - replyEnd, toRows: inserted - replyEnd, elements: await page.evaluate(screenElements, PICKER_ROW) };
   } finally {
     await phone.close();
   }
@@ -106,7 +112,12 @@ async function measurePicker(browser: Browser, clientDir: string, demoScale: num
   try {
     const visits: PickerVisit[] = [];
     for (let run = 0; run < PICKER_RUNS; run += 1) visits.push(await visitPicker(browser, server));
-    return { rows: visits[0].rows, ms: median(visits.map((v) => v.ms)), elements: median(visits.map((v) => v.elements)) };
+    return {
+      rows: visits[0].rows,
+      ms: median(visits.map((v) => v.ms)),
+      toRows: median(visits.map((v) => v.toRows)),
+      elements: median(visits.map((v) => v.elements)),
+    };
   } finally {
     await server.close();
   }
@@ -126,7 +137,10 @@ export async function benchPicker(): Promise<GoalResult[]> {
     const large = await measurePicker(browser, clientDir, PICKER_SCALES.large);
     console.log(`customer picker (median of ${PICKER_RUNS}, 4x CPU slowdown, phone viewport)`);
     for (const [name, figures] of [['demo data', demo], [`DEMO_SCALE ${PICKER_SCALES.screenful}`, screenful], [`DEMO_SCALE ${PICKER_SCALES.large}`, large]] as const) {
-      console.log(`  ${name}: ${figures.rows} customers, reply to first painted rows ${figures.ms.toFixed(0)} ms, ${figures.elements} DOM elements`);
+      console.log(
+        `  ${name}: ${figures.rows} customers, reply to first painted rows ${figures.ms.toFixed(0)} ms ` +
+          `(rows in the page after ${figures.toRows.toFixed(0)} ms), ${figures.elements} DOM elements`,
+      );
     }
     console.log(
       `  ${PICKER_SCALES.large} : ${PICKER_SCALES.screenful}: time ${(large.ms / screenful.ms).toFixed(2)}; ` +

@@ -5,13 +5,16 @@
 
 /**
  * Notes in `window.firstPainted` the first frame painted once an element matching `selector`
- * exists: a task queued from that frame runs after its paint.
+ * exists: a task queued from that frame runs after its paint. `window.firstInserted` is when such
+ * an element was first seen in the document, so that the time up to the rows and the time their
+ * style, layout and paint take can be told apart.
  */
 export function watchFirstPaint(selector: string): void {
-  const marks = window as unknown as { firstPainted?: number };
+  const marks = window as unknown as { firstPainted?: number; firstInserted?: number };
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)) return;
     observer.disconnect();
+    marks.firstInserted = performance.now();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => (marks.firstPainted = performance.now());

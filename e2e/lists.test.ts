@@ -53,6 +53,26 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
     expect(await radios.count()).toBeLessThan(40);
   });
 
+  it('renders only the customers near the view when a search replaces every row', async () => {
+    // Every search answers with other customers, so that no row element can be kept.
+    await session.page.route(PICKER_LIST, async (route) => {
+      const searched = (route.request().postDataJSON() as { properties: { customer_code_obj_like_ae: string } }).properties.customer_code_obj_like_ae;
+      await route.fulfill({ json: { success: true, rows: CUSTOMERS.map((customer) => ({ ...customer, customerId: `${searched}${customer.customerId}` })) } });
+    });
+    await openPicker();
+    await session.page.evaluate(() => {
+      const marks = window as unknown as { mostRadios: number };
+      marks.mostRadios = 0;
+      new MutationObserver(() => {
+        marks.mostRadios = Math.max(marks.mostRadios, document.querySelectorAll('ion-radio.customer').length);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await session.page.locator('ion-searchbar:visible input').fill('A');
+    await pickerRadios(session.page).filter({ hasText: `A${customerCode(0)}` }).waitFor();
+    await session.page.waitForLoadState('networkidle');
+    expect(await session.page.evaluate(() => (window as unknown as { mostRadios: number }).mostRadios)).toBeLessThan(40);
+  });
+
   it('keeps the chosen customer once its row has scrolled out of the view and back', async () => {
     await session.page.route(PICKER_LIST, (route) => route.fulfill({ json: { success: true, rows: CUSTOMERS } }));
     await openPicker();
