@@ -98,6 +98,18 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
     expect(await chosen.isVisible()).toBe(true);
   });
 
+  it('is reached with the Tab key before any customer is chosen', async () => {
+    await session.page.route(PICKER_LIST, (route) => route.fulfill({ json: { success: true, rows: CUSTOMERS } }));
+    await openPicker();
+    await session.page.locator('ion-searchbar:visible input').focus();
+    const focusedRadio = () => session.page.evaluate(() => (document.activeElement?.matches('ion-radio.customer') ? document.activeElement.getAttribute('aria-posinset') : null));
+    // The content's scroller may take a stop of its own on the way.
+    for (let press = 0; press < 3 && (await focusedRadio()) === null; press += 1) await session.page.keyboard.press('Tab');
+    expect(await focusedRadio()).toBe('1');
+    await session.page.keyboard.press('ArrowDown');
+    await expect.poll(() => pickerRadios(session.page).filter({ hasText: customerCode(1) }).getAttribute('aria-checked')).toBe('true');
+  });
+
   it('goes round from either end of the whole list with the arrow keys', async () => {
     await session.page.route(PICKER_LIST, (route) => route.fulfill({ json: { success: true, rows: CUSTOMERS } }));
     await openPicker();
