@@ -174,3 +174,31 @@ describe.skipIf(!chromiumPath)('a long list on a page under another', () => {
     expect(await markRows()).toEqual(first.map(() => true));
   });
 });
+
+describe.skipIf(!chromiumPath)('a long customer list', () => {
+  const session = phoneSession();
+  const CUSTOMER_LIST = '**/rest/services/customer/myCustomer';
+
+  it('renders only the rows near the view when a search replaces every row, though new rows measure nothing until drawn', async () => {
+    // Every answer holds other customers, so that no row element can be kept.
+    await session.page.route(CUSTOMER_LIST, async (route) => {
+      const searched = (route.request().postDataJSON() as { properties: { customer_code_obj_like_ae: string } }).properties.customer_code_obj_like_ae;
+      await route.fulfill({ json: { success: true, rows: CUSTOMERS.map((customer, index) => ({ code: `${searched}${customer.customerId}`, name: customer.customerName, typeName: '经销商', credit: index, rank: 'A' })) } });
+    });
+    await login(session.page, session.server.url, '13800000003');
+    await session.page.locator('.shortcut:visible', { hasText: '客户列表' }).click();
+    const rows = session.page.locator('ion-modal ion-item-sliding.customer');
+    await rows.first().waitFor();
+    await session.page.evaluate(() => {
+      const marks = window as unknown as { mostRows: number };
+      marks.mostRows = 0;
+      new MutationObserver(() => {
+        marks.mostRows = Math.max(marks.mostRows, document.querySelectorAll('ion-item-sliding.customer').length);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await session.page.locator('ion-modal ion-searchbar input').fill('B');
+    await rows.filter({ hasText: `B${customerCode(0)}` }).waitFor();
+    await session.page.waitForLoadState('networkidle');
+    expect(await session.page.evaluate(() => (window as unknown as { mostRows: number }).mostRows)).toBeLessThan(40);
+  });
+});

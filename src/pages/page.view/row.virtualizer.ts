@@ -7,7 +7,6 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/vue-virtual';
 import { computed, onScopeDispose, shallowRef, triggerRef, watch, type ShallowRef } from 'vue';
-import { isHidden } from './hidden';
 
 export type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>;
 
@@ -66,7 +65,10 @@ export function useRowVirtualizer(layout: () => RowLayout): VirtualizedRows {
         // A row mounted again keeps its size without forcing a layout.
         if (!entry && cached !== undefined) return cached;
         const size = entry?.borderBoxSize[0]?.blockSize ?? element.getBoundingClientRect().height;
-        if (size > 0 || !isHidden(element)) return size;
+        // A row measures 0 while its page is hidden, and while the toolkit has not yet drawn its
+        // elements: neither is the size it shows at. Taken as its size, every row would fit in the
+        // view at once and be built; the resize observer reports the real size once there is one.
+        if (size > 0) return size;
         return cached ?? rowHeight;
       },
       onChange: () => triggerRef(virtualizer),
