@@ -23,6 +23,18 @@ async function scrollPickerTo(page: Page, where: 'end' | 'start'): Promise<void>
   }, where);
 }
 
+/** From now on, counts the most elements matching the selector that the page holds at any one time. */
+async function watchMostElements(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.evaluate((selector) => {
+    const marks = window as unknown as { mostElements: number };
+    marks.mostElements = 0;
+    new MutationObserver(() => {
+      marks.mostElements = Math.max(marks.mostElements, document.querySelectorAll(selector).length);
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { mostElements: number }).mostElements);
+}
+
 describe.skipIf(!chromiumPath)('a long customer picker', () => {
   const session = phoneSession();
 
@@ -60,17 +72,11 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
       await route.fulfill({ json: { success: true, rows: CUSTOMERS.map((customer) => ({ ...customer, customerId: `${searched}${customer.customerId}` })) } });
     });
     await openPicker();
-    await session.page.evaluate(() => {
-      const marks = window as unknown as { mostRadios: number };
-      marks.mostRadios = 0;
-      new MutationObserver(() => {
-        marks.mostRadios = Math.max(marks.mostRadios, document.querySelectorAll('ion-radio.customer').length);
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const mostRadios = await watchMostElements(session.page, 'ion-radio.customer');
     await session.page.locator('ion-searchbar:visible input').fill('A');
     await pickerRadios(session.page).filter({ hasText: `A${customerCode(0)}` }).waitFor();
     await session.page.waitForLoadState('networkidle');
-    expect(await session.page.evaluate(() => (window as unknown as { mostRadios: number }).mostRadios)).toBeLessThan(40);
+    expect(await mostRadios()).toBeLessThan(40);
   });
 
   it('keeps the chosen customer once its row has scrolled out of the view and back', async () => {
@@ -189,16 +195,10 @@ describe.skipIf(!chromiumPath)('a long customer list', () => {
     await session.page.locator('.shortcut:visible', { hasText: '客户列表' }).click();
     const rows = session.page.locator('ion-modal ion-item-sliding.customer');
     await rows.first().waitFor();
-    await session.page.evaluate(() => {
-      const marks = window as unknown as { mostRows: number };
-      marks.mostRows = 0;
-      new MutationObserver(() => {
-        marks.mostRows = Math.max(marks.mostRows, document.querySelectorAll('ion-item-sliding.customer').length);
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const mostRows = await watchMostElements(session.page, 'ion-item-sliding.customer');
     await session.page.locator('ion-modal ion-searchbar input').fill('B');
     await rows.filter({ hasText: `B${customerCode(0)}` }).waitFor();
     await session.page.waitForLoadState('networkidle');
-    expect(await session.page.evaluate(() => (window as unknown as { mostRows: number }).mostRows)).toBeLessThan(40);
+    expect(await mostRows()).toBeLessThan(40);
   });
 });
