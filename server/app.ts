@@ -9,16 +9,15 @@ import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cookie from '@fastify/cookie';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { HelmetOptions } from 'helmet';
 import { requireSession } from './auth/session.hook';
 import { createDatabase } from './db/database';
 import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
 import { refused } from './http/envelope';
 import { answerClientError, answerError } from './http/error.handler';
-import { fixedSecurityHeaders, sendSecurityHeaders } from './http/security.headers';
 import { refuseEndlessNumbers, refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
 import { pictureRoutes } from './routes/picture.routes';
@@ -61,7 +60,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorateRequest('account', null as never);
   app.addHook('onClose', async () => db.destroy());
 
-  app.addHook('onRequest', sendSecurityHeaders(fixedSecurityHeaders(securityHeaders(settings))));
+  await app.register(helmet, securityHeaders(settings));
   await app.register(compress, compression);
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
@@ -119,7 +118,7 @@ function proxiesTrusted(setting: Settings['trustProxy']): boolean | string[] | (
  * origin and the service and media roots it was built for, never inside a frame. Ionic's
  * components set inline styles, so styles may be inline; scripts may not.
  */
-function securityHeaders(settings: Settings): HelmetOptions {
+function securityHeaders(settings: Settings): FastifyHelmetOptions {
   const own = ["'self'"];
   const withOrigin = (origin: string | undefined) => (origin ? [...own, origin] : own);
   return {
