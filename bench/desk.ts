@@ -1,16 +1,18 @@
 /**
  * The approval desk's order queue, loaded whole: DOM elements of the desk's page and the time from the
  * queue's reply to the first painted order block, in Chromium with 4× CPU slowdown, for the queue
- * of the demo data (the baseline) and for the queue of a database seeded at scale 9999, with ratios.
+ * of the demo data (the baseline), for one that just fills the view, and for the queue of a database
+ * seeded at scale 9999, with ratios.
  */
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Request } from 'playwright-core';
 import { launchBrowser, login, newPhone, startServer, type RunningServer } from '../e2e/harness';
+import { builtClient } from './client.build';
+import { atMost, median, printGoal, type GoalResult } from './goals';
 
-const OUT_DIR = resolve('bench/.results/dist');
-const SCALE = 9999;
+const SCALES = { demo: 0, screenful: 400, large: 9999 } as const;
 const RUNS = 5;
+/** The long queue takes no more than this many times the time and the elements of the short one. */
+const RATIO_GOAL = 1.5;
 const ACCOUNT = '13800000003';
 /** The marketing department's approval queue. */
 const QUEUE = 50;
@@ -21,11 +23,6 @@ interface Visit {
   elements: number;
   /** Milliseconds from the end of the queue's reply to the frame that first showed an order block. */
   replyToPaint: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function isQueueQuery(request: Request): boolean {
@@ -78,25 +75,40 @@ async function measure(browser: Browser, server: RunningServer): Promise<Visit> 
   };
 }
 
-export async function benchDesk(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const baseline = await startServer({ clientDir: OUT_DIR });
-  const large = await startServer({ clientDir: OUT_DIR, demoScale: SCALE });
+async function measureAt(browser: Browser, demoScale: number): Promise<Visit> {
+  const server = await startServer({ clientDir: await builtClient(), demoScale });
+  try {
+    return await measure(browser, server);
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * As with the customer picker, the time is compared with the demo data's, and the elements with the
+ * queue that fills the view: the demo queue's one order fills a part of it, and any queue that fills
+ * the view holds more elements than one block does, however few it renders beyond them.
+ */
+export async function benchDesk(): Promise<GoalResult[]> {
   const browser = await launchBrowser();
   try {
-    const small = await measure(browser, baseline);
-    const big = await measure(browser, large);
+    const demo = await measureAt(browser, SCALES.demo);
+    const screenful = await measureAt(browser, SCALES.screenful);
+    const large = await measureAt(browser, SCALES.large);
     console.log(`desk (order queue ${QUEUE} loaded whole; median of ${RUNS} visits, 4x CPU slowdown)`);
-    for (const [name, figures] of [['demo data', small], [`scale ${SCALE}`, big]] as const) {
+    for (const [name, figures] of [['demo data', demo], [`scale ${SCALES.screenful}`, screenful], [`scale ${SCALES.large}`, large]] as const) {
       console.log(
         `  ${name}: ${figures.rows} orders in the reply, ${figures.blocks} blocks rendered, ${figures.elements} DOM elements, ` +
           `${figures.replyToPaint.toFixed(0)} ms from the reply to the first painted block`,
       );
     }
-    console.log(`  ratio large / demo: DOM elements ${(big.elements / small.elements).toFixed(2)}, reply to paint ${(big.replyToPaint / small.replyToPaint).toFixed(2)}`);
+    const goals = [
+      atMost(`desk queue reply to first block, scale ${SCALES.large} : demo data`, large.replyToPaint / demo.replyToPaint, RATIO_GOAL),
+      atMost(`desk queue DOM elements, scale ${SCALES.large} : ${SCALES.screenful}`, large.elements / screenful.elements, RATIO_GOAL),
+    ];
+    goals.forEach(printGoal);
+    return goals;
   } finally {
     await browser.close();
-    await baseline.close();
-    await large.close();
   }
 }

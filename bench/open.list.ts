@@ -4,14 +4,11 @@
  * pictures it requested, each with the ratio of 9,999 rows to 10. Each size is a server seeded with
  * that `DEMO_SCALE`, which gives every customer's open list as many products beside the demo ones.
  */
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, login, newPhone, startServer, type RunningServer } from '../e2e/harness';
-import { atMost, median, type GoalResult } from './goals';
+import { builtClient } from './client.build';
+import { atMost, median, printGoal, type GoalResult } from './goals';
 import { screenElements, watchFirstPaint } from './page.figures';
-
-const OUT_DIR = resolve('bench/.results/dist');
 
 const SIZES = [10, 1_000, 9_999] as const;
 const RUNS = 3;
@@ -68,16 +65,16 @@ async function sample(browser: Browser, server: RunningServer): Promise<Sample> 
   }
 }
 
-/** The page holds no more elements with 9,999 rows than this many times those with 10. */
-const DOM_RATIO_GOAL = 1.5;
+/** The long list takes no more than this many times the time and the elements of the short one. */
+const RATIO_GOAL = 1.5;
 
 export async function benchOpenList(): Promise<GoalResult[]> {
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const clientDir = await builtClient();
   const browser = await launchBrowser();
   try {
     const results = new Map<number, Sample>();
     for (const size of SIZES) {
-      const server = await startServer({ clientDir: OUT_DIR, demoScale: size });
+      const server = await startServer({ clientDir, demoScale: size });
       try {
         const samples: Sample[] = [];
         for (let run = 0; run < RUNS; run += 1) samples.push(await sample(browser, server));
@@ -102,7 +99,12 @@ export async function benchOpenList(): Promise<GoalResult[]> {
     const large = results.get(9_999)!;
     const ratio = (a: number, b: number): string => (b === 0 ? '-' : (a / b).toFixed(2));
     console.log(`  ratio 9,999 : 10: time ${ratio(large.ms, small.ms)}, DOM elements ${ratio(large.elements, small.elements)}, pictures ${ratio(large.pictures, small.pictures)}`);
-    return [atMost('open list DOM elements, 9,999 : 10 rows', large.elements / small.elements, DOM_RATIO_GOAL)];
+    const goals = [
+      atMost('open list reply to first rows, 9,999 : 10 rows', large.ms / small.ms, RATIO_GOAL),
+      atMost('open list DOM elements, 9,999 : 10 rows', large.elements / small.elements, RATIO_GOAL),
+    ];
+    goals.forEach(printGoal);
+    return goals;
   } finally {
     await browser.close();
   }
