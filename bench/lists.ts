@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, login as loginInBrowser, newPhone, startServer, type RunningServer } from '../e2e/harness';
 import { builtClient } from './client.build';
 import { atMost, median, printGoal, type GoalResult } from './goals';
-import { screenElements, watchFirstPaint } from './page.figures';
+import { pageIdle, screenElements, watchFirstPaint } from './page.figures';
 import { login, RECORD_DEFAULTS } from './session';
 
 const EXTRA_ORDERS = 100_000;
@@ -65,11 +65,6 @@ interface PickerVisit {
   /** Of those, the milliseconds until its rows were in the document: what runs before the reply is handled, and the handling. */
   toRows: number;
   elements: number;
-}
-
-/** Resolves once the page has had a moment with nothing to do, or after `limit` ms of work. */
-function pageIdle(limit: number): Promise<void> {
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: limit }));
 }
 
 async function visitPicker(browser: Browser, server: RunningServer): Promise<PickerVisit> {

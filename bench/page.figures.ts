@@ -39,3 +39,8 @@ export function screenElements(selector: string): number {
   }
   return elements;
 }
+
+/** Resolves once the page has had a moment with nothing to do, or after `limit` ms of work. */
+export function pageIdle(limit: number): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: limit }));
+}

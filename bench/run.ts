@@ -1,4 +1,5 @@
 import { benchDesk } from './desk';
+import { benchHomeLists } from './home.lists';
 import type { GoalResult } from './goals';
 import { benchLists, benchPicker } from './lists';
 import { benchOpenList } from './open.list';
@@ -12,6 +13,7 @@ const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
   startup: benchStartup,
   lists: benchLists,
   picker: benchPicker,
+  homeLists: benchHomeLists,
   openList: benchOpenList,
   desk: benchDesk,
   walks: benchWalks,
