@@ -21,11 +21,17 @@ export interface Finding {
  */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('ion-loading')].every((loading) => loading.classList.contains('overlay-hidden')));
+  // One animation may start a frame after another has ended (a screen's entrance once its reply has
+  // come, rows faded in once built): the page is at rest once two frames have passed with none running.
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let quietFrames = 0; quietFrames < 2; await nextFrame()) {
+      const finite = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      quietFrames = finite.length === 0 ? quietFrames + 1 : 0;
+      await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    }
   });
 }
 
