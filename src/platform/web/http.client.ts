@@ -1,20 +1,14 @@
 import type { HttpClient, HttpMethod, HttpReply } from '../ports';
+import { onDemand } from '../on.demand';
 import { FetchHttpClient } from './fetch.http';
 import { isNativePlatform } from './native.platform';
 
 /** Capacitor's native stack, loaded with the first request so that a browser never fetches it. */
 class NativeHttpOnDemand implements HttpClient {
-  private client?: Promise<HttpClient>;
+  private readonly client = onDemand(() => import('./native.http').then((module): HttpClient => new module.NativeHttpClient()));
 
   async request(method: HttpMethod, url: string, body: string | undefined, headers: Record<string, string>): Promise<HttpReply> {
-    this.client ??= import('./native.http').then(
-      (module) => new module.NativeHttpClient(),
-      (error: unknown) => {
-        this.client = undefined;
-        throw error;
-      },
-    );
-    return (await this.client).request(method, url, body, headers);
+    return (await this.client()).request(method, url, body, headers);
   }
 }
 

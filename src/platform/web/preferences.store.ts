@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../ports';
+import { onDemand } from '../on.demand';
 import { isNativePlatform } from './native.platform';
 
 /** The calls of Capacitor's Preferences plugin this store makes. */
@@ -24,14 +25,16 @@ function loadDevicePreferences(): Promise<DevicePreferences> {
  * loads none of Capacitor's code.
  */
 export class PreferencesStore implements KeyValueStore {
-  private preferences?: Promise<DevicePreferences>;
+  private readonly devicePreferences: () => Promise<DevicePreferences>;
 
   constructor(
     private readonly native: boolean = isNativePlatform(),
     // Read on each call, as the plugin does: a browser that refuses storage fails the call, not the start.
     private readonly browserStorage: () => BrowserStorage = () => localStorage,
-    private readonly loadPreferences: () => Promise<DevicePreferences> = loadDevicePreferences,
-  ) {}
+    loadPreferences: () => Promise<DevicePreferences> = loadDevicePreferences,
+  ) {
+    this.devicePreferences = onDemand(loadPreferences);
+  }
 
   async get(key: string): Promise<string | null> {
     if (!this.native) return this.browserStorage().getItem(BROWSER_KEY_PREFIX + key);
@@ -47,14 +50,5 @@ export class PreferencesStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     if (!this.native) return this.browserStorage().removeItem(BROWSER_KEY_PREFIX + key);
     return (await this.devicePreferences()).remove({ key });
-  }
-
-  private devicePreferences(): Promise<DevicePreferences> {
-    // A load that failed (no network for its chunk) is tried again on the next call.
-    this.preferences ??= this.loadPreferences().catch((error: unknown) => {
-      this.preferences = undefined;
-      throw error;
-    });
-    return this.preferences;
   }
 }
