@@ -1,0 +1,54 @@
+/**
+ * The limits of what a user may type, read alike by the screens that check an input before sending
+ * and by the back end, which checks every input again: quantities, split quantities, texts and
+ * passwords.
+ */
+
+/** Quantities and amounts are kept to three decimals, so that sums and give-backs gather no binary fractions. */
+export const QUANTITY_DECIMALS = 3;
+const QUANTITY_SCALE = 10 ** QUANTITY_DECIMALS;
+
+/** Far above any real quantity or price, and small enough that their products stay exact in thousandths. */
+export const MAX_QUANTITY = 1_000_000_000;
+
+/** Rounds a figure to the thousandth, the precision every quantity is kept in. */
+export function thousandths(value: number): number {
+  return Math.round(value * QUANTITY_SCALE) / QUANTITY_SCALE;
+}
+
+/** Plain decimal notation, optionally with a plus sign and blanks around it: what a quantity field takes. */
+const POSITIVE_DECIMAL = /^\s*\+?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/**
+ * A quantity above 0 as typed or sent: a number, or a text that reads as a plain decimal ("30",
+ * " 2.5 "), at most `MAX_QUANTITY`, rounded to the thousandth; undefined for anything else, also for
+ * what rounds to 0.
+ */
+export function readQuantity(value: unknown): number | undefined {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && POSITIVE_DECIMAL.test(value)) number = Number(value);
+  else return undefined;
+  if (!Number.isFinite(number) || number > MAX_QUANTITY) return undefined;
+  const rounded = thousandths(number);
+  return rounded > 0 ? rounded : undefined;
+}
+
+/** A split quantity: a plain decimal with at most three decimals, blanks around it allowed. */
+const SPLIT_DECIMAL = /^\s*(\d+(\.\d{0,3})?|\.\d{1,3})\s*$/;
+
+export type SplitVerdict = { quantity: number } | { problem: 'invalid' | 'tooLarge' };
+
+/** The quantity to split off a line, as typed: above 0, at most three decimals, not above the line's quantity. */
+export function readSplitQuantity(value: unknown, lineQuantity: number | string | undefined): SplitVerdict {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+  if (!SPLIT_DECIMAL.test(text) || !(Number(text) > 0)) return { problem: 'invalid' };
+  const quantity = Number(text);
+  const available = Number(lineQuantity);
+  if (!Number.isFinite(available) || quantity > available) return { problem: 'tooLarge' };
+  return { quantity };
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+export const MAX_NAME_LENGTH = 50;
