@@ -1,31 +1,7 @@
 import type { AccountWithOrganization } from '../repositories/account.repository';
 import type { SessionAccountRow } from '../repositories/session.repository';
 import type { SessionAccount } from './session.account';
-
-export interface OrganizationRecord {
-  code: string;
-  name: string;
-  category: number;
-  company: string | null;
-}
-
-/** The account as the client reads it; never carries the password hash. */
-export interface AccountRecord {
-  id: number;
-  code: string;
-  name: string;
-  mobile: string | null;
-  sex: string | null;
-  channel: string | null;
-  province: string | null;
-  department: string | null;
-  city: string | null;
-  company: string | null;
-  /** Sent as text, as the registration form sends it. */
-  orgCategory: string;
-  /** Absent for an account that belongs to no organisation. */
-  org?: OrganizationRecord;
-}
+import type { AccountRecord } from '../domain/records/account.record';
 
 export function toAccountRecord(row: AccountWithOrganization): AccountRecord {
   const record: AccountRecord = {

@@ -9,12 +9,13 @@ import {
   isUniqueViolation,
 } from '../repositories/account.repository';
 import { listDepartmentsOf, listOrganizationsOfCategory } from '../repositories/organization.repository';
-import { toAccountRecord, type AccountRecord } from './account.record';
+import { toAccountRecord } from './account.record';
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password';
 import { checkRegistration, DUPLICATE_CODE_MESSAGE, type RegistrationForm } from './registration';
 import type { SessionAccount } from './session.account';
 import { Sessions } from './sessions';
+import type { AccountRecord, OrganizationListRecord } from '../domain/records/account.record';
 
 const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';
 const INACTIVE_ACCOUNT_MESSAGE = '账号待审核，请联系管理员';
@@ -23,12 +24,6 @@ const FOREIGN_ACCOUNT_MESSAGE = '无权查看该账号';
 export interface Credentials {
   code?: string | null;
   password: string;
-}
-
-export interface OrganizationListRow {
-  code: string;
-  name: string;
-  category: number;
 }
 
 export interface LoggedIn {
@@ -101,12 +96,12 @@ export class AuthService {
     return this.accountRecord(id);
   }
 
-  async organizations(category: number): Promise<OrganizationListRow[]> {
+  async organizations(category: number): Promise<OrganizationListRecord[]> {
     const rows = await listOrganizationsOfCategory(this.db, category);
     return rows.map((row) => ({ code: row.code, name: row.name, category: row.category }));
   }
 
-  async departments(province: string): Promise<OrganizationListRow[]> {
+  async departments(province: string): Promise<OrganizationListRecord[]> {
     const rows = await listDepartmentsOf(this.db, province);
     return rows.map((row) => ({ code: row.code, name: row.name, category: row.category }));
   }

@@ -9,40 +9,7 @@ import { customerRelation, fieldsOf } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { paged, type ListPage, type ListProperties } from './rows';
-
-/** A row of the customer picker. */
-export interface DelegatedCustomerRecord {
-  customerId: string;
-  customerName: string;
-}
-
-export interface PartnerRecord {
-  typeCode: string;
-  ficoCode: string;
-  ficoName: string;
-}
-
-export interface CustomerOrgRecord {
-  company: string;
-  channel: string;
-  province: string;
-  department: string | null;
-  stockRoom: string | null;
-  ficoInfoList: PartnerRecord[];
-}
-
-export interface CustomerRecord {
-  code: string;
-  name: string;
-  type: number;
-  city: string | null;
-  address: string | null;
-  telephone: string | null;
-  postcode: string | null;
-  taxCode: string | null;
-  vatCode: string | null;
-  orgInfoList: CustomerOrgRecord[];
-}
+import type { CustomerRecord, DelegatedCustomerRecord } from '../domain/records/customer.record';
 
 const DELEGATION = 'd';
 const delegation = fieldsOf<DelegationTable>(DELEGATION);

@@ -8,13 +8,7 @@ import { effective, fieldsOf } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
-
-export interface NoticeRecord {
-  id: number;
-  title: string;
-  content: string;
-  sendTime: string;
-}
+import type { NoticeRecord } from '../domain/records/notice.record';
 
 const NOTICE = 'n';
 const notice = fieldsOf<NoticeTable>(NOTICE);

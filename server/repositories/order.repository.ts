@@ -12,88 +12,10 @@ import { chunked } from '../query/chunks';
 import { pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
+import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
-
-export interface OrderLineRecord {
-  id: number;
-  code: string;
-  quantity: number;
-  price: number | null;
-  additionPrice: number | null;
-  finalPrice: number | null;
-  totalPayment: number | null;
-  unit: string | null;
-  unitName: string | null;
-  remark: string | null;
-  divisor: number | null;
-  grossWeight: number | null;
-  stockRoom: string | null;
-  source: number;
-  sourceName: string;
-  planLineId: number | null;
-  planCode: string | null;
-  productOpenId: number | null;
-  lastUpdate: number;
-}
-
-export interface OrderShipmentRecord {
-  shipMethod: string | null;
-  consignee: string | null;
-  placer: string | null;
-  consignName: string | null;
-  consignAddress: string | null;
-  telephone: string | null;
-  postCode: string | null;
-  tax: string | null;
-  taxAdd: string | null;
-  free: string | null;
-  totalWeight: number | null;
-}
-
-export interface OrderFicoRecord {
-  payer: string | null;
-  rcdInvoice: string | null;
-  budgetApply: string | null;
-  budgetObligate: string | null;
-  obligateRow: string | null;
-  totalPayment: number | null;
-  totalRemittances: number | null;
-}
-
-/** An order as the client reads it, marked `cat` "order" for the mixed pending list. */
-export interface OrderRecord {
-  cat: 'order';
-  id: number;
-  code: string;
-  type: string;
-  typeName: string;
-  status: number;
-  statusName: string;
-  customerId: string;
-  customerName: string;
-  customerType: number;
-  company: string;
-  channel: string;
-  province: string;
-  department: string | null;
-  city: string | null;
-  distribution: string | null;
-  stockRoom: string | null;
-  remark: string | null;
-  remitComment: string | null;
-  creator: string;
-  updator: string;
-  equipment: number;
-  dlg: number | null;
-  createTime: string;
-  updateTime: string;
-  lastUpdate: number;
-  orderShipment: OrderShipmentRecord;
-  orderFico: OrderFicoRecord;
-  orderLines: OrderLineRecord[];
-}
 
 const SOURCE_NAMES: Record<number, string> = { 0: '计划', 1: '开放' };
 

@@ -14,68 +14,10 @@ import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { PLAN_RELEASED, planStatusName } from '../domain/codes';
 import type { PlanTypeWindow } from '../domain/plan.types';
+import type { CreatedPlan, PlanLineRecord, PlanRecord } from '../domain/records/plan.record';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;
-
-export interface PlanLineRecord {
-  id: number;
-  planId: number;
-  parentId: number | null;
-  code: string;
-  quantity: number;
-  remainQuantity: number;
-  unit: string | null;
-  unitName: string | null;
-  remark: string | null;
-  divisor: number;
-  price: number | null;
-  additionPrice: number | null;
-  grossWeight: number | null;
-  stockRoom: string | null;
-  status: number;
-  statusName: string;
-  direct: boolean;
-  lastUpdate: number;
-  /** Values of the plan that holds the line, for the lists of lines. */
-  properties: {
-    stockCount: number;
-    planCode: string;
-    code: string;
-    month: string;
-    customerId: string;
-    customerName: string;
-    typeName: string;
-  };
-}
-
-/** A plan as the client reads it, marked `cat` "plan" for the mixed pending list. */
-export interface PlanRecord {
-  cat: 'plan';
-  id: number;
-  code: string;
-  typeName: string;
-  month: string;
-  status: number;
-  statusName: string;
-  customerId: string;
-  customerName: string;
-  customerType: number;
-  category: number;
-  company: string;
-  channel: string;
-  province: string;
-  department: string | null;
-  city: string | null;
-  dlg: number | null;
-  creator: string;
-  updator: string;
-  equipment: number;
-  createTime: string;
-  updateTime: string;
-  lastUpdate: number;
-  lineInfoList: PlanLineRecord[];
-}
 
 /** The columns of a plan line that its record shows. */
 const LINE_COLUMNS = [
@@ -339,12 +281,6 @@ export async function insertPlanTypes(db: Executor, types: readonly PlanTypeWind
     .insertInto('plan_type')
     .values(types.map((type) => ({ name: type.name, gift: type.gift ? 1 : 0, month_from: type.monthFrom, month_to: type.monthTo })))
     .execute();
-}
-
-/** A stored plan as a send answers it. */
-export interface CreatedPlan {
-  id: number;
-  code: string;
 }
 
 /** The plan that an account's send with this request id stored, if any. */

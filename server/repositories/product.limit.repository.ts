@@ -9,23 +9,7 @@ import { parseProperties, type EntityGrammar, type Page } from '../query/propert
 import { organisationScope } from '../query/scope';
 import type { PlannableList } from '../domain/plan.types';
 import { groupBy, paged, type ListProperties } from './rows';
-
-/** A product as the plan product selection lists it, with its prices. */
-export interface PlannableProductRecord {
-  id: number;
-  code: string;
-  shortText: string;
-  divisor: number;
-  saleUnit: string;
-  unitName: string;
-  grossWeight: number;
-  priceInfoList: { baseValue: number; addInValue: number }[];
-}
-
-/** A row of the product limit lists: the product that may be planned. */
-export interface PlannableProductRow {
-  product: PlannableProductRecord;
-}
+import type { PlannableProductRecord, PlannableProductRow } from '../domain/records/product.record';
 
 const LIMIT = 'lim';
 const limit = fieldsOf<ProductLimitTable>(LIMIT);

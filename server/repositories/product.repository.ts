@@ -8,6 +8,7 @@ import { containsPattern, parseProperties } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { groupBy, paged } from './rows';
 import { mayOrderFor } from './order.customer.repository';
+import type { OpenProductRecord, PriceRecord } from '../domain/records/product.record';
 
 export async function insertProducts(db: Executor, products: Insertable<ProductTable>[]): Promise<void> {
   if (products.length > 0) await db.insertInto('product').values(products).execute();
@@ -23,26 +24,6 @@ export async function insertProductLimits(db: Executor, limits: Insertable<Produ
 
 export async function insertOpenEntries(db: Executor, entries: Insertable<ProductOpenTable>[]): Promise<void> {
   if (entries.length > 0) await db.insertInto('product_open').values(entries).execute();
-}
-
-export interface PriceRecord {
-  baseValue: number;
-  addInValue: number;
-}
-
-/** A row of the open list, as the order item selection reads it. */
-export interface OpenProductRecord {
-  code: string;
-  shortText: string;
-  unitName: string;
-  saleUnit: string;
-  price: number | null;
-  additionPrice: number | null;
-  priceInfoList: PriceRecord[];
-  divisor: number;
-  grossWeight: number;
-  stockRoom: string | null;
-  properties: { openId: number; remained: number };
 }
 
 /** The open-list query of the order item selection: its conditions travel as fields of the record, the page size in its properties. */

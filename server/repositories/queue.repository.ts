@@ -9,7 +9,8 @@ import { fieldsOf } from '../query/grammar';
 import { parseProperties } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import type { OrderRow } from './order.repository';
-import { PLAN, PLAN_LINE, planLineGrammar, toPlanLineRecord, type PlanLineRecord, type PlanLineRow, type PlanRow } from './plan.repository';
+import { PLAN, PLAN_LINE, planLineGrammar, toPlanLineRecord, type PlanLineRow, type PlanRow } from './plan.repository';
+import type { PlanLineRecord } from '../domain/records/plan.record';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp } from './stamp.repository';
 

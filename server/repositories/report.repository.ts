@@ -9,6 +9,7 @@ import { chunked } from '../query/chunks';
 import { containsPattern } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { countOf } from './rows';
+import type { CreditRecord, CustomerListRecord, FulfilmentRecord, RemittanceRecord, StatementRecord } from '../domain/records/report.record';
 
 /** Reports list at most this many rows; `total` still counts them all. */
 export const REPORT_ROW_LIMIT = 1000;
@@ -80,15 +81,6 @@ export interface CustomerListQuery extends OrganisationFilter {
   year: number;
 }
 
-export interface CustomerListRecord {
-  code: string;
-  typeName: string;
-  name: string;
-  /** This year's fulfilment rate of the customer, as a percentage text. */
-  credit: string;
-  rank: string | null;
-}
-
 /** The customers with an organisation entry the account may see, by code. */
 export async function findReportCustomers(
   db: Executor,
@@ -146,18 +138,6 @@ export interface CreditQuery {
   customerCode?: string;
 }
 
-export interface CreditRecord {
-  kunnr: string;
-  knklix: string;
-  kkber: string;
-  kyed: number;
-  klimk: number;
-  skfor: number;
-  wqyw: number;
-  qrwjz: number;
-  dqwqr: number;
-}
-
 export async function findCredit(db: Executor, account: SessionAccount, query: CreditQuery): Promise<{ rows: CreditRecord[]; total: number }> {
   let matching = db
     .selectFrom('customer_credit as r')
@@ -206,16 +186,6 @@ export interface StatementQuery {
   customerCode?: string;
 }
 
-export interface StatementRecord {
-  kunnr: string;
-  budat: string;
-  belnr: string;
-  jfje: number;
-  dfje: number;
-  fx: string;
-  ye: number;
-}
-
 export async function findStatement(
   db: Executor,
   account: SessionAccount,
@@ -261,22 +231,6 @@ export interface RemittanceQuery {
   minAmount?: number;
 }
 
-export interface RemittanceRecord {
-  referenceNumber: string;
-  customerId: string;
-  status: number;
-  statusName: string;
-  fiscalYear: number;
-  happenDate: string;
-  happenAmount: number;
-  price: number;
-  addInValue: number;
-  addInValue1: number;
-  addInValue2: number;
-  addInValue3: number;
-  addInValue4: number;
-}
-
 /** The remittances of the customers the account may see, newest trade first. */
 export async function findRemittances(
   db: Executor,
@@ -318,24 +272,6 @@ export interface FulfilmentQuery extends OrganisationFilter {
   /** The range of days, 'YYYY-MM-DD', inclusive; a month counts when its first day lies in it or the range starts within it. */
   from: string;
   to: string;
-}
-
-export interface FulfilmentRecord {
-  EXECUTOR: string;
-  CUS_NAME: string;
-  PRODUCT_CODE: string;
-  SHORT_TEXT: string;
-  PLAN_NUM: number;
-  MODIFY_NUM: number;
-  APPROVED_NUM: number;
-  SALED_NUM: number;
-  OPEN_NUM: number;
-  /** Sold of approved. */
-  RATED: number | null;
-  /** Approved but not yet sold, of approved. */
-  OVERPLUS: number | null;
-  /** Sold outside the plan, of all sold. */
-  PROMOTION_USED: number | null;
 }
 
 /** Plan fulfilment per customer and product, summed over the months of the range. */

@@ -8,24 +8,9 @@ import { fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
+import type { StockRecord } from '../domain/records/stock.record';
 
 export type StockRow = Selectable<StockDailyTable>;
-
-/** A row of the stock board. */
-export interface StockRecord {
-  id: number;
-  productCode: string;
-  company: string;
-  province: string;
-  channel: string;
-  direct: boolean;
-  stockQuantity: number;
-  planStockQuantity: number;
-  openRemainedQuantity: number;
-  unitName: string;
-  updateTime: string;
-  lastUpdate: number;
-}
 
 export function toStockRecord(row: StockRow): StockRecord {
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../auth/account.admin';
-import type { AccountRecord } from '../auth/account.record';
+import type { AccountRecord } from '../domain/records/account.record';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { REGISTRATION_RATE_LIMIT } from './auth.routes';

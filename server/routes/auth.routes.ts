@@ -1,16 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import {
-  AccountId,
-  AccountReply,
-  DepartmentsOfProvince,
-  LOGIN_LABELS,
-  LoginBody,
-  OrganizationListBody,
-  OrganizationRow,
-  REGISTRATION_LABELS,
-  RegistrationBody,
-} from './schemas/auth.schemas';
+import { AccountId, DepartmentsOfProvince, LOGIN_LABELS, LoginBody, OrganizationListBody, REGISTRATION_LABELS, RegistrationBody } from './schemas/auth.schemas';
+import { AccountRecordSchema, OrganizationListRecordSchema } from '../domain/records/account.record';
 import { AuthService } from '../auth/auth.service';
 import { requireSession, sessionCookieOptions } from '../auth/session.hook';
 import { SESSION_COOKIE } from '../auth/sessions';
@@ -26,7 +17,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = new AuthService(app.db, app.settings);
 
-  app.post('/auth/checkLogin', { schema: { body: LoginBody, response: replies(valueReply(AccountReply)) }, config: { rateLimit: LOGIN_RATE_LIMIT, fieldLabels: LOGIN_LABELS } }, async (request, reply) => {
+  app.post('/auth/checkLogin', { schema: { body: LoginBody, response: replies(valueReply(AccountRecordSchema)) }, config: { rateLimit: LOGIN_RATE_LIMIT, fieldLabels: LOGIN_LABELS } }, async (request, reply) => {
     const { account, sessionToken } = await auth.login(request.body, request.ip);
     await auth.logout(request.cookies[SESSION_COOKIE]);
     reply.setCookie(SESSION_COOKIE, sessionToken, sessionCookieOptions(request));
@@ -50,17 +41,17 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/auth/account/:id',
-    { onRequest: requireSession, schema: { params: AccountId, response: replies(valueReply(AccountReply)) } },
+    { onRequest: requireSession, schema: { params: AccountId, response: replies(valueReply(AccountRecordSchema)) } },
     async (request) => ok(await auth.account(request.account, request.params.id)),
   );
 
-  app.post('/auth/organization/list', { schema: { body: OrganizationListBody, response: replies(rowsReply(OrganizationRow)) } }, async (request) => {
+  app.post('/auth/organization/list', { schema: { body: OrganizationListBody, response: replies(rowsReply(OrganizationListRecordSchema)) } }, async (request) => {
     return okRows(await auth.organizations(request.body.properties.category));
   });
 
   app.get(
     '/auth/organization/department/:province',
-    { schema: { params: DepartmentsOfProvince, response: replies(rowsReply(OrganizationRow)) } },
+    { schema: { params: DepartmentsOfProvince, response: replies(rowsReply(OrganizationListRecordSchema)) } },
     async (request) => okRows(await auth.departments(request.params.province)),
   );
 };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CustomerRecord, DelegatedCustomerRecord } from '../repositories/customer.repository';
+import type { CustomerRecord, DelegatedCustomerRecord } from '../domain/records/customer.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { CUSTOMER_NOT_FOUND } from './customer.routes';
 

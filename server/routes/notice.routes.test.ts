@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NoticeRecord } from '../repositories/notice.repository';
+import type { NoticeRecord } from '../domain/records/notice.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 
 let test: TestApp;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
-import type { OrderRecord } from '../repositories/order.repository';
+import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { ORDER_MOVE_REFUSED } from '../workflow/order.status';
 import { ORDER_NOT_DRAFT, ORDER_NOT_FOUND } from '../workflow/order.workflow';

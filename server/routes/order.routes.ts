@@ -9,7 +9,8 @@ import { sendList } from './list.reply';
 import { changeLinePrice } from '../workflow/order.price';
 import { submitOrder } from '../workflow/order.save';
 import { deleteOrderDraft } from '../workflow/order.workflow';
-import { LinePriceBody, OrderBody, OrderRecordSchema, OrderSavedSchema } from './schemas/order.schemas';
+import { LinePriceBody, OrderBody } from './schemas/order.schemas';
+import { OrderRecordSchema, OrderSavedSchema } from '../domain/records/order.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 
 export const orderRoutes: FastifyPluginAsync = async (fastify) => {

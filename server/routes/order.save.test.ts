@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
-import type { OrderRecord } from '../repositories/order.repository';
+import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { insertOpenEntry, insertPlanLine, remainedOf, remainOf } from '../test/order.fixtures';
 import { exceededSources, invalidQuantities, invalidSources, NO_LINES } from '../workflow/order.lines';

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { insertPlanTypes, type PlanRecord } from '../repositories/plan.repository';
+import { insertPlanTypes } from '../repositories/plan.repository';
+import type { PlanRecord } from '../domain/records/plan.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND } from '../workflow/plan.rules';
 import { COMPANY_NOT_ALLOWED } from '../workflow/plan.workflow';

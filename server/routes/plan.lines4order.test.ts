@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanLineRecord } from '../repositories/plan.repository';
+import type { PlanLineRecord } from '../domain/records/plan.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { insertPlanLine } from '../test/order.fixtures';
 

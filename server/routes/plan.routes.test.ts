@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
-import type { PlanRecord } from '../repositories/plan.repository';
+import type { PlanRecord } from '../domain/records/plan.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { PLAN_MOVE_REFUSED } from '../workflow/plan.status';
 import { COMPANY_NOT_ALLOWED, PLAN_NOT_DRAFT, PLAN_NOT_FOUND } from '../workflow/plan.workflow';

@@ -3,14 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
-import {
-  CreatedPlanSchema,
-  NewPlan,
-  OrganisationStatusChange,
-  PlanLineRecordSchema,
-  PlanRecordSchema,
-  PlanTypeSchema,
-} from './schemas/plan.schemas';
+import { NewPlan, OrganisationStatusChange } from './schemas/plan.schemas';
+import { CreatedPlanSchema, PlanLineRecordSchema, PlanRecordSchema, PlanTypeSchema } from '../domain/records/plan.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 import { findLinesForOrder, findPlanPage } from '../repositories/plan.repository';
 import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlannableProductRow } from '../repositories/product.limit.repository';
+import type { PlannableProductRow } from '../domain/records/product.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 
 const DEPARTMENT_ACCOUNT = '13800000003';

@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { okRows } from '../http/envelope';
 import { findCustomerLimits, findGeneralLimits, findGiftProducts } from '../repositories/product.limit.repository';
-import { GiftProductQuery, PlannableProductRow } from './schemas/product.limit.schemas';
+import { GiftProductQuery } from './schemas/product.limit.schemas';
+import { PlannableProductRowSchema } from '../domain/records/product.record';
 import { replies, rowsReply } from './schemas/reply.schemas';
 import { PropertiesQuery } from './schemas/request.schemas';
 
-const PLANNABLE = replies(rowsReply(PlannableProductRow));
+const PLANNABLE = replies(rowsReply(PlannableProductRowSchema));
 
 /** The product lists that plans are filed from. */
 export const productLimitRoutes: FastifyPluginAsync = async (fastify) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OpenProductRecord } from '../repositories/product.repository';
+import type { OpenProductRecord } from '../domain/records/product.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { insertOpenEntry } from '../test/order.fixtures';
 

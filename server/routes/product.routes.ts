@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { okRows } from '../http/envelope';
 import { findCustomerOpenList, findGeneralOpenList } from '../repositories/product.repository';
-import { OpenListBody, OpenProductRow } from './schemas/product.schemas';
+import { OpenListBody } from './schemas/product.schemas';
+import { OpenProductRecordSchema } from '../domain/records/product.record';
 import { replies, rowsReply } from './schemas/reply.schemas';
 
-const OPEN_LIST = { body: OpenListBody, response: replies(rowsReply(OpenProductRow)) };
+const OPEN_LIST = { body: OpenListBody, response: replies(rowsReply(OpenProductRecordSchema)) };
 
 export const productRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CreditRecord, CustomerListRecord, FulfilmentRecord, RemittanceRecord, StatementRecord } from '../repositories/report.repository';
+import type { CreditRecord, CustomerListRecord, FulfilmentRecord, RemittanceRecord, StatementRecord } from '../domain/records/report.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { DATES_REVERSED, PERIODS_REVERSED } from './report.routes';
 

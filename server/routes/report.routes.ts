@@ -10,18 +10,14 @@ import {
   findStatement,
   type OrganisationFilter,
 } from '../repositories/report.repository';
+import { CreditBody, CustomerListBody, FulfilmentBody, RemittanceBody, StatementBody } from './schemas/report.schemas';
 import {
-  CreditBody,
   CreditRecordSchema,
-  CustomerListBody,
   CustomerListRecordSchema,
-  FulfilmentBody,
   FulfilmentRecordSchema,
-  RemittanceBody,
   RemittanceRecordSchema,
-  StatementBody,
   StatementRecordSchema,
-} from './schemas/report.schemas';
+} from '../domain/records/report.record';
 import { replies, rowsReply } from './schemas/reply.schemas';
 
 export const PERIODS_REVERSED = '起始过账期间不能晚于截止过账期间';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
-import type { StockRecord } from '../repositories/stock.repository';
+import type { StockRecord } from '../domain/records/stock.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { NEGATIVE_STOCK, NOT_A_NUMBER, STOCK_NOT_FOUND } from '../workflow/stock.adjustment';
 

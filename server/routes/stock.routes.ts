@@ -4,14 +4,15 @@ import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { PropertiesQuery } from './schemas/request.schemas';
 import { OkReply, replies, rowsReply } from './schemas/reply.schemas';
-import { StockReassignment, StockRow } from './schemas/stock.schemas';
+import { StockReassignment } from './schemas/stock.schemas';
+import { StockRecordSchema } from '../domain/records/stock.record';
 import { findStockPage } from '../repositories/stock.repository';
 import { reassignToOpenList } from '../workflow/stock.adjustment';
 
 export const stockRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/stock/stockDashboard', { schema: { body: PropertiesQuery, response: replies(rowsReply(StockRow)) } }, async (request) => {
+  app.post('/stock/stockDashboard', { schema: { body: PropertiesQuery, response: replies(rowsReply(StockRecordSchema)) } }, async (request) => {
     const { rows, total } = await findStockPage(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
-import type { PlanLineRecord } from '../repositories/plan.repository';
+import type { PlanLineRecord } from '../domain/records/plan.record';
 import { orderLike, planWith as storePlan, type LineSpec } from '../test/desk.fixtures';
 import { insertOpenEntry, insertPlanLine, remainedOf, remainOf } from '../test/order.fixtures';
 import { buildTestApp, type TestApp } from '../test/helper';

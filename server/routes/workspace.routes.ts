@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { PropertiesQuery, StatusChange } from './schemas/request.schemas';
-import { PlanLineRecordSchema } from './schemas/plan.schemas';
+import { PlanLineRecordSchema } from '../domain/records/plan.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
-import { CreditCheckSchema, LineSplit, OrderId } from './schemas/workspace.schemas';
+import { LineSplit, OrderId } from './schemas/workspace.schemas';
+import { CreditCheckSchema } from '../domain/records/credit.record';
 import { changePlanLineStatus, checkOrderCredit, planLineQueue, rejectPlans, splitPlanLine } from '../workflow/desk.workflow';
 
 /** The approval desk: the plan-line queues with their line actions, and the credit check of queued orders. */

@@ -24,6 +24,7 @@ import { findOrderMove, ORDER_MOVE_REFUSED } from './order.status';
 import { ORDER_NOT_FOUND } from './order.workflow';
 import { findPlanMove } from './plan.status';
 import { INVALID_STATUS_MESSAGE, parseStatus } from './status.value';
+import type { CreditFigures } from '../domain/records/credit.record';
 
 /** The plan-line queues of the desk: waiting for approval, and approved waiting for the upload. */
 export const PLAN_QUEUE_STATUSES = [PLAN_SUBMITTED, PLAN_APPROVED];
@@ -221,16 +222,6 @@ export async function splitPlanLine(db: Executor, account: SessionAccount, split
 }
 
 export { ORDER_NOT_FOUND } from './order.workflow';
-
-/** The figures of the credit check, each absent when the ledger has none. */
-export interface CreditFigures {
-  payer: string;
-  sapBalance?: number;
-  payerPayment?: number;
-  thsBalance?: number;
-  thsPayment?: number;
-  thsVal?: number;
-}
 
 function cents(value: number): number {
   return Math.round(value * 100) / 100;

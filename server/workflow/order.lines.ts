@@ -1,5 +1,6 @@
 import { Refusal } from '../domain/refusal';
-import type { NewOrderLine, OrderLineRecord } from '../repositories/order.repository';
+import type { NewOrderLine } from '../repositories/order.repository';
+import type { OrderLineRecord } from '../domain/records/order.record';
 import type { SourceRow } from '../repositories/order.source.repository';
 
 /**

@@ -49,6 +49,7 @@ import {
 } from './order.rules';
 import { ORDER_DRAFT } from '../domain/codes';
 import { ORDER_NOT_FOUND } from './order.workflow';
+import type { OrderSaved } from '../domain/records/order.record';
 
 export const REQUEST_ID_INVALID = '请求编号无效';
 export const REQUEST_DONE = '该订单已提交，请勿重复提交';
@@ -93,12 +94,6 @@ export interface OrderSend {
   orderFico?: OrderFicoSend | null;
   orderLines?: OrderLineInput[] | null;
   properties?: Record<string, unknown> | null;
-}
-
-/** The first reply to a send, given again to any repeat of its request id. */
-export interface OrderSaved {
-  id: number;
-  code: string;
 }
 
 const MAX_REQUEST_ID = 64;

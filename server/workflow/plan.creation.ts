@@ -12,7 +12,6 @@ import {
   findPlanCustomer,
   findPlanTypes,
   insertNumberedPlan,
-  type CreatedPlan,
   type NewPlanLineRow,
   type NewPlanRow,
 } from '../repositories/plan.repository';
@@ -29,7 +28,7 @@ import {
   planTypeInForce,
   unplannableProductsMessage,
 } from './plan.rules';
-import type { PlanType } from '../domain/plan.types';
+import type { CreatedPlan, PlanType } from '../domain/records/plan.record';
 import { COMPANY_NOT_ALLOWED } from './plan.workflow';
 
 /** Records made on the phone. */

@@ -1,4 +1,5 @@
-import type { PlannableList, PlanType, PlanTypeWindow } from '../domain/plan.types';
+import type { PlannableList, PlanTypeWindow } from '../domain/plan.types';
+import type { PlanType } from '../domain/records/plan.record';
 
 /**
  * The rules of a new plan that need no database: which quantities are acceptable, which plan type

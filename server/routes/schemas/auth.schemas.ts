@@ -1,5 +1,4 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { Nullable } from './reply.schemas';
 
 /** Request bodies and parameters of the sign-in, registration and organisation routes. */
 
@@ -55,22 +54,3 @@ export const OrganizationListBody = Type.Object({
 
 export const AccountId = Type.Object({ id: Type.Integer() });
 export const DepartmentsOfProvince = Type.Object({ province: Type.String({ maxLength: 32 }) });
-
-/** Replies: the signed-in account with its organisation, and the organisations of a list. */
-
-export const OrganizationRow = Type.Object({ code: Type.String(), name: Type.String(), category: Type.Integer() });
-
-export const AccountReply = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  name: Type.String(),
-  mobile: Nullable(Type.String()),
-  sex: Nullable(Type.String()),
-  channel: Nullable(Type.String()),
-  province: Nullable(Type.String()),
-  department: Nullable(Type.String()),
-  city: Nullable(Type.String()),
-  company: Nullable(Type.String()),
-  orgCategory: Type.String(),
-  org: Type.Optional(Type.Object({ ...OrganizationRow.properties, company: Nullable(Type.String()) })),
-});

@@ -3,8 +3,8 @@ import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox'
 /**
  * Reply schemas. Every reply is the envelope; a refusal answers HTTP 200 with `success` false and
  * the message only, so what a success carries is optional in the schema of 200. Fastify serialises
- * replies through these schemas and drops every field that they do not name: a row schema names
- * every field that the client reads.
+ * replies through these schemas and drops every field that they do not name: a record schema
+ * (in domain/records, whose types the repositories hand over) names every field that the client reads.
  */
 
 const envelope = { success: Type.Boolean(), msg: Type.String() };
@@ -48,6 +48,3 @@ export function replies<S extends TSchema>(success: S) {
   const described = Type.Unsafe<Static<S>>({ ...success, description: (success as { description?: string }).description ?? ENVELOPE_DESCRIPTION });
   return { 200: described, ...errorReplies } as const;
 }
-
-/** A text or number column that may be empty. */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
