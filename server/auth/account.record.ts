@@ -1,6 +1,6 @@
 import type { AccountWithOrganization } from '../repositories/account.repository';
 import type { SessionAccountRow } from '../repositories/session.repository';
-import type { SessionAccount } from './session.account';
+import type { SessionAccount } from '../domain/session.account';
 
 export interface OrganizationRecord {
   code: string;

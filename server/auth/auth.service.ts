@@ -13,7 +13,7 @@ import { toAccountRecord, type AccountRecord } from './account.record';
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password';
 import { checkRegistration, DUPLICATE_CODE_MESSAGE, type RegistrationForm } from './registration';
-import type { SessionAccount } from './session.account';
+import type { SessionAccount } from '../domain/session.account';
 import { Sessions } from './sessions';
 
 const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';

@@ -6,7 +6,7 @@ import { findAccountByCode, updatePasswordHash } from '../repositories/account.r
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyPassword } from './password';
 import { checkNewPassword } from './registration';
-import type { SessionAccount } from './session.account';
+import type { SessionAccount } from '../domain/session.account';
 import { Sessions } from './sessions';
 
 export const FOREIGN_PASSWORD_MESSAGE = '只能修改本人的密码';

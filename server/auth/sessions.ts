@@ -11,7 +11,7 @@ import {
   insertSession,
 } from '../repositories/session.repository';
 import { toSessionAccount } from './account.record';
-import type { SessionAccount } from './session.account';
+import type { SessionAccount } from '../domain/session.account';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import { isPostgres, type Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Executor } from '../db/executor';
 import type { CustomerCreditTable, PlanLineTable, PlanTable } from '../db/sales.tables';
 import { dateTimeText } from '../domain/clock';

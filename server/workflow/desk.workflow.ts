@@ -1,5 +1,5 @@
 import type { Updateable } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Executor } from '../db/executor';
 import type { PlanLineTable } from '../db/sales.tables';
 import type { Database } from '../db/schema';

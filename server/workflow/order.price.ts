@@ -1,4 +1,4 @@
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Executor } from '../db/executor';
 import { Refusal } from '../domain/refusal';
 import { visibleInOrder } from '../query/scope';

@@ -1,4 +1,4 @@
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import { Refusal } from '../domain/refusal';
 import { DEPARTMENT_CATEGORY, ORDER_APPROVED_BY_PROVINCE, ORDER_DRAFT, orderQueueOf, orderTypeName, ORDER_TYPES, PROVINCE_CATEGORY } from '../domain/codes';
 

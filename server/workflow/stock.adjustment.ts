@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Database } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { withinScope } from '../query/scope';
