@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import { Refusal } from '../domain/refusal';
 import type { Settings } from '../settings';
 import {
@@ -42,7 +41,7 @@ export class AuthService {
   private readonly limiter: LoginLimiter;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Db,
     private readonly settings: Settings,
   ) {
     this.sessions = new Sessions(db, settings.sessionSecret);

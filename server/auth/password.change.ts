@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import { findAccountByCode, updatePasswordHash } from '../repositories/account.repository';
@@ -26,7 +25,7 @@ export interface PasswordChangeForm {
  * password is stored, every other session of the account ends and the current one stays.
  */
 export async function changePassword(
-  db: Kysely<Database>,
+  db: Db,
   sessionSecret: string,
   requester: SessionAccount,
   form: PasswordChangeForm,

@@ -1,6 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import {
   deleteAccountSessions,
   deleteExpiredSessions,
@@ -30,7 +29,7 @@ function tokenHash(secret: string, token: string): string {
 
 export class Sessions {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Db,
     private readonly secret: string,
   ) {}
 

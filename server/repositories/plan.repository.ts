@@ -8,7 +8,7 @@ import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
-import { bumpedStamp } from './stamp.repository';
+import { bumpedStamp, compareAndSet, type StampedId } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
@@ -414,4 +414,9 @@ export async function findLinesForOrder(db: Kysely<Database>, account: SessionAc
     const held = plans.get(line.plan_id);
     return held ? [toPlanLineRecord(line, held)] : [];
   });
+}
+
+/** Moves a plan to a status, at the stamp read. */
+export async function setPlanStatus(db: Executor, target: StampedId, status: number, updateTime: string, updator?: string): Promise<void> {
+  await compareAndSet(db, 'plan', target, { status, updator, update_time: updateTime });
 }

@@ -8,6 +8,7 @@ import { fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
+import { compareAndSet, type StampedId } from './stamp.repository';
 
 export type StockRow = Selectable<StockDailyTable>;
 
@@ -75,4 +76,9 @@ export async function findStockById(db: Kysely<Database>, id: number): Promise<S
 
 export async function insertStockRows(db: Executor, rows: Insertable<StockDailyTable>[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('stock_daily').values(rows).execute();
+}
+
+/** Sets a stock row's plan stock and open-list stock, at the stamp read. */
+export async function setStockSplit(db: Executor, target: StampedId, stock: { planStock: number; openStock: number }, updateTime: string): Promise<void> {
+  await compareAndSet(db, 'stock_daily', target, { plan_stock_quantity: stock.planStock, open_remained_quantity: stock.openStock, update_time: updateTime });
 }

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertPlanTypes, type PlanRecord } from '../repositories/plan.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND } from '../workflow/plan.rules';
-import { COMPANY_NOT_ALLOWED } from '../workflow/plan.workflow';
+import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND } from '../workflow/plan/plan.messages';
+import { COMPANY_NOT_ALLOWED } from '../workflow/workflow.messages';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const DEPARTMENT_ACCOUNT = '13800000003';

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { TEXT_LIMITS } from '../../../common/input.rules';
 import { Nullable } from './reply.schemas';
 
 /**
@@ -22,7 +23,7 @@ const ORGANISATION = {
 };
 
 export const CustomerListBody = Type.Object({
-  properties: Type.Object({ ...ORGANISATION, customer_code_obj_like_ae: Text(64) }),
+  properties: Type.Object({ ...ORGANISATION, customer_code_obj_like_ae: Text(TEXT_LIMITS.customerSearch) }),
 });
 
 export const CreditBody = Type.Object({
