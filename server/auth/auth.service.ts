@@ -11,13 +11,18 @@ import { listDepartmentsOf, listOrganizationsOfCategory } from '../repositories/
 import { toAccountRecord, type AccountRecord } from './account.record';
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password';
-import { checkRegistration, DUPLICATE_CODE_MESSAGE, type RegistrationForm } from './registration';
+import {
+  DUPLICATE_CODE_MESSAGE,
+  FOREIGN_ACCOUNT_MESSAGE,
+  INACTIVE_ACCOUNT_MESSAGE,
+  REGISTERED_FOR_REVIEW_MESSAGE,
+  REGISTERED_MESSAGE,
+  WRONG_CREDENTIALS_MESSAGE,
+} from './auth.messages';
+import { checkRegistration, type RegistrationForm } from './registration';
 import type { SessionAccount } from '../domain/session.account';
 import { Sessions } from './sessions';
 
-const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';
-const INACTIVE_ACCOUNT_MESSAGE = '账号待审核，请联系管理员';
-const FOREIGN_ACCOUNT_MESSAGE = '无权查看该账号';
 
 export interface Credentials {
   code?: string | null;
@@ -91,7 +96,7 @@ export class AuthService {
       if (isUniqueViolation(error)) throw new Refusal(DUPLICATE_CODE_MESSAGE);
       throw error;
     }
-    return this.settings.autoActivate ? '注册成功，请登录' : '注册成功，请等待管理员审核';
+    return this.settings.autoActivate ? REGISTERED_MESSAGE : REGISTERED_FOR_REVIEW_MESSAGE;
   }
 
   /** Only the session's own account may be read. */

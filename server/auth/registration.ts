@@ -3,6 +3,7 @@ import { Refusal } from '../domain/refusal';
 import { accountCodeTaken } from '../repositories/account.repository';
 import { findOrganization, type OrganizationRow } from '../repositories/organization.repository';
 import { PROVINCE_CATEGORY, DEPARTMENT_CATEGORY } from '../domain/codes';
+import { DUPLICATE_CODE_MESSAGE } from './auth.messages';
 import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../common/input.rules';
 
 /** The registration form as the client sends it; every field may be missing or null. */
@@ -39,7 +40,6 @@ const SEX_CODES = ['1', '2', '3'];
 /** Between the problems of one attempt, each naming its field. */
 const PROBLEM_SEPARATOR = '；';
 
-export const DUPLICATE_CODE_MESSAGE = '该手机号已注册';
 
 function given(value: string | null | undefined): string | undefined {
   const trimmed = value?.trim();

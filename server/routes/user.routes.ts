@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PASSWORD_CHANGED_MESSAGE } from '../auth/auth.messages';
 import { changePassword } from '../auth/password.change';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { ok } from '../http/envelope';
@@ -7,7 +8,6 @@ import { leaveFeedback } from '../workflow/feedback';
 import { OkReply, replies } from './schemas/reply.schemas';
 import { FeedbackBody, PasswordChangeBody } from './schemas/user.schemas';
 
-export const PASSWORD_CHANGED_MESSAGE = '密码修改成功';
 /** Feedback is typed by hand: more than this from one address in a minute is a script filling the table. */
 export const FEEDBACK_RATE_LIMIT = { max: 20, timeWindow: '1 minute' };
 
