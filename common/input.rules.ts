@@ -52,3 +52,31 @@ export function readSplitQuantity(value: unknown, lineQuantity: number | string 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
 export const MAX_NAME_LENGTH = 50;
+
+/**
+ * The longest text, in characters, that each typed field takes. The back end refuses a longer
+ * one whole; a form may show the same bound as the field's maxlength.
+ */
+export const TEXT_LIMITS = {
+  orderRemark: 400,
+  remitComment: 400,
+  consignee: 32,
+  placer: 32,
+  consignName: 64,
+  consignAddress: 400,
+  telephone: 64,
+  postCode: 16,
+  tax: 64,
+  taxAdd: 64,
+  budgetApply: 64,
+  budgetObligate: 64,
+  obligateRow: 64,
+  department: 16,
+  feedbackTitle: 200,
+  feedbackContent: 2000,
+  /** Every field of the registration form: the registration rules judge the finer lengths. */
+  registrationText: 256,
+  accountCode: 32,
+  password: MAX_PASSWORD_LENGTH,
+  customerSearch: 64,
+} as const;

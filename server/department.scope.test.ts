@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAccount } from './repositories/account.repository';
 import { buildTestApp, type TestApp } from './test/helper';
-import { ORDER_NOT_FOUND } from './workflow/order.workflow';
+import { ORDER_NOT_FOUND } from './workflow/order/order.messages';
 
 /**
  * A marketing department sees and acts on its own department's orders only, whatever the request

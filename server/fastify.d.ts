@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { Settings } from './settings';
-import type { SessionAccount } from './auth/session.account';
+import type { SessionAccount } from './domain/session.account';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_DEEP_MESSAGE } from './http/text.guard';
 import { MAX_LIST_ENTRIES } from './query/properties';
 import { buildTestApp, type TestApp } from './test/helper';
-import { TOO_MANY_IDS_MESSAGE } from './workflow/change.stamp';
+import { TOO_MANY_IDS_MESSAGE } from './workflow/workflow.messages';
 
 /** Oversized and odd input: each once answered HTTP 500 on one engine or both. */
 

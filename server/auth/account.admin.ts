@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import { writeTransaction } from '../db/transaction';
 import { setAccountActive } from '../repositories/account.repository';
 import { deleteAccountSessions } from '../repositories/session.repository';
@@ -9,7 +8,7 @@ export type AdminCommand = 'activate' | 'deactivate';
 export const ADMIN_COMMANDS: readonly AdminCommand[] = ['activate', 'deactivate'];
 
 /** Returns a line for the operator; throws when no account has the code. */
-export async function runAdminCommand(db: Kysely<Database>, command: AdminCommand, code: string): Promise<string> {
+export async function runAdminCommand(db: Db, command: AdminCommand, code: string): Promise<string> {
   return writeTransaction(db, async (trx) => {
     const accountId = await setAccountActive(trx, code, command === 'activate');
     if (accountId === undefined) throw new Error(`no account with the code ${code}`);

@@ -1,6 +1,6 @@
 import type { AccountWithOrganization } from '../repositories/account.repository';
 import type { SessionAccountRow } from '../repositories/session.repository';
-import type { SessionAccount } from './session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { AccountRecord } from '../domain/records/account.record';
 
 export function toAccountRecord(row: AccountWithOrganization): AccountRecord {

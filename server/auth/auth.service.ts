@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import { Refusal } from '../domain/refusal';
 import type { Settings } from '../settings';
 import {
@@ -12,14 +11,19 @@ import { listDepartmentsOf, listOrganizationsOfCategory } from '../repositories/
 import { toAccountRecord } from './account.record';
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password';
-import { checkRegistration, DUPLICATE_CODE_MESSAGE, type RegistrationForm } from './registration';
-import type { SessionAccount } from './session.account';
+import {
+  DUPLICATE_CODE_MESSAGE,
+  FOREIGN_ACCOUNT_MESSAGE,
+  INACTIVE_ACCOUNT_MESSAGE,
+  REGISTERED_FOR_REVIEW_MESSAGE,
+  REGISTERED_MESSAGE,
+  WRONG_CREDENTIALS_MESSAGE,
+} from './auth.messages';
+import { checkRegistration, type RegistrationForm } from './registration';
+import type { SessionAccount } from '../domain/session.account';
 import { Sessions } from './sessions';
 import type { AccountRecord, OrganizationListRecord } from '../domain/records/account.record';
 
-const WRONG_CREDENTIALS_MESSAGE = '手机号或密码错误';
-const INACTIVE_ACCOUNT_MESSAGE = '账号待审核，请联系管理员';
-const FOREIGN_ACCOUNT_MESSAGE = '无权查看该账号';
 
 export interface Credentials {
   code?: string | null;
@@ -37,7 +41,7 @@ export class AuthService {
   private readonly limiter: LoginLimiter;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Db,
     private readonly settings: Settings,
   ) {
     this.sessions = new Sessions(db, settings.sessionSecret);
@@ -87,7 +91,7 @@ export class AuthService {
       if (isUniqueViolation(error)) throw new Refusal(DUPLICATE_CODE_MESSAGE);
       throw error;
     }
-    return this.settings.autoActivate ? '注册成功，请登录' : '注册成功，请等待管理员审核';
+    return this.settings.autoActivate ? REGISTERED_MESSAGE : REGISTERED_FOR_REVIEW_MESSAGE;
   }
 
   /** Only the session's own account may be read. */

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import { Refusal } from '../domain/refusal';
 import { KeyedLock } from './keyed.lock';
 import { deleteFailuresOf, deleteFailuresUntil, insertFailures, recentFailureTimes, type FailureScope } from '../repositories/login.failure.repository';
@@ -59,7 +58,7 @@ export function pairKey(attempt: LoginAttempt): string {
  * many addresses guessing one account.
  */
 export class LoginLimiter {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Db) {}
 
   /**
    * Checks a password with `verify` unless the attempt must wait first (refused with the wait in the

@@ -1,17 +1,14 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import { findAccountByCode, updatePasswordHash } from '../repositories/account.repository';
+import { FOREIGN_PASSWORD_MESSAGE, PASSWORDS_DIFFER_MESSAGE, WRONG_OLD_PASSWORD_MESSAGE } from './auth.messages';
 import { LoginLimiter } from './login.limiter';
 import { hashPassword, verifyPassword } from './password';
 import { checkNewPassword } from './registration';
-import type { SessionAccount } from './session.account';
+import type { SessionAccount } from '../domain/session.account';
 import { Sessions } from './sessions';
 
-export const FOREIGN_PASSWORD_MESSAGE = '只能修改本人的密码';
-export const WRONG_OLD_PASSWORD_MESSAGE = '用户不存在或原密码错误';
-export const PASSWORDS_DIFFER_MESSAGE = '两次密码输入不一致';
 
 export interface PasswordChangeForm {
   userCode?: string | null;
@@ -26,7 +23,7 @@ export interface PasswordChangeForm {
  * password is stored, every other session of the account ends and the current one stays.
  */
 export async function changePassword(
-  db: Kysely<Database>,
+  db: Db,
   sessionSecret: string,
   requester: SessionAccount,
   form: PasswordChangeForm,

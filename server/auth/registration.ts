@@ -1,8 +1,10 @@
-import type { Executor } from '../db/executor';
+import type { Executor } from '../repositories/executor';
 import { Refusal } from '../domain/refusal';
 import { accountCodeTaken } from '../repositories/account.repository';
 import { findOrganization, type OrganizationRow } from '../repositories/organization.repository';
 import { PROVINCE_CATEGORY, DEPARTMENT_CATEGORY } from '../domain/codes';
+import { DUPLICATE_CODE_MESSAGE } from './auth.messages';
+import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../common/input.rules';
 
 /** The registration form as the client sends it; every field may be missing or null. */
 export interface RegistrationForm {
@@ -35,13 +37,9 @@ export interface Registration {
 
 const CHANNEL_CODES = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'Y', 'Z'];
 const SEX_CODES = ['1', '2', '3'];
-const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 128;
-const MAX_NAME_LENGTH = 50;
 /** Between the problems of one attempt, each naming its field. */
 const PROBLEM_SEPARATOR = '；';
 
-export const DUPLICATE_CODE_MESSAGE = '该手机号已注册';
 
 function given(value: string | null | undefined): string | undefined {
   const trimmed = value?.trim();

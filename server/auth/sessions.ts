@@ -1,6 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Db } from '../repositories/executor';
 import {
   deleteAccountSessions,
   deleteExpiredSessions,
@@ -11,7 +10,7 @@ import {
   insertSession,
 } from '../repositories/session.repository';
 import { toSessionAccount } from './account.record';
-import type { SessionAccount } from './session.account';
+import type { SessionAccount } from '../domain/session.account';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -30,7 +29,7 @@ function tokenHash(secret: string, token: string): string {
 
 export class Sessions {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Db,
     private readonly secret: string,
   ) {}
 

@@ -78,11 +78,14 @@ export function validationMessage(issues: ValidationIssue[], labels: FieldLabels
   return byField.size === 0 ? '请求内容无效' : [...byField.values()].join('；');
 }
 
+/** The answer to an address that serves nothing. */
+export const NOT_FOUND_MESSAGE = '请求的地址不存在';
+
 const PROTOCOL_MESSAGES: Record<number, string> = {
   400: '请求格式错误',
   401: SESSION_ENDED_MESSAGE,
   403: '无权访问',
-  404: '请求的地址不存在',
+  404: NOT_FOUND_MESSAGE,
   408: '请求超时，请稍后重试',
   413: '请求内容过大',
   415: '不支持的请求内容类型',

@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import { DEPARTMENT_CATEGORY } from '../domain/codes';
 import { Refusal } from '../domain/refusal';
 

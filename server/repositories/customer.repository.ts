@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Insertable } from 'kysely';
 import type { Executor } from '../db/executor';
 import type { CustomerOrgTable, CustomerPartnerTable, CustomerTable, DelegationTable } from '../db/sales.tables';

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Executor } from '../db/executor';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { NoticeReceiverTable, NoticeTable } from '../db/sales.tables';
 import type { Database } from '../db/schema';
 import { dateTimeText } from '../domain/clock';

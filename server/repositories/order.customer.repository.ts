@@ -1,4 +1,4 @@
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Executor } from '../db/executor';
 
 /** Delegations of type above 0 let an account place orders for a customer (those of 0 and below are for plans). */

@@ -1,6 +1,6 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { isPostgres, type Executor } from '../db/executor';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
 import { dateTimeText } from '../domain/clock';
@@ -8,16 +8,17 @@ import { customerRelation, fieldsOf } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
+import { LINE_SOURCE_NAMES } from '../../common/codes';
 import { chunked } from '../query/chunks';
 import { pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
+import { compareAndSet, type StampedId } from './stamp.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
 
-const SOURCE_NAMES: Record<number, string> = { 0: '计划', 1: '开放' };
 
 /** The columns of a line that its record shows. */
 const LINE_COLUMNS = [
@@ -54,7 +55,7 @@ function toLineRecord(row: ListedLine): OrderLineRecord {
     grossWeight: row.gross_weight,
     stockRoom: row.stock_room,
     source: row.source,
-    sourceName: SOURCE_NAMES[row.source] ?? '',
+    sourceName: LINE_SOURCE_NAMES[row.source] ?? '',
     planLineId: row.plan_line_id,
     planCode: row.plan_code,
     productOpenId: row.product_open_id,
@@ -319,4 +320,87 @@ export async function findLinesOfOrder(db: Executor, orderId: number): Promise<S
  */
 export async function giveBackOrderQuantities(db: Executor, orderIds: number[], time: WriteTime): Promise<void> {
   for (const take of await findOrderTakes(db, orderIds)) await adjustSource(db, take.kind, take.id, take.quantity, time);
+}
+
+/** The form fields of an order that its detail screen sends; an absent member keeps what is stored, null clears it. */
+export interface OrderForm {
+  distribution?: string | null;
+  stockRoom?: string | null;
+  remark?: string | null;
+  remitComment?: string | null;
+  shipMethod?: string | null;
+  consignee?: string | null;
+  placer?: string | null;
+  consignName?: string | null;
+  consignAddress?: string | null;
+  telephone?: string | null;
+  postCode?: string | null;
+  tax?: string | null;
+  taxAdd?: string | null;
+  free?: string | null;
+  payer?: string | null;
+  rcdInvoice?: string | null;
+  budgetApply?: string | null;
+  budgetObligate?: string | null;
+  obligateRow?: string | null;
+  department?: string | null;
+}
+
+/** The columns of the form fields that are present. */
+function formColumns(form: OrderForm): Updateable<OrdersTable> {
+  const columns: Updateable<OrdersTable> = {
+    distribution: form.distribution,
+    stock_room: form.stockRoom,
+    remark: form.remark,
+    remit_comment: form.remitComment,
+    ship_method: form.shipMethod,
+    consignee: form.consignee,
+    placer: form.placer,
+    consign_name: form.consignName,
+    consign_address: form.consignAddress,
+    telephone: form.telephone,
+    post_code: form.postCode,
+    tax: form.tax,
+    tax_add: form.taxAdd,
+    free: form.free,
+    payer: form.payer,
+    rcd_invoice: form.rcdInvoice,
+    budget_apply: form.budgetApply,
+    budget_obligate: form.budgetObligate,
+    obligate_row: form.obligateRow,
+    department: form.department,
+  };
+  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
+}
+
+type FormColumn =
+  | 'distribution' | 'stock_room' | 'remark' | 'remit_comment' | 'ship_method' | 'consignee' | 'placer' | 'consign_name' | 'consign_address'
+  | 'telephone' | 'post_code' | 'tax' | 'tax_add' | 'free' | 'payer' | 'rcd_invoice' | 'budget_apply' | 'budget_obligate' | 'obligate_row';
+
+/** The header of a new draft apart from its form fields; its department is the header's, whatever the form says. */
+export type NewOrderHeader = Omit<NewOrder, FormColumn>;
+
+/** Stores a new draft: its header and the form fields it was sent with. */
+export function insertOrderDraft(db: Executor, header: NewOrderHeader, form: OrderForm, time: WriteTime): Promise<{ id: number; code: string }> {
+  return insertOrder(db, { ...formColumns({ ...form, department: undefined }), ...header }, time);
+}
+
+/** Saves the form of a stored order at the stamp the client read; status, lines and figures stay. */
+export async function saveOrderForm(db: Executor, target: StampedId, form: OrderForm, updator: string, time: WriteTime): Promise<void> {
+  await compareAndSet(db, 'orders', target, { ...formColumns(form), updator, update_time: time.text });
+}
+
+/** Moves an order to a status, at the stamp read. */
+export async function setOrderStatus(db: Executor, target: StampedId, status: number, updateTime: string, updator?: string): Promise<void> {
+  await compareAndSet(db, 'orders', target, { status, updator, update_time: updateTime });
+}
+
+/** Gives an order line its new price and amount, at the stamp read. */
+export async function setLinePrice(db: Executor, target: StampedId, finalPrice: number, totalPayment: number | null, updateTime: string): Promise<void> {
+  await compareAndSet(db, 'order_line', target, { final_price: finalPrice, total_payment: totalPayment, update_time: updateTime });
+}
+
+/** Gives an order its goods amount computed again, at the stamp read. */
+export async function setOrderTotal(db: Executor, target: StampedId, totalPayment: number, updator: string, updateTime: string): Promise<void> {
+  await compareAndSet(db, 'orders', target, { total_payment: totalPayment, updator, update_time: updateTime });
 }

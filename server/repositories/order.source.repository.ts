@@ -1,3 +1,4 @@
+import { thousandths } from '../../common/input.rules';
 import type { Insertable } from 'kysely';
 import type { Executor } from '../db/executor';
 import type { PlanLineTable } from '../db/sales.tables';
@@ -144,10 +145,6 @@ export async function findOpenEntrySources(db: Executor, ids: number[]): Promise
   });
 }
 
-/** Quantities are kept to three decimals, so that repeated takes and give-backs gather no binary fractions. */
-function thousandths(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
 
 /** The two quantities that orders draw on: what is left of a plan line (`plan`), and of an open-list entry (`open`). */
 export type SourceTable = 'plan' | 'open';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import { isPostgres, type Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanLineTable, PlanTable } from '../db/sales.tables';
@@ -8,7 +8,7 @@ import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
-import { bumpedStamp } from './stamp.repository';
+import { bumpedStamp, compareAndSet, type StampedId } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
@@ -350,4 +350,9 @@ export async function findLinesForOrder(db: Kysely<Database>, account: SessionAc
     const held = plans.get(line.plan_id);
     return held ? [toPlanLineRecord(line, held)] : [];
   });
+}
+
+/** Moves a plan to a status, at the stamp read. */
+export async function setPlanStatus(db: Executor, target: StampedId, status: number, updateTime: string, updator?: string): Promise<void> {
+  await compareAndSet(db, 'plan', target, { status, updator, update_time: updateTime });
 }

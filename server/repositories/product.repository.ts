@@ -1,5 +1,5 @@
 import { sql, type Expression, type Insertable, type Selectable, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Executor } from '../db/executor';
 import type { ProductLimitTable, ProductOpenTable, ProductPriceTable, ProductTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';

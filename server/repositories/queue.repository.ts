@@ -1,7 +1,7 @@
 import { sql, type Insertable, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Executor } from '../db/executor';
-import type { CustomerCreditTable, PlanLineTable, PlanTable } from '../db/sales.tables';
+import type { CustomerCreditTable, Flag, PlanLineTable, PlanTable } from '../db/sales.tables';
 import { dateTimeText } from '../domain/clock';
 import { ORDER_DRAFT } from '../domain/codes';
 import { chunked } from '../query/chunks';
@@ -12,7 +12,7 @@ import type { OrderRow } from './order.repository';
 import { PLAN, PLAN_LINE, planLineGrammar, toPlanLineRecord, type PlanLineRow, type PlanRow } from './plan.repository';
 import type { PlanLineRecord } from '../domain/records/plan.record';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
-import { bumpedStamp } from './stamp.repository';
+import { bumpedStamp, compareAndSet, type StampedId } from './stamp.repository';
 
 /** The queries of the approval desk: its plan-line queue, the lines and plans its actions name, and the credit check. */
 
@@ -76,9 +76,44 @@ export async function findPlacedPlanLines(db: Executor, ids: number[]): Promise<
   return lines.map((line) => ({ line, plan: plans.get(line.plan_id) as PlanRow }));
 }
 
-export async function insertPlanLine(db: Executor, line: Insertable<PlanLineTable>): Promise<number> {
-  const inserted = await db.insertInto('plan_line').values(line).returning('id').executeTakeFirstOrThrow();
-  return inserted.id;
+/** Moves a plan line to a status, at the stamp read. */
+export async function setPlanLineStatus(db: Executor, target: StampedId, status: number, updateTime: string): Promise<void> {
+  await compareAndSet(db, 'plan_line', target, { status, update_time: updateTime });
+}
+
+/** Moves a whole plan line to the other shipment kind (direct or not), at the stamp read. */
+export async function switchLineKind(db: Executor, target: StampedId, direct: Flag, updateTime: string): Promise<void> {
+  await compareAndSet(db, 'plan_line', target, { direct, update_time: updateTime });
+}
+
+/** How a line is split: what it keeps, and the quantity and shipment kind of the new line beside it. */
+export interface LineSplitting {
+  keptQuantity: number;
+  keptRemain: number;
+  splitQuantity: number;
+  splitDirect: Flag;
+}
+
+/**
+ * Splits a line at the stamp read: it keeps the rest, and a new line of the same plan, a child of
+ * it, takes the split quantity in the other shipment kind with nothing stocked yet.
+ */
+export async function splitLine(db: Executor, line: PlanLineRow, target: StampedId, split: LineSplitting, now: Date): Promise<void> {
+  const update_time = dateTimeText(now);
+  await compareAndSet(db, 'plan_line', target, { quantity: split.keptQuantity, remain_quantity: split.keptRemain, update_time });
+  const { id: parentId, ...copied } = line;
+  const child: Insertable<PlanLineTable> = {
+    ...copied,
+    parent_id: parentId,
+    quantity: split.splitQuantity,
+    remain_quantity: split.splitQuantity,
+    stock_count: 0,
+    direct: split.splitDirect,
+    create_time: update_time,
+    update_time,
+    last_update: now.getTime(),
+  };
+  await db.insertInto('plan_line').values(child).execute();
 }
 
 export type CreditRow = Pick<CustomerCreditTable, 'available' | 'credit_limit' | 'receivable' | 'open_items'>;

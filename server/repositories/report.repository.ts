@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type SqlBool } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { CustomerStatementTable, FulfilmentTable, RemittanceTable } from '../db/report.tables';
 import type { CustomerCreditTable } from '../db/sales.tables';
 import type { Executor } from '../db/executor';

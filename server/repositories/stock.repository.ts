@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Executor } from '../db/executor';
-import type { SessionAccount } from '../auth/session.account';
+import type { SessionAccount } from '../domain/session.account';
 import type { Database } from '../db/schema';
 import type { StockDailyTable } from '../db/sales.tables';
 import { dateTimeText } from '../domain/clock';
@@ -9,6 +9,7 @@ import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
 import type { StockRecord } from '../domain/records/stock.record';
+import { compareAndSet, type StampedId } from './stamp.repository';
 
 export type StockRow = Selectable<StockDailyTable>;
 
@@ -60,4 +61,9 @@ export async function findStockById(db: Kysely<Database>, id: number): Promise<S
 
 export async function insertStockRows(db: Executor, rows: Insertable<StockDailyTable>[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('stock_daily').values(rows).execute();
+}
+
+/** Sets a stock row's plan stock and open-list stock, at the stamp read. */
+export async function setStockSplit(db: Executor, target: StampedId, stock: { planStock: number; openStock: number }, updateTime: string): Promise<void> {
+  await compareAndSet(db, 'stock_daily', target, { plan_stock_quantity: stock.planStock, open_remained_quantity: stock.openStock, update_time: updateTime });
 }

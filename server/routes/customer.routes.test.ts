@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CustomerRecord, DelegatedCustomerRecord } from '../domain/records/customer.record';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { CUSTOMER_NOT_FOUND } from './customer.routes';
+import { CUSTOMER_NOT_FOUND } from '../workflow/customer.lookup';
 
 const DEPARTMENT_ACCOUNT = '13800000003';
 const CITY_ACCOUNT = '13800000002';

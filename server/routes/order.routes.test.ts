@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { ORDER_MOVE_REFUSED } from '../workflow/order.status';
-import { ORDER_NOT_DRAFT, ORDER_NOT_FOUND } from '../workflow/order.workflow';
+import { ORDER_MOVE_REFUSED, ORDER_NOT_DRAFT, ORDER_NOT_FOUND } from '../workflow/order/order.messages';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const DEPARTMENT_ACCOUNT = '13800000003';

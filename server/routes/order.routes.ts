@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { writeTransaction } from '../db/transaction';
 import { ok } from '../http/envelope';
 import { DeleteOne, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { findOrderPage } from '../repositories/order.repository';
-import { moveOrders } from '../workflow/desk.workflow';
 import { sendList } from './list.reply';
-import { changeLinePrice } from '../workflow/order.price';
-import { submitOrder } from '../workflow/order.save';
-import { deleteOrderDraft } from '../workflow/order.workflow';
+import { deleteOrderDraft, moveOrders } from '../workflow/order/order.moves';
+import { changeLinePrice } from '../workflow/order/order.price';
+import { submitOrder } from '../workflow/order/order.save';
 import { LinePriceBody, OrderBody } from './schemas/order.schemas';
 import { OrderRecordSchema, OrderSavedSchema } from '../domain/records/order.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
@@ -26,22 +24,22 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.delete('/order/', { schema: { body: DeleteOne, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => deleteOrderDraft(trx, request.account, request.body));
+    await deleteOrderDraft(app.db, request.account, request.body);
     return ok();
   });
 
   app.post('/order/updateOrderStatus', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => moveOrders(trx, request.account, request.body));
+    await moveOrders(app.db, request.account, request.body);
     return ok();
   });
 
   // Without an id a new draft; with one, a save of the stored order's form at its stamp.
   app.put('/order/', { schema: { body: OrderBody, response: replies(valueReply(OrderSavedSchema)) } }, async (request) => {
-    return ok(await writeTransaction(app.db, (trx) => submitOrder(trx, request.account, request.body)));
+    return ok(await submitOrder(app.db, request.account, request.body));
   });
 
   app.put('/order/updateLinePrice', { schema: { body: LinePriceBody, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => changeLinePrice(trx, request.account, request.body));
+    await changeLinePrice(app.db, request.account, request.body);
     return ok();
   });
 };

@@ -4,10 +4,14 @@ import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { insertOpenEntry, insertPlanLine, remainedOf, remainOf } from '../test/order.fixtures';
-import { exceededSources, invalidQuantities, invalidSources, NO_LINES } from '../workflow/order.lines';
+import { COMPANY_NOT_ALLOWED, invalidQuantities } from '../workflow/workflow.messages';
 import {
-  COMPANY_NOT_ALLOWED,
   CUSTOMER_NOT_ALLOWED,
+  exceededSources,
+  invalidSources,
+  NO_LINES,
+  ORDER_LINE_NOT_FOUND,
+  ORDER_NOT_FOUND,
   CUSTOMER_TYPE_NOT_ALLOWED,
   ORDER_NOT_EDITABLE,
   ORDER_TYPE_INVALID,
@@ -17,9 +21,7 @@ import {
   PRICE_LINE_UNSAVED,
   PRICE_STATUS_NOT_ALLOWED,
   SHIP_METHOD_INVALID,
-} from '../workflow/order.rules';
-import { ORDER_LINE_NOT_FOUND } from '../workflow/order.price';
-import { ORDER_NOT_FOUND } from '../workflow/order.workflow';
+} from '../workflow/order/order.messages';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const CITY_ACCOUNT = '13800000002';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import { refused } from '../http/envelope';
+import { NOT_FOUND_MESSAGE } from '../http/error.handler';
 import { errorReplies } from './schemas/reply.schemas';
 
 /** A product picture's name: its code and ".png", the address the client builds. */
@@ -61,7 +62,7 @@ export function pictureRoutes(mediaDir: string) {
         ? ((acceptsWebp(request.headers.accept) ? await fileOf(join(mediaDir, `${code}.webp`), 'image/webp') : undefined) ??
           (await fileOf(join(mediaDir, `${code}.png`), 'image/png')))
         : undefined;
-      if (!picture) return reply.code(404).send(refused('请求的地址不存在'));
+      if (!picture) return reply.code(404).send(refused(NOT_FOUND_MESSAGE));
       const tag = `"${picture.size.toString(16)}-${picture.modified.getTime().toString(16)}-${picture.type === 'image/webp' ? 'w' : 'p'}"`;
       reply.header('Cache-Control', `public, max-age=${MAX_AGE_SECONDS}`).header('ETag', tag).header('Last-Modified', picture.modified.toUTCString());
       if (request.headers['if-none-match'] === tag) return reply.code(304).send();

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { insertPlanTypes } from '../repositories/plan.repository';
 import type { PlanRecord } from '../domain/records/plan.record';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND } from '../workflow/plan.rules';
-import { COMPANY_NOT_ALLOWED } from '../workflow/plan.workflow';
+import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND } from '../workflow/plan/plan.messages';
+import { COMPANY_NOT_ALLOWED } from '../workflow/workflow.messages';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const DEPARTMENT_ACCOUNT = '13800000003';

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { PlanRecord } from '../domain/records/plan.record';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { PLAN_MOVE_REFUSED } from '../workflow/plan.status';
-import { COMPANY_NOT_ALLOWED, PLAN_NOT_DRAFT, PLAN_NOT_FOUND } from '../workflow/plan.workflow';
+import { PLAN_MOVE_REFUSED, PLAN_NOT_DRAFT, PLAN_NOT_FOUND, UPLOAD_COMPANY_NOT_ALLOWED } from '../workflow/plan/plan.messages';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const CITY_ACCOUNT = '13800000002';
@@ -119,7 +118,7 @@ describe('POST /plan/uploadPlan for the organisation', () => {
 
   it.each([
     ['a province company', PROVINCE_ACCOUNT, { company: 'C100', status: 100 }, PLAN_MOVE_REFUSED],
-    ['a company the department does not work for', DEPARTMENT_ACCOUNT, { company: 'C300', status: 100 }, COMPANY_NOT_ALLOWED],
+    ['a company the department does not work for', DEPARTMENT_ACCOUNT, { company: 'C300', status: 100 }, UPLOAD_COMPANY_NOT_ALLOWED],
     ['a status other than 100', DEPARTMENT_ACCOUNT, { company: 'C100', status: 3 }, '状态无效'],
   ])('refuses %s', async (_name, code, body, message) => {
     const before = await approvedLines('C100');

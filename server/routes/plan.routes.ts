@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { NewPlan, OrganisationStatusChange } from './schemas/plan.schemas';
 import { CreatedPlanSchema, PlanLineRecordSchema, PlanRecordSchema, PlanTypeSchema } from '../domain/records/plan.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 import { findLinesForOrder, findPlanPage } from '../repositories/plan.repository';
-import { PLAN_SUBMITTED, PLAN_UPLOADED } from '../domain/codes';
-import { createPlan, currentPlanType } from '../workflow/plan.creation';
-import { deletePlanDrafts, movePlans, uploadOrganisationPlans } from '../workflow/plan.workflow';
+import { createPlan, currentPlanType } from '../workflow/plan/plan.creation';
+import { deletePlanDrafts, submitPlans, uploadPlans } from '../workflow/plan/plan.moves';
 
 export const planRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -27,23 +25,19 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.delete('/plan/', { schema: { body: DeleteMany, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => deletePlanDrafts(trx, request.account, request.body));
+    await deletePlanDrafts(app.db, request.account, request.body);
     return ok();
   });
 
   app.post('/plan/submitToApprove', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => movePlans(trx, request.account, request.body, PLAN_SUBMITTED));
+    await submitPlans(app.db, request.account, request.body);
     return ok();
   });
 
   // With ids: a province company's draft goes straight to uploaded. Without: every approved plan of
   // the account's organisation in the company named is uploaded.
   app.post('/plan/uploadPlan', { schema: { body: OrganisationStatusChange, response: replies(OkReply) } }, async (request) => {
-    const { body, account } = request;
-    const hasIds = body.id !== undefined && body.id !== '';
-    await writeTransaction(app.db, (trx) =>
-      hasIds ? movePlans(trx, account, body, PLAN_UPLOADED) : uploadOrganisationPlans(trx, account, body),
-    );
+    await uploadPlans(app.db, request.account, request.body);
     return ok();
   });
 

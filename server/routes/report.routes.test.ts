@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreditRecord, CustomerListRecord, FulfilmentRecord, RemittanceRecord, StatementRecord } from '../domain/records/report.record';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { DATES_REVERSED, PERIODS_REVERSED } from './report.routes';
+import { DATES_REVERSED, PERIODS_REVERSED } from '../workflow/report.query';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const DEPARTMENT_ACCOUNT = '13800000003';

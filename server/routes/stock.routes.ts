@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { PropertiesQuery } from './schemas/request.schemas';
 import { OkReply, replies, rowsReply } from './schemas/reply.schemas';
@@ -18,7 +17,7 @@ export const stockRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.put('/stock/adjustmentStock', { schema: { body: StockReassignment, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => reassignToOpenList(trx, request.account, request.body));
+    await reassignToOpenList(app.db, request.account, request.body);
     return ok();
   });
 };

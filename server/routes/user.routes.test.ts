@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_DELAY_MS, FREE_FAILURES, tooManyAttemptsMessage } from '../auth/login.limiter';
 import { listFeedback } from '../repositories/feedback.repository';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { FOREIGN_PASSWORD_MESSAGE, PASSWORDS_DIFFER_MESSAGE, WRONG_OLD_PASSWORD_MESSAGE } from '../auth/password.change';
-import { FEEDBACK_EMPTY_MESSAGE, FEEDBACK_RATE_LIMIT, PASSWORD_CHANGED_MESSAGE } from './user.routes';
+import { FOREIGN_PASSWORD_MESSAGE, PASSWORD_CHANGED_MESSAGE, PASSWORDS_DIFFER_MESSAGE, WRONG_OLD_PASSWORD_MESSAGE } from '../auth/auth.messages';
+import { FEEDBACK_EMPTY_MESSAGE } from '../workflow/feedback';
+import { FEEDBACK_RATE_LIMIT } from './user.routes';
 
 const ACCOUNT = '13800000002';
 const OTHER_ACCOUNT = '13800000004';

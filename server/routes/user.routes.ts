@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PASSWORD_CHANGED_MESSAGE } from '../auth/auth.messages';
 import { changePassword } from '../auth/password.change';
 import { SESSION_COOKIE } from '../auth/sessions';
-import { Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';
-import { insertFeedback } from '../repositories/feedback.repository';
+import { leaveFeedback } from '../workflow/feedback';
 import { OkReply, replies } from './schemas/reply.schemas';
 import { FeedbackBody, PasswordChangeBody } from './schemas/user.schemas';
 
-export const PASSWORD_CHANGED_MESSAGE = '密码修改成功';
-export const FEEDBACK_EMPTY_MESSAGE = '请填写吐槽标题或内容';
 /** Feedback is typed by hand: more than this from one address in a minute is a script filling the table. */
 export const FEEDBACK_RATE_LIMIT = { max: 20, timeWindow: '1 minute' };
 
@@ -26,10 +24,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
 
   // Not in the client's endpoint registry: the me tab posts here by path. The author is the session's account.
   app.post('/user/feedback', { schema: { body: FeedbackBody, response: replies(OkReply) }, config: { rateLimit: FEEDBACK_RATE_LIMIT } }, async (request) => {
-    const title = request.body.title?.trim() ?? '';
-    const content = request.body.content?.trim() ?? '';
-    if (title === '' && content === '') throw new Refusal(FEEDBACK_EMPTY_MESSAGE);
-    await insertFeedback(app.db, { accountCode: request.account.code, title, content, createdAt: new Date().toISOString() });
+    await leaveFeedback(app.db, request.account, request.body);
     return ok();
   });
 };

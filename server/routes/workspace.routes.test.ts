@@ -6,16 +6,15 @@ import { insertOpenEntry, insertPlanLine, remainedOf, remainOf } from '../test/o
 import { buildTestApp, type TestApp } from '../test/helper';
 import {
   LINE_NOT_QUEUED,
-  ORDER_NOT_FOUND,
   PLAN_DESK_ONLY,
   PLAN_LINE_NOT_FOUND,
   PLAN_NOT_FOUND,
   PLAN_NOT_QUEUED,
   SPLIT_QUANTITY_INVALID,
   SPLIT_QUANTITY_TOO_LARGE,
-} from '../workflow/desk.workflow';
-import { ORDER_MOVE_REFUSED } from '../workflow/order.status';
-import { INVALID_STATUS_MESSAGE } from '../workflow/status.value';
+} from '../workflow/plan/plan.messages';
+import { ORDER_MOVE_REFUSED, ORDER_NOT_FOUND } from '../workflow/order/order.messages';
+import { INVALID_STATUS_MESSAGE } from '../workflow/workflow.messages';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const DEPARTMENT_ACCOUNT = '13800000003';

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { writeTransaction } from '../db/transaction';
 import { ok, okRows } from '../http/envelope';
 import { PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { PlanLineRecordSchema } from '../domain/records/plan.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 import { LineSplit, OrderId } from './schemas/workspace.schemas';
 import { CreditCheckSchema } from '../domain/records/credit.record';
-import { changePlanLineStatus, checkOrderCredit, planLineQueue, rejectPlans, splitPlanLine } from '../workflow/desk.workflow';
+import { checkOrderCredit } from '../workflow/credit.check';
+import { changePlanLineStatus, planLineQueue, splitPlanLine } from '../workflow/plan/plan.desk';
+import { rejectPlans } from '../workflow/plan/plan.moves';
 
 /** The approval desk: the plan-line queues with their line actions, and the credit check of queued orders. */
 export const workspaceRoutes: FastifyPluginAsync = async (fastify) => {
@@ -19,17 +20,17 @@ export const workspaceRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post('/plan/updateLineStatus', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => changePlanLineStatus(trx, request.account, request.body));
+    await changePlanLineStatus(app.db, request.account, request.body);
     return ok();
   });
 
   app.post('/plan/rejectPlan', { schema: { body: StatusChange, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => rejectPlans(trx, request.account, request.body));
+    await rejectPlans(app.db, request.account, request.body);
     return ok();
   });
 
   app.post('/plan/splitPlanLine', { schema: { body: LineSplit, response: replies(OkReply) } }, async (request) => {
-    await writeTransaction(app.db, (trx) => splitPlanLine(trx, request.account, request.body));
+    await splitPlanLine(app.db, request.account, request.body);
     return ok();
   });
 

@@ -21,8 +21,8 @@ import { insertLinesOfOrder, insertOrder } from '../repositories/order.repositor
 import { insertPlan, insertPlanLines } from '../repositories/plan.repository';
 import { insertOpenEntries } from '../repositories/product.repository';
 import { findDrawableOpenEntry, findDrawablePlanLine, type WriteTime } from '../repositories/order.source.repository';
-import { lineInsert, orderFigures, priceLines, SOURCE_OPEN, SOURCE_PLAN, type RequestedLine } from '../workflow/order.lines';
-import { sourcesOf, takeQuantities } from '../workflow/order.save';
+import { lineInsert, orderFigures, priceLines, SOURCE_OPEN, SOURCE_PLAN, type RequestedLine } from '../workflow/order/order.lines';
+import { sourcesOf, takeQuantities } from '../workflow/order/order.save';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE, type DemoAccount } from './demo';
 
 /**

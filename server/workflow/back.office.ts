@@ -1,11 +1,10 @@
-import type { Kysely } from 'kysely';
-import type { Executor } from '../db/executor';
-import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import { dateTimeText } from '../domain/clock';
 import { ORDER_DELIVERED, ORDER_INVOICED, ORDER_UPLOADED, PLAN_RELEASED, PLAN_UPLOADED } from '../domain/codes';
+import type { Db, Executor } from '../repositories/executor';
+import { setOrderStatus } from '../repositories/order.repository';
+import { setPlanStatus } from '../repositories/plan.repository';
 import { findOrderByCode, findPlanByCode, releasePlanLines } from '../repositories/queue.repository';
-import { compareAndSet } from '../repositories/stamp.repository';
 
 /** What the back office moves after the upload, so that a demo can show an order's and a plan's whole life. */
 export type BackOfficeCommand = 'deliver' | 'invoice' | 'release';
@@ -22,7 +21,7 @@ async function moveOrder(db: Executor, command: 'deliver' | 'invoice', code: str
   const order = await findOrderByCode(db, code);
   if (!order) throw new Error(`no order with the code ${code}`);
   if (order.status !== step.from) throw new Error(`order ${code} stands at ${order.status}; only an order at ${step.from} can be ${step.done}`);
-  await compareAndSet(db, 'orders', { id: order.id, lastUpdate: Number(order.last_update) }, { status: step.to, update_time: dateTimeText() });
+  await setOrderStatus(db, { id: order.id, lastUpdate: Number(order.last_update) }, step.to, dateTimeText());
   return `order ${code} is ${step.done} (${step.from} → ${step.to})`;
 }
 
@@ -34,12 +33,12 @@ async function releasePlan(db: Executor, code: string): Promise<string> {
   const released = await releasePlanLines(db, plan.id, PLAN_UPLOADED, PLAN_RELEASED, time);
   if (released === 0) throw new Error(`plan ${code} has no line at ${PLAN_UPLOADED} to release`);
   if (plan.status === PLAN_UPLOADED) {
-    await compareAndSet(db, 'plan', { id: plan.id, lastUpdate: Number(plan.last_update) }, { status: PLAN_RELEASED, update_time: time });
+    await setPlanStatus(db, { id: plan.id, lastUpdate: Number(plan.last_update) }, PLAN_RELEASED, time);
   }
   return `plan ${code}: ${released} line(s) released for ordering (${PLAN_UPLOADED} → ${PLAN_RELEASED})`;
 }
 
 /** Returns a line for the operator; throws with the reason when the record is missing or not at the step's status. */
-export function runBackOfficeCommand(db: Kysely<Database>, command: BackOfficeCommand, code: string): Promise<string> {
+export function runBackOfficeCommand(db: Db, command: BackOfficeCommand, code: string): Promise<string> {
   return writeTransaction(db, (trx) => (command === 'release' ? releasePlan(trx, code) : moveOrder(trx, command, code)));
 }

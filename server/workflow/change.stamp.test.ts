@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Refusal, STALE_STAMP_MESSAGE } from '../domain/refusal';
-import { INVALID_ID_MESSAGE, parseBatch } from './change.stamp';
+import { parseBatch } from './change.stamp';
+import { INVALID_ID_MESSAGE } from './workflow.messages';
 
 describe('parseBatch', () => {
   it.each([

@@ -1,10 +1,8 @@
-import type { ChangeStamp } from '../db/sales.tables';
 import { Refusal, STALE_STAMP_MESSAGE } from '../domain/refusal';
 import { MAX_INTEGER, MAX_LIST_ENTRIES } from '../query/properties';
+import type { ChangeStamp } from '../repositories/executor';
 import type { StampedId } from '../repositories/stamp.repository';
-
-export const INVALID_ID_MESSAGE = '记录编号无效';
-export const TOO_MANY_IDS_MESSAGE = `一次最多处理${MAX_LIST_ENTRIES}条记录`;
+import { INVALID_ID_MESSAGE, TOO_MANY_IDS_MESSAGE } from './workflow.messages';
 
 function listOf(value: unknown): string[] {
   if (value === undefined || value === null) return [];

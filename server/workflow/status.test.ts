@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../domain/refusal';
-import { findOrderMove, ORDER_MOVE_REFUSED, requireOrderMove } from './order.status';
+import { ORDER_MOVE_REFUSED } from './order/order.messages';
+import { findOrderMove, requireOrderMove } from './order/order.status';
 import { orderQueueOf, orderStatusName } from '../domain/codes';
-import { findPlanMove, requirePlanMove } from './plan.status';
+import { findPlanMove, requirePlanMove } from './plan/plan.status';
 import { planStatusName } from '../domain/codes';
 
 describe('order transitions', () => {

@@ -1,6 +1,5 @@
 import { Refusal } from '../domain/refusal';
-
-export const INVALID_STATUS_MESSAGE = '状态无效';
+import { INVALID_STATUS_MESSAGE } from './workflow.messages';
 
 /** A status as the client sends it: a number, or its text. */
 export function parseStatus(value: unknown): number {

@@ -1,12 +1,13 @@
-import type { Kysely } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
-import type { Database } from '../db/schema';
-import { Refusal } from '../domain/refusal';
-import { withinScope } from '../query/scope';
-import { findStockById } from '../repositories/stock.repository';
-import { assertStamp, INVALID_ID_MESSAGE, parseBatch } from './change.stamp';
-import { compareAndSet } from '../repositories/stamp.repository';
+import { thousandths } from '../../common/input.rules';
+import { writeTransaction } from '../db/transaction';
 import { dateTimeText } from '../domain/clock';
+import { Refusal } from '../domain/refusal';
+import type { SessionAccount } from '../domain/session.account';
+import { withinScope } from '../query/scope';
+import type { Db } from '../repositories/executor';
+import { findStockById, setStockSplit } from '../repositories/stock.repository';
+import { assertStamp, parseBatch } from './change.stamp';
+import { INVALID_ID_MESSAGE } from './workflow.messages';
 
 export const NOT_A_NUMBER = '请输入有效的数字';
 export const NEGATIVE_STOCK = '调整后库存不能为负数';
@@ -26,16 +27,15 @@ export function parseQuantity(value: unknown): number {
   return Number(text);
 }
 
-/** Quantities are kept to three decimals, so that repeated moves do not gather binary fractions. */
-function thousandths(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
 /**
  * Moves a quantity of a stock row from the plan stock to the open list (a negative quantity moves
- * it back). Neither figure may fall below zero. Run inside writeTransaction.
+ * it back), in one transaction. Neither figure may fall below zero.
  */
-export async function reassignToOpenList(db: Kysely<Database>, account: SessionAccount, request: StockReassignment): Promise<void> {
+export function reassignToOpenList(db: Db, account: SessionAccount, request: StockReassignment): Promise<void> {
+  return writeTransaction(db, (trx) => reassign(trx, account, request));
+}
+
+async function reassign(db: Db, account: SessionAccount, request: StockReassignment): Promise<void> {
   const quantity = thousandths(parseQuantity(request.openIncreaseQuantity));
   const targets = parseBatch(request.id, request.lastTimes);
   if (targets.length !== 1) throw new Refusal(INVALID_ID_MESSAGE);
@@ -46,9 +46,5 @@ export async function reassignToOpenList(db: Kysely<Database>, account: SessionA
   const planStock = thousandths(row.plan_stock_quantity - quantity);
   const openStock = thousandths(row.open_remained_quantity + quantity);
   if (planStock < 0 || openStock < 0) throw new Refusal(NEGATIVE_STOCK);
-  await compareAndSet(db, 'stock_daily', target, {
-    plan_stock_quantity: planStock,
-    open_remained_quantity: openStock,
-    update_time: dateTimeText(),
-  });
+  await setStockSplit(db, target, { planStock, openStock }, dateTimeText());
 }

@@ -1,12 +1,13 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { TEXT_LIMITS } from '../../../common/input.rules';
 
 /** Request bodies and parameters of the sign-in, registration and organisation routes. */
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
 export const LoginBody = Type.Object({
-  code: OptionalText(32),
-  password: Type.String({ maxLength: 128 }),
+  code: OptionalText(TEXT_LIMITS.accountCode),
+  password: Type.String({ maxLength: TEXT_LIMITS.password }),
 });
 
 /** The login form's labels, by which a refusal names its fields. */
@@ -17,8 +18,7 @@ export const LOGIN_LABELS = { code: '注册手机', password: '登录密码' } a
  * against the form (lengths, codes, organisations) and report every faulty one of an attempt at
  * once, which a schema that stops at its first violation could not.
  */
-const REGISTRATION_TEXT_BOUND = 256;
-const RegistrationText = OptionalText(REGISTRATION_TEXT_BOUND);
+const RegistrationText = OptionalText(TEXT_LIMITS.registrationText);
 
 export const RegistrationBody = Type.Object({
   code: RegistrationText,

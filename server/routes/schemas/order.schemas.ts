@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { TEXT_LIMITS } from '../../../common/input.rules';
 
 /**
  * Bodies of the order routes. The client sends whole records, with members of its
@@ -26,23 +27,23 @@ export const OrderLineBody = Type.Object({
 
 export const OrderShipmentBody = Type.Object({
   shipMethod: Text(4),
-  consignee: Text(32),
-  placer: Text(32),
-  consignName: Text(64),
-  consignAddress: Text(400),
-  telephone: Text(64),
-  postCode: Text(16),
-  tax: Text(64),
-  taxAdd: Text(64),
+  consignee: Text(TEXT_LIMITS.consignee),
+  placer: Text(TEXT_LIMITS.placer),
+  consignName: Text(TEXT_LIMITS.consignName),
+  consignAddress: Text(TEXT_LIMITS.consignAddress),
+  telephone: Text(TEXT_LIMITS.telephone),
+  postCode: Text(TEXT_LIMITS.postCode),
+  tax: Text(TEXT_LIMITS.tax),
+  taxAdd: Text(TEXT_LIMITS.taxAdd),
   free: Text(8),
 });
 
 export const OrderFicoBody = Type.Object({
   payer: Text(32),
   rcdInvoice: Text(32),
-  budgetApply: Text(64),
-  budgetObligate: Text(64),
-  obligateRow: Text(64),
+  budgetApply: Text(TEXT_LIMITS.budgetApply),
+  budgetObligate: Text(TEXT_LIMITS.budgetObligate),
+  obligateRow: Text(TEXT_LIMITS.obligateRow),
 });
 
 export const OrderBody = Type.Object({
@@ -51,11 +52,11 @@ export const OrderBody = Type.Object({
   type: Text(8),
   customerId: Text(32),
   company: Text(16),
-  department: Text(16),
+  department: Text(TEXT_LIMITS.department),
   distribution: Text(4),
   stockRoom: Text(16),
-  remark: Text(400),
-  remitComment: Text(400),
+  remark: Text(TEXT_LIMITS.orderRemark),
+  remitComment: Text(TEXT_LIMITS.remitComment),
   equipment: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()])),
   orderShipment: Type.Optional(Type.Union([OrderShipmentBody, Type.Null()])),
   orderFico: Type.Optional(Type.Union([OrderFicoBody, Type.Null()])),

@@ -24,9 +24,10 @@ import type { findCustomerLimits, findGeneralLimits, findGiftProducts } from '..
 import type { findCustomerOpenList, findGeneralOpenList } from '../../repositories/product.repository';
 import type { findCredit, findFulfilment, findRemittances, findReportCustomers, findStatement } from '../../repositories/report.repository';
 import type { findStockPage } from '../../repositories/stock.repository';
-import type { submitOrder } from '../../workflow/order.save';
-import type { createPlan, currentPlanType } from '../../workflow/plan.creation';
-import type { checkOrderCredit, planLineQueue } from '../../workflow/desk.workflow';
+import type { submitOrder } from '../../workflow/order/order.save';
+import type { createPlan, currentPlanType } from '../../workflow/plan/plan.creation';
+import type { checkOrderCredit } from '../../workflow/credit.check';
+import type { planLineQueue } from '../../workflow/plan/plan.desk';
 
 /*
  * The serialiser writes only what a reply schema names, and the handlers' return types cannot tell

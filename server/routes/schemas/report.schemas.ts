@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { TEXT_LIMITS } from '../../../common/input.rules';
 
 /**
  * Request bodies of the customer reports. Each is a properties map of report parameters; members
@@ -21,7 +22,7 @@ const ORGANISATION = {
 };
 
 export const CustomerListBody = Type.Object({
-  properties: Type.Object({ ...ORGANISATION, customer_code_obj_like_ae: Text(64) }),
+  properties: Type.Object({ ...ORGANISATION, customer_code_obj_like_ae: Text(TEXT_LIMITS.customerSearch) }),
 });
 
 export const CreditBody = Type.Object({

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { TEXT_LIMITS } from '../../../common/input.rules';
 
 /** Request bodies of the me tab: the password change and the feedback. */
 
@@ -6,17 +7,14 @@ const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Strin
 
 export const PasswordChangeBody = Type.Object({
   properties: Type.Object({
-    userCode: OptionalText(32),
-    oldPw: OptionalText(128),
-    newPw: OptionalText(128),
-    confirmPw: OptionalText(128),
+    userCode: OptionalText(TEXT_LIMITS.accountCode),
+    oldPw: OptionalText(TEXT_LIMITS.password),
+    newPw: OptionalText(TEXT_LIMITS.password),
+    confirmPw: OptionalText(TEXT_LIMITS.password),
   }),
 });
 
-export const FEEDBACK_TITLE_LENGTH = 200;
-export const FEEDBACK_CONTENT_LENGTH = 2000;
-
 export const FeedbackBody = Type.Object({
-  title: OptionalText(FEEDBACK_TITLE_LENGTH),
-  content: OptionalText(FEEDBACK_CONTENT_LENGTH),
+  title: OptionalText(TEXT_LIMITS.feedbackTitle),
+  content: OptionalText(TEXT_LIMITS.feedbackContent),
 });

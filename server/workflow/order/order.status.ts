@@ -7,8 +7,9 @@ import {
   PROVINCE_CATEGORY,
   orderApprovedBy,
   orderQueueOf,
-} from '../domain/codes';
-import { Refusal } from '../domain/refusal';
+} from '../../domain/codes';
+import { Refusal } from '../../domain/refusal';
+import { ORDER_MOVE_REFUSED } from './order.messages';
 
 export type OrderAction = 'submit' | 'approve' | 'reject' | 'refuse' | 'upload';
 
@@ -42,8 +43,6 @@ export const ORDER_MOVES: readonly OrderMove[] = buildOrderMoves();
 export function findOrderMove(category: number, from: number, to: number): OrderMove | undefined {
   return ORDER_MOVES.find((move) => move.category === category && move.from === from && move.to === to);
 }
-
-export const ORDER_MOVE_REFUSED = '订单当前状态不能进行此操作';
 
 /** The move, or a refusal when the account's category may not take the order from its status to the one asked. */
 export function requireOrderMove(category: number, from: number, to: number): OrderMove {

@@ -1,7 +1,11 @@
-import { Refusal } from '../domain/refusal';
-import type { NewOrderLine } from '../repositories/order.repository';
-import type { OrderLineRecord } from '../domain/records/order.record';
-import type { SourceRow } from '../repositories/order.source.repository';
+import { LineSource as LineSources, LINE_SOURCE_NAMES } from '../../../common/codes';
+import { readQuantity, thousandths } from '../../../common/input.rules';
+import { Refusal } from '../../domain/refusal';
+import type { NewOrderLine } from '../../repositories/order.repository';
+import type { OrderLineRecord } from '../../domain/records/order.record';
+import type { SourceRow } from '../../repositories/order.source.repository';
+import { invalidQuantities } from '../workflow.messages';
+import { exceededSources, invalidSources, NO_LINES, TOO_MANY_LINES } from './order.messages';
 
 /**
  * The rules for the lines of a new order: how a typed line is read, how it is checked against the
@@ -9,49 +13,11 @@ import type { SourceRow } from '../repositories/order.source.repository';
  * sources come in as records, the results go out as values for the repository.
  */
 
-export const SOURCE_PLAN = 0;
-export const SOURCE_OPEN = 1;
-export const SOURCE_NAMES: Record<number, string> = { [SOURCE_PLAN]: '计划', [SOURCE_OPEN]: '开放' };
-/** Plan lines released for ordering. */
-export const PLAN_LINE_RELEASED = 200;
-
-export const NO_LINES = '订单没有产品行';
-export const TOO_MANY_LINES = '订单产品行过多';
+export const SOURCE_PLAN = LineSources.plan;
+export const SOURCE_OPEN = LineSources.openList;
+export const SOURCE_NAMES = LINE_SOURCE_NAMES;
 
 const MAX_LINES = 1000;
-/** Far above any real quantity or price, and small enough that their products stay exact in thousandths. */
-const MAX_FIGURE = 1e9;
-
-export function invalidQuantities(codes: string[]): string {
-  return `以下产品数量无效：${codes.join('、')}`;
-}
-
-export function invalidSources(codes: string[]): string {
-  return `以下产品不可订购：${codes.join('、')}`;
-}
-
-export function exceededSources(codes: string[]): string {
-  return `以下产品超出可订数量：${codes.join('、')}`;
-}
-
-/** Quantities and amounts are kept to three decimals, so that sums and give-backs gather no binary fractions. */
-export function thousandths(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
-/**
- * A number above 0 as the client sends it: a number, or a text that reads as a decimal number
- * ("30", " 2.5 "); undefined for anything else, also for what rounds to 0 at three decimals.
- */
-export function positiveNumber(value: unknown): number | undefined {
-  let number: number;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string' && /^\s*\+?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) number = Number(value);
-  else return undefined;
-  if (!Number.isFinite(number) || number > MAX_FIGURE) return undefined;
-  const rounded = thousandths(number);
-  return rounded > 0 ? rounded : undefined;
-}
 
 /** A line as the client sends it; only these members are read. */
 export interface OrderLineInput {
@@ -102,7 +68,7 @@ export function readRequestedLines(lines: OrderLineInput[] | undefined): Request
   const requested: RequestedLine[] = [];
   for (const line of lines) {
     const namedCode = typeof line.code === 'string' && line.code !== '' ? line.code : '?';
-    const quantity = positiveNumber(line.quantity);
+    const quantity = readQuantity(line.quantity);
     const source = sourceOf(line.source);
     const sourceId = source === SOURCE_PLAN ? idOf(line.planLineId) : source === SOURCE_OPEN ? idOf(line.productOpenId) : undefined;
     if (quantity === undefined) badQuantity.push(namedCode);

@@ -1,25 +1,21 @@
-import type { SessionAccount } from '../auth/session.account';
-import { Refusal } from '../domain/refusal';
-import { DEPARTMENT_CATEGORY, ORDER_APPROVED_BY_PROVINCE, ORDER_DRAFT, orderQueueOf, orderTypeName, ORDER_TYPES, PROVINCE_CATEGORY } from '../domain/codes';
+import { DISTRIBUTIONS as DISTRIBUTION_TABLE, FreeFreight, SHIP_METHODS as SHIP_METHOD_TABLE } from '../../../common/codes';
+import { DEPARTMENT_CATEGORY, ORDER_APPROVED_BY_PROVINCE, ORDER_DRAFT, orderQueueOf, orderTypeName, ORDER_TYPES, PROVINCE_CATEGORY } from '../../domain/codes';
+import { Refusal } from '../../domain/refusal';
+import type { SessionAccount } from '../../domain/session.account';
+import { COMPANY_NOT_ALLOWED } from '../workflow.messages';
+import {
+  CUSTOMER_TYPE_NOT_ALLOWED,
+  ORDER_NOT_EDITABLE,
+  ORDER_TYPE_INVALID,
+  ORDER_TYPE_NOT_ALLOWED,
+  PRICE_CATEGORY_NOT_ALLOWED,
+  PRICE_STATUS_NOT_ALLOWED,
+} from './order.messages';
 
 /** Who may create which order, and who may change a stored one: decisions only, no SQL. */
 
 /** The queue of a province company's own approval, where prices may be changed too. */
 export const ORDER_AWAITING_PROVINCE = orderQueueOf(PROVINCE_CATEGORY);
-
-export const ORDER_TYPE_INVALID = '订单类型无效';
-export const ORDER_TYPE_NOT_ALLOWED = '只有省公司可以创建广告用酒订单';
-export const CUSTOMER_NOT_ALLOWED = '无权为该客户下单';
-export const CUSTOMER_TYPE_NOT_ALLOWED = '该客户不能下此类型的订单';
-export const COMPANY_NOT_ALLOWED = '无权使用该销售组织';
-export const ORDER_NOT_EDITABLE = '当前状态下无权修改此订单';
-export const PRICE_CATEGORY_NOT_ALLOWED = '只有省公司可以调整订单行价格';
-export const PRICE_LINE_UNSAVED = '订单保存后才能调整价格';
-export const PRICE_STATUS_NOT_ALLOWED = '订单当前状态不能调整价格';
-export const PRICE_INVALID = '调整价格必须是大于0的数字';
-export const DISTRIBUTION_INVALID = '分销渠道无效';
-export const SHIP_METHOD_INVALID = '装运条件无效';
-export const FREE_FREIGHT_INVALID = '免运费取值无效';
 
 interface OrderTypeRule {
   typeName: string;
@@ -41,9 +37,9 @@ const CREATABLE_TYPES: Record<string, OrderTypeRule> = {
   [ORDER_TYPES.advertising]: { typeName: orderTypeName(ORDER_TYPES.advertising), category: PROVINCE_CATEGORY, direct: false, budget: true },
 };
 
-export const DISTRIBUTIONS = ['10', '15', '19', '20'];
-export const SHIP_METHODS = ['Z1', 'Z2', 'Z3', 'Z4', 'Z5', 'Z6', 'Z7', 'Z8', 'Z9'];
-export const FREE_FREIGHT = ['0', 'Z008'];
+export const DISTRIBUTIONS = DISTRIBUTION_TABLE.map((entry) => entry.code);
+export const SHIP_METHODS = SHIP_METHOD_TABLE.map((entry) => entry.code);
+export const FREE_FREIGHT: string[] = [FreeFreight.no, FreeFreight.yes];
 
 /** The rule of an order type the account may create; refused for any other type. */
 export function creatableType(account: SessionAccount, type: unknown): OrderTypeRule {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { invalidQuantityCodes, MAX_PLAN_QUANTITY, plannableListOf, plannedQuantity, planTypeInForce, REGULAR_PLAN } from './plan.rules';
-import type { PlanTypeWindow } from '../domain/plan.types';
+import type { PlanTypeWindow } from '../../domain/plan.types';
 
 describe('planned quantities', () => {
   it.each([

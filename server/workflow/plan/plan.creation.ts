@@ -1,12 +1,10 @@
-import type { Kysely } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
-import type { Executor } from '../db/executor';
-import type { Database } from '../db/schema';
-import { writeTransaction } from '../db/transaction';
-import { dateTimeText } from '../domain/clock';
-import { PLAN_DRAFT } from '../domain/codes';
-import { Refusal } from '../domain/refusal';
-import { isUniqueViolation } from '../repositories/account.repository';
+import { writeTransaction } from '../../db/transaction';
+import { dateTimeText } from '../../domain/clock';
+import { PLAN_DRAFT } from '../../domain/codes';
+import { Refusal } from '../../domain/refusal';
+import type { SessionAccount } from '../../domain/session.account';
+import { isUniqueViolation } from '../../repositories/account.repository';
+import type { Db, Executor } from '../../repositories/executor';
 import {
   findPlanByRequest,
   findPlanCustomer,
@@ -14,22 +12,13 @@ import {
   insertNumberedPlan,
   type NewPlanLineRow,
   type NewPlanRow,
-} from '../repositories/plan.repository';
-import { isDepartmentOf } from '../repositories/organization.repository';
-import { findProductsByCode, plannableCodes } from '../repositories/product.limit.repository';
-import {
-  CUSTOMER_NOT_PLANNABLE,
-  DEPARTMENT_NOT_FOUND,
-  NO_PLAN_LINES,
-  invalidQuantitiesMessage,
-  invalidQuantityCodes,
-  plannableListOf,
-  plannedQuantity,
-  planTypeInForce,
-  unplannableProductsMessage,
-} from './plan.rules';
-import type { CreatedPlan, PlanType } from '../domain/records/plan.record';
-import { COMPANY_NOT_ALLOWED } from './plan.workflow';
+} from '../../repositories/plan.repository';
+import { isDepartmentOf } from '../../repositories/organization.repository';
+import { findProductsByCode, plannableCodes } from '../../repositories/product.limit.repository';
+import { COMPANY_NOT_ALLOWED, invalidQuantities } from '../workflow.messages';
+import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND, NO_PLAN_LINES, unplannableProductsMessage } from './plan.messages';
+import { invalidQuantityCodes, plannableListOf, plannedQuantity, planTypeInForce } from './plan.rules';
+import type { CreatedPlan, PlanType } from '../../domain/records/plan.record';
 
 /** Records made on the phone. */
 const PHONE = 3;
@@ -73,7 +62,7 @@ async function storePlan(db: Executor, account: SessionAccount, input: NewPlanIn
     throw new Refusal(DEPARTMENT_NOT_FOUND);
   }
   const invalid = invalidQuantityCodes(input.lineInfoList);
-  if (invalid.length > 0) throw new Refusal(invalidQuantitiesMessage(invalid));
+  if (invalid.length > 0) throw new Refusal(invalidQuantities(invalid));
 
   const time = dateTimeText(now);
   const province = account.province;
@@ -147,7 +136,7 @@ export async function currentPlanType(db: Executor, now = new Date()): Promise<P
  * request id) is answered with the plan stored the first time, also when the two sends ran at once;
  * a refused send stores nothing, so its request id stays free for a corrected send.
  */
-export async function createPlan(db: Kysely<Database>, account: SessionAccount, input: NewPlanInput, now = new Date()): Promise<CreatedPlan> {
+export async function createPlan(db: Db, account: SessionAccount, input: NewPlanInput, now = new Date()): Promise<CreatedPlan> {
   const requestId = input.properties?.requestId;
   try {
     return await writeTransaction(db, async (trx) => {

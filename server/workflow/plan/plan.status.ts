@@ -1,5 +1,6 @@
-import { DEPARTMENT_CATEGORY, ORG_CATEGORIES, PLAN_APPROVED, PLAN_DRAFT, PLAN_REFUSED, PLAN_REJECTED, PLAN_SUBMITTED, PLAN_UPLOADED, PROVINCE_CATEGORY } from '../domain/codes';
-import { Refusal } from '../domain/refusal';
+import { DEPARTMENT_CATEGORY, ORG_CATEGORIES, PLAN_APPROVED, PLAN_DRAFT, PLAN_REFUSED, PLAN_REJECTED, PLAN_SUBMITTED, PLAN_UPLOADED, PROVINCE_CATEGORY } from '../../domain/codes';
+import { Refusal } from '../../domain/refusal';
+import { PLAN_MOVE_REFUSED } from './plan.messages';
 
 export type PlanAction = 'submit' | 'approve' | 'reject' | 'refuse' | 'upload';
 
@@ -39,8 +40,6 @@ export function findPlanMove(category: number, subject: PlanSubject, from: numbe
     (move) => move.category === category && move.subject === subject && move.from === from && move.to === to,
   );
 }
-
-export const PLAN_MOVE_REFUSED = '计划当前状态不能进行此操作';
 
 export function requirePlanMove(category: number, subject: PlanSubject, from: number, to: number): PlanMove {
   const move = findPlanMove(category, subject, from, to);

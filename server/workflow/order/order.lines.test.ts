@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Refusal } from '../domain/refusal';
+import { readQuantity } from '../../../common/input.rules';
+import { Refusal } from '../../domain/refusal';
+import { invalidQuantities } from '../workflow.messages';
+import { exceededSources, invalidSources, NO_LINES } from './order.messages';
 import {
-  exceededSources,
-  invalidQuantities,
-  invalidSources,
-  NO_LINES,
   orderFigures,
-  positiveNumber,
   priceLines,
   readRequestedLines,
   SOURCE_OPEN,
@@ -52,7 +50,7 @@ function source(overrides: Partial<LineSource>): LineSource {
 
 const everySourceFits = () => true;
 
-describe('positiveNumber', () => {
+describe('readQuantity', () => {
   it.each([
     [30, 30],
     ['30', 30],
@@ -61,13 +59,13 @@ describe('positiveNumber', () => {
     ['+4', 4],
     ['1.23456', 1.235],
   ])('reads %j as %j', (value, expected) => {
-    expect(positiveNumber(value)).toBe(expected);
+    expect(readQuantity(value)).toBe(expected);
   });
 
   it.each([0, -1, '0', '-3', '0.0001', 'abc', '', '1e3', '12abc', Number.NaN, Number.POSITIVE_INFINITY, null, undefined, true, {}, 2e9])(
     'refuses %j',
     (value) => {
-      expect(positiveNumber(value)).toBeUndefined();
+      expect(readQuantity(value)).toBeUndefined();
     },
   );
 });

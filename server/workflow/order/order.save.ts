@@ -1,58 +1,49 @@
-import type { Updateable } from 'kysely';
-import type { SessionAccount } from '../auth/session.account';
-import type { Executor } from '../db/executor';
-import type { OrdersTable } from '../db/sales.tables';
-import { Refusal } from '../domain/refusal';
-import { visibleInOrder, withinScope } from '../query/scope';
-import { findOrderCustomer, type OrderCustomer } from '../repositories/order.customer.repository';
+import { DISTRIBUTIONS as DISTRIBUTION_TABLE } from '../../../common/codes';
+import { writeTransaction } from '../../db/transaction';
+import { dateTimeText } from '../../domain/clock';
+import { ORDER_DRAFT, PLAN_RELEASED } from '../../domain/codes';
+import { Refusal } from '../../domain/refusal';
+import type { SessionAccount } from '../../domain/session.account';
+import { visibleInOrder, withinScope } from '../../query/scope';
+import type { Db, Executor } from '../../repositories/executor';
+import { findOrderCustomer, type OrderCustomer } from '../../repositories/order.customer.repository';
 import {
   claimOrderRequest,
   findOrdersByIds,
   findRequestedOrder,
   insertLinesOfOrder,
-  insertOrder,
+  insertOrderDraft,
   recordOrderRequest,
-} from '../repositories/order.repository';
-import { adjustSource, findOpenEntrySources, findPlanLineSources, type SourceRow, type WriteTime } from '../repositories/order.source.repository';
-import { compareAndSet } from '../repositories/stamp.repository';
-import { assertStamp, parseBatch } from './change.stamp';
-import { dateTimeText } from '../domain/clock';
+  saveOrderForm,
+  type OrderForm,
+} from '../../repositories/order.repository';
+import { adjustSource, findOpenEntrySources, findPlanLineSources, type SourceRow, type WriteTime } from '../../repositories/order.source.repository';
+import { assertStamp, parseBatch } from '../change.stamp';
+import { lineInsert, orderFigures, priceLines, readRequestedLines, SOURCE_OPEN, SOURCE_PLAN, type LineSource, type OrderLineInput, type SourceTake } from './order.lines';
 import {
+  CUSTOMER_NOT_ALLOWED,
+  DISTRIBUTION_INVALID,
   exceededSources,
-  orderFigures,
-  PLAN_LINE_RELEASED,
-  priceLines,
-  readRequestedLines,
-  SOURCE_OPEN,
-  SOURCE_PLAN,
-  type LineSource,
-  lineInsert,
-  type OrderLineInput,
-  type SourceTake,
-} from './order.lines';
+  FREE_FREIGHT_INVALID,
+  ORDER_NOT_FOUND,
+  REQUEST_DONE,
+  REQUEST_ID_INVALID,
+  SHIP_METHOD_INVALID,
+} from './order.messages';
 import {
   codeOf,
   creatableType,
-  CUSTOMER_NOT_ALLOWED,
   departmentEditable,
   departmentOf,
-  DISTRIBUTION_INVALID,
   DISTRIBUTIONS,
   FREE_FREIGHT,
-  FREE_FREIGHT_INVALID,
   requireCustomerType,
   requireEditable,
   requireOwnCompany,
-  SHIP_METHOD_INVALID,
   SHIP_METHODS,
   storedTypeRule,
 } from './order.rules';
-import { ORDER_DRAFT } from '../domain/codes';
-import { ORDER_NOT_FOUND } from './order.workflow';
-import type { OrderSaved } from '../domain/records/order.record';
-
-export const REQUEST_ID_INVALID = '请求编号无效';
-export const REQUEST_DONE = '该订单已提交，请勿重复提交';
+import type { OrderSaved } from '../../domain/records/order.record';
 
 type Text = string | null | undefined;
 
@@ -97,6 +88,8 @@ export interface OrderSend {
 }
 
 const MAX_REQUEST_ID = 64;
+/** The distribution channel of a new order when the form names none. */
+const DEFAULT_DISTRIBUTION = DISTRIBUTION_TABLE[0].code;
 
 function requestIdOf(properties: Record<string, unknown> | null | undefined): string | undefined {
   const value = properties?.requestId;
@@ -115,35 +108,31 @@ function isNew(send: OrderSend): boolean {
 }
 
 /** The fields of the form that the sender sets, with the coded ones checked; absent members stay as stored. */
-function formValues(send: OrderSend, rule: { direct: boolean; budget: boolean }): Updateable<OrdersTable> {
+function formOf(send: OrderSend, rule: { direct: boolean; budget: boolean }): OrderForm {
   const shipment = send.orderShipment ?? {};
   const fico = send.orderFico ?? {};
   return {
     distribution: codeOf(send.distribution, DISTRIBUTIONS, DISTRIBUTION_INVALID),
-    stock_room: send.stockRoom,
+    stockRoom: send.stockRoom,
     remark: send.remark,
-    remit_comment: send.remitComment,
-    ship_method: codeOf(shipment.shipMethod, SHIP_METHODS, SHIP_METHOD_INVALID),
+    remitComment: send.remitComment,
+    shipMethod: codeOf(shipment.shipMethod, SHIP_METHODS, SHIP_METHOD_INVALID),
     consignee: shipment.consignee,
     placer: shipment.placer,
-    consign_name: shipment.consignName,
-    consign_address: shipment.consignAddress,
+    consignName: shipment.consignName,
+    consignAddress: shipment.consignAddress,
     telephone: shipment.telephone,
-    post_code: shipment.postCode,
+    postCode: shipment.postCode,
     tax: shipment.tax,
-    tax_add: shipment.taxAdd,
+    taxAdd: shipment.taxAdd,
     // A direct shipment offers no free-freight choice.
     free: rule.direct ? null : codeOf(shipment.free, FREE_FREIGHT, FREE_FREIGHT_INVALID),
     payer: fico.payer,
-    rcd_invoice: fico.rcdInvoice,
-    budget_apply: rule.budget ? fico.budgetApply : null,
-    budget_obligate: rule.budget ? fico.budgetObligate : null,
-    obligate_row: rule.budget ? fico.obligateRow : null,
+    rcdInvoice: fico.rcdInvoice,
+    budgetApply: rule.budget ? fico.budgetApply : null,
+    budgetObligate: rule.budget ? fico.budgetObligate : null,
+    obligateRow: rule.budget ? fico.obligateRow : null,
   };
-}
-
-function withoutAbsent<T extends object>(values: T): Partial<T> {
-  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
 
 /** Whether a source may serve a line of this order: the order's customer and company, within the account's reach. */
@@ -157,7 +146,7 @@ function sourceFits(account: SessionAccount, customer: OrderCustomer, company: s
 }
 
 function lineSource(kind: typeof SOURCE_PLAN | typeof SOURCE_OPEN, { status, ...row }: SourceRow): LineSource {
-  return { ...row, kind, released: kind === SOURCE_OPEN || status === PLAN_LINE_RELEASED };
+  return { ...row, kind, released: kind === SOURCE_OPEN || status === PLAN_RELEASED };
 }
 
 /** The plan lines and open-list entries that the lines name, as the line rules read them. */
@@ -185,11 +174,10 @@ async function createOrder(db: Executor, account: SessionAccount, send: OrderSen
   const requested = readRequestedLines(send.orderLines ?? undefined);
   const { lines, takes } = priceLines(requested, await sourcesOf(db, requested), sourceFits(account, customer, company, rule.direct));
   const figures = orderFigures(lines);
-  const form = withoutAbsent(formValues(send, rule));
-  const saved = await insertOrder(
+  const form = formOf(send, rule);
+  const saved = await insertOrderDraft(
     db,
     {
-      ...form,
       type: send.type ?? '',
       type_name: rule.typeName,
       status: ORDER_DRAFT,
@@ -201,7 +189,6 @@ async function createOrder(db: Executor, account: SessionAccount, send: OrderSen
       province: account.province ?? customer.province ?? '',
       department: departmentOf(account, customer, send.department) ?? null,
       city: customer.city,
-      distribution: form.distribution ?? '10',
       creator: account.code,
       updator: account.code,
       equipment: send.equipment ?? 3,
@@ -210,6 +197,7 @@ async function createOrder(db: Executor, account: SessionAccount, send: OrderSen
       total_weight: figures.totalWeight,
       total_remittances: 0,
     },
+    { ...form, distribution: form.distribution ?? DEFAULT_DISTRIBUTION },
     time,
   );
   await insertLinesOfOrder(db, saved.id, lines.map(lineInsert), time);
@@ -224,28 +212,26 @@ async function saveStoredOrder(db: Executor, account: SessionAccount, send: Orde
   requireEditable(account, order);
   assertStamp(order, target);
   const department = departmentEditable(account, order.customer_type) ? send.department : undefined;
-  await compareAndSet(db, 'orders', target, {
-    ...withoutAbsent({ ...formValues(send, storedTypeRule(order.type)), department }),
-    updator: account.code,
-    update_time: time.text,
-  });
+  await saveOrderForm(db, target, { ...formOf(send, storedTypeRule(order.type)), department }, account.code, time);
   return { id: order.id, code: order.code };
 }
 
 /**
- * Creates a draft (no `id`) or saves a stored order, in the caller's transaction. A send that
- * carries a request id already stored for the account is answered with the first reply and
- * changes nothing; a refused send rolls its claim back, so a corrected one is judged afresh.
+ * Creates a draft (no `id`) or saves a stored order, in one transaction. A send that carries a
+ * request id already stored for the account is answered with the first reply and changes
+ * nothing; a refused send rolls its claim back, so a corrected one is judged afresh.
  */
-export async function submitOrder(db: Executor, account: SessionAccount, send: OrderSend): Promise<OrderSaved> {
-  const requestId = requestIdOf(send.properties);
-  const time = writeTime();
-  if (requestId !== undefined && !(await claimOrderRequest(db, account.code, requestId, time))) {
-    const first = await findRequestedOrder(db, account.code, requestId);
-    if (!first) throw new Refusal(REQUEST_DONE);
-    return first;
-  }
-  const saved = isNew(send) ? await createOrder(db, account, send, time) : await saveStoredOrder(db, account, send, time);
-  if (requestId !== undefined) await recordOrderRequest(db, account.code, requestId, saved.id);
-  return saved;
+export function submitOrder(db: Db, account: SessionAccount, send: OrderSend): Promise<OrderSaved> {
+  return writeTransaction(db, async (trx) => {
+    const requestId = requestIdOf(send.properties);
+    const time = writeTime();
+    if (requestId !== undefined && !(await claimOrderRequest(trx, account.code, requestId, time))) {
+      const first = await findRequestedOrder(trx, account.code, requestId);
+      if (!first) throw new Refusal(REQUEST_DONE);
+      return first;
+    }
+    const saved = isNew(send) ? await createOrder(trx, account, send, time) : await saveStoredOrder(trx, account, send, time);
+    if (requestId !== undefined) await recordOrderRequest(trx, account.code, requestId, saved.id);
+    return saved;
+  });
 }
