@@ -193,6 +193,8 @@ describe.skipIf(!chromiumPath)('stored markup', () => {
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', bypassCSP: true });
     const page = await phone.newPage();
     await login(page, server.url, ACCOUNT);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self';");
     const pending = page.locator('ion-list.pending:visible ion-item-sliding');
     await pending.filter({ hasText: order.code }).waitFor();
     await pending.filter({ hasText: draftPlan.code }).waitFor();
