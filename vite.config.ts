@@ -77,6 +77,42 @@ function chunkList(): Plugin {
   };
 }
 
+/**
+ * The page's own content security policy, so that it holds wherever the build is served (a static
+ * host, a native shell), not only behind the reference server, whose header says the same. The
+ * server origins are build-time settings; a meta policy cannot say frame-ancestors, which only the
+ * header carries. Toolkit elements set inline styles; no script runs inline.
+ */
+function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  const originOf = (value: string | undefined): string[] => (value?.trim() ? [new URL(value.trim()).origin] : []);
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml() {
+      const own = "'self'";
+      const directives: [string, ...string[]][] = [
+        ['default-src', own],
+        ['script-src', own],
+        ['style-src', own, "'unsafe-inline'"],
+        ['img-src', own, ...originOf(env.VITE_MEDIA_ROOT), 'data:', 'blob:'],
+        ['connect-src', own, ...originOf(env.VITE_SERVICE_ROOT)],
+        ['font-src', own, 'data:'],
+        ['manifest-src', own],
+        ['worker-src', own],
+        ['object-src', "'none'"],
+        ['base-uri', own],
+        ['form-action', own],
+      ];
+      const content = directives.map((directive) => directive.join(' ')).join('; ');
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 /** What a start fetches for each of its first screens: their classes and views (src/app/start.screens.ts). */
 const START_SCREENS = {
   login: ['src/pages/login/login.ts', 'src/pages/login/register.ts', 'src/pages/login/login.vue'],
@@ -174,6 +210,7 @@ export default defineConfig({
     iconsWithTheirImporters(),
     precompress(),
     chunkList(),
+    contentSecurityPolicy(),
     // The built client is kept by a service worker so that the app starts without network. Only the
     // build's own files are kept: the API (/rest) and the pictures (/media) always go to the network,
     // and a navigation to either is never answered with the app's page. A new build's worker waits

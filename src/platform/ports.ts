@@ -1,8 +1,13 @@
+import type { Markup } from './html';
 import type { InputMode } from './keyboard';
 
 /**
  * The facilities that screens and services use. Each has an adapter over Ionic, Capacitor
  * or `fetch` (src/platform/ionic, src/platform/web) and a fake for unit tests (src/platform/fakes).
+ *
+ * Every text of the dialogs, toasts and the loading overlay is plain text, shown as written, except
+ * the dialogs' messages: those are `Markup` (see html.ts), the app's bold and line breaks around
+ * escaped values.
  */
 
 /** The parameter record a screen is pushed or presented with. */
@@ -40,15 +45,14 @@ export interface Navigator {
 export interface AlertOptions {
   title: string;
   subTitle?: string;
-  /** May carry <b> and <br> markup; any outside value in it must be escaped with escapeHtml first. */
-  message?: string;
+  message?: Markup;
   /** Defaults to a single "OK". */
   buttons?: string[];
 }
 
 export interface ConfirmOptions {
   title: string;
-  message: string;
+  message: Markup;
   cancelText: string;
   okText: string;
 }
@@ -64,7 +68,7 @@ export interface PromptInput {
 
 export interface PromptOptions {
   title: string;
-  message?: string;
+  message?: Markup;
   inputs: PromptInput[];
   cancelText: string;
   okText: string;
@@ -76,7 +80,7 @@ export type PromptResult = Record<string, string> | undefined;
 /** A prompt whose every button takes the entries; the button pressed says what to do with them. */
 export interface ChoicePromptOptions {
   title: string;
-  message?: string;
+  message?: Markup;
   inputs: PromptInput[];
   buttons: string[];
 }
@@ -106,7 +110,6 @@ export interface ActionSheetOptions {
 }
 
 export interface ToastOptions {
-  /** Plain text, shown as written (markup in it is not interpreted). */
   message: string;
   position: 'top' | 'middle' | 'bottom';
   duration: number;

@@ -1,4 +1,5 @@
 import { fetchScreen } from '../../app/lazy.screen';
+import { markup, type Markup } from '../../platform/html';
 import { inputModeOf } from '../../platform/keyboard';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
@@ -248,7 +249,7 @@ export class HomePage extends BasePage {
   }
 
   async deleteItem(row: PendingRow): Promise<void> {
-    const id = await this.confirmedDraftId(row, '确认删除?', '确认删除此记录吗？确认后，将<b>不可更改</b>');
+    const id = await this.confirmedDraftId(row, '确认删除?', markup`确认删除此记录吗？确认后，将<b>不可更改</b>`);
     if (id === undefined) return;
     const reply = row.cat === 'order' ? await this.oms.deleteOrder({ id }) : await this.oms.deletePlan({ ids: [id] });
     if (reply?.success === true) await this.toast(DELETED);
@@ -257,7 +258,7 @@ export class HomePage extends BasePage {
   }
 
   async submitItem(row: PendingRow): Promise<void> {
-    const id = await this.confirmedDraftId(row, '确认提交?', '确认提交此记录吗？提交后，将<b>不可更改</b>');
+    const id = await this.confirmedDraftId(row, '确认提交?', markup`确认提交此记录吗？提交后，将<b>不可更改</b>`);
     if (id === undefined) return;
     const lastTimes = row.lastUpdate ?? '';
     const reply = row.cat === 'order'
@@ -297,7 +298,7 @@ export class HomePage extends BasePage {
   async reAssign(row: StockDailyRow): Promise<void> {
     const entries = await this.context.ui.prompt({
       title: '库存再分配',
-      message: '请输入需要调整给开放清单的值',
+      message: markup`请输入需要调整给开放清单的值`,
       // The amount may be negative: the keyboard must offer a minus sign.
       inputs: [{ name: 'dat', type: 'text', placeholder: '开放清单调整值', inputmode: inputModeOf('signedQuantity') }],
       cancelText: 'Cancel',
@@ -337,7 +338,7 @@ export class HomePage extends BasePage {
    * Asks before a draft is deleted or submitted; yields the row's id once confirmed. Only a row
    * marked as an order or a plan, with an id, can be either.
    */
-  private async confirmedDraftId(row: PendingRow, title: string, message: string): Promise<ServerId | undefined> {
+  private async confirmedDraftId(row: PendingRow, title: string, message: Markup): Promise<ServerId | undefined> {
     const confirmed = await this.context.ui.confirm({ title, message, cancelText: '取消', okText: '确认' });
     return confirmed && isDraftMark(row.cat) ? row.id : undefined;
   }

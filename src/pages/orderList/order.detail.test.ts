@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
-import type { AlertOptions, ToastOptions } from '../../platform/ports';
+import type { ToastOptions } from '../../platform/ports';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import { OrderFicoInfo, OrderInfo, OrderLineInfo, OrderShipmentInfo } from '../_data/model/order.info';
 import { WorkspacePage } from '../workspace/workspace';
@@ -229,7 +229,7 @@ describe('sending', () => {
     answer(setup);
     await settle();
     expect(setup.page.hideSubmit).toBe(false);
-    expect(setup.fake.ui.top.options).toEqual<AlertOptions>({ title: '提交失败', message, buttons: ['OK'] });
+    expect(setup.fake.ui.top.options).toEqual({ title: '提交失败', message, buttons: ['OK'] });
     setup.fake.ui.top.press('OK');
     await done;
     expect(setup.fake.nav.stack).toEqual([]);

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { escapeHtml } from '../../platform/html';
+import { markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import { CallFailed } from '../_data/base.service';
@@ -157,7 +157,7 @@ export class OrderDetailPage extends BasePage {
   async submit(): Promise<void> {
     const confirmed = await this.context.ui.confirm({
       title: '确认提交?',
-      message: '确认创建此订单吗？提交后，将<b>不可更改</b>',
+      message: markup`确认创建此订单吗？提交后，将<b>不可更改</b>`,
       cancelText: '取消',
       okText: '确认',
     });
@@ -175,7 +175,7 @@ export class OrderDetailPage extends BasePage {
     // The form keeps all that was entered, and the button shows again for a corrected send.
     this.hideSubmit = false;
     const message = reply ? refusalText(reply.msg) : NETWORK_FAILED;
-    await this.context.ui.alert({ title: SUBMIT_FAILED, message: escapeHtml(message), buttons: ['OK'] });
+    await this.context.ui.alert({ title: SUBMIT_FAILED, message: markup`${message}`, buttons: ['OK'] });
   }
 
   /** A province company changes a line's price; the outcome shows in a toast and the workspace reloads. */

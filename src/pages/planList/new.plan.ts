@@ -1,3 +1,4 @@
+import { markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import { OrgCategory, PlanStatus } from '../_data/model/codes';
@@ -141,7 +142,7 @@ export class NewPlanPage extends BasePage {
     if (!plan.department) {
       const entries = await this.context.ui.prompt({
         title: '提供营销部',
-        message: '请提供此计划所属的营销部编码',
+        message: markup`请提供此计划所属的营销部编码`,
         inputs: [{ name: 'department', type: 'text', placeholder: '营销部编码' }],
         cancelText: '取消',
         okText: '确定',

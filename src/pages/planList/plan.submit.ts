@@ -1,3 +1,4 @@
+import { markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import type { PlanInfo, PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService } from '../_data/services/oms.service';
@@ -54,7 +55,7 @@ export class PlanSubmitPage extends BasePage {
     this.sending = true;
     const confirmed = await this.context.ui.confirm({
       title: '确认提报?',
-      message: '确认提报此计划吗？提交后，将<b>不可更改</b>',
+      message: markup`确认提报此计划吗？提交后，将<b>不可更改</b>`,
       cancelText: '取消',
       okText: '确认',
     });

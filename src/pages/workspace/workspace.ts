@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../platform/html';
+import { joinMarkup, markup, type Markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { JsonValue, ServerId } from '../_data/base.model';
@@ -59,8 +59,8 @@ const SEGMENTS: readonly SegmentDefinition[] = [
 
 const REFUSED = '操作失败';
 const NO_REPLY = '网络异常，请稍后重试';
-const SPLIT_PROMPT = '请输入需要转的数量（不可大于计划数）';
-const LOCKED = '提交后，将<b>不可更改</b>';
+const SPLIT_PROMPT = markup`请输入需要转的数量（不可大于计划数）`;
+const LOCKED = markup`提交后，将<b>不可更改</b>`;
 
 /** The organisation categories an account can have; anything else leaves the desk without queues. */
 function isOrgCategory(value: unknown): value is number {
@@ -126,23 +126,26 @@ export function planMonth(line: QueuedPlanLine): string {
 }
 
 const CREDIT_FIGURES: readonly [label: string, key: string][] = [
-  ['<b>付款方:</b>', 'payer'],
-  ['<br><b>SAP可用额度:</b>', 'sapBalance'],
-  ['<br><b>未清款项:</b>', 'payerPayment'],
-  ['<br><b>DMS可用额度:</b>', 'thsBalance'],
-  ['<br><b>订单汇款小计:</b>', 'thsPayment'],
-  ['<br><b>超信金额:</b>', 'thsVal'],
+  ['付款方', 'payer'],
+  ['SAP可用额度', 'sapBalance'],
+  ['未清款项', 'payerPayment'],
+  ['DMS可用额度', 'thsBalance'],
+  ['订单汇款小计', 'thsPayment'],
+  ['超信金额', 'thsVal'],
 ];
 
 function creditFigure(value: JsonValue | undefined): string {
   if (value === undefined || value === null || value === '') return '-';
-  return escapeHtml(typeof value === 'object' ? JSON.stringify(value) : String(value));
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** The credit dialog's markup; every server value is escaped, since the dialog renders markup. */
-export function creditMessage(check: CreditCheckInfo): string {
+/** The credit dialog's markup: each figure on a line of its own under its bold label. */
+export function creditMessage(check: CreditCheckInfo): Markup {
   const figures = check.properties ?? {};
-  return CREDIT_FIGURES.map(([label, key]) => label + creditFigure(figures[key])).join('');
+  return joinMarkup(
+    CREDIT_FIGURES.map(([label, key]) => markup`<b>${label}:</b>${creditFigure(figures[key])}`),
+    markup`<br>`,
+  );
 }
 
 /**
@@ -319,7 +322,7 @@ export class WorkspacePage extends BasePage {
     }
     await this.context.ui.alert({
       title: '额度检查',
-      message: check ? creditMessage(check) : '暂无额度信息',
+      message: check ? creditMessage(check) : markup`暂无额度信息`,
       buttons: ['关闭'],
     });
   }
@@ -359,8 +362,8 @@ export class WorkspacePage extends BasePage {
     if (status === undefined) return;
     const noun = orders ? '订单' : '计划';
     const message = warning
-      ? `确认${WorkspacePage.STATUS_NAME[action] ?? ''}选择的${noun}吗？${LOCKED}`
-      : `确认通过选择的${noun}吗？`;
+      ? joinMarkup([markup`确认${WorkspacePage.STATUS_NAME[action] ?? ''}选择的${noun}吗？`, LOCKED])
+      : markup`确认通过选择的${noun}吗？`;
     const selection = [...this.selectItems.values()];
     const confirmed = await this.context.ui.confirm({ title: '确认提交?', message, cancelText: '取消', okText: '确认' });
     if (!confirmed || this.batchBusy) return;
@@ -411,7 +414,7 @@ export class WorkspacePage extends BasePage {
     if (!this.undoPlanLine || this.undoPlanLine.length === 0 || this.batchBusy) return;
     const confirmed = await this.context.ui.confirm({
       title: '确认上传?',
-      message: `确认要上传所有经销商的计划吗？上传后，将<b>不可更改</b>`,
+      message: markup`确认要上传所有经销商的计划吗？上传后，将<b>不可更改</b>`,
       cancelText: '取消',
       okText: '确认',
     });

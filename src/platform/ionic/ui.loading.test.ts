@@ -58,4 +58,10 @@ describe('loading overlay', () => {
     expect(overlay.dismiss).toHaveBeenCalledOnce();
     expect(overlay.remove).not.toHaveBeenCalled();
   });
+
+  it('shows its text as the text it is: the toolkit would render it as markup', async () => {
+    ui.loading({ text: '<b id=injected>加载中</b>', duration: 10_000 }).close();
+    await settled();
+    expect(controller.create).toHaveBeenCalledWith({ message: '&lt;b id=injected&gt;加载中&lt;/b&gt;', duration: 10_000 });
+  });
 });

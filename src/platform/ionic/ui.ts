@@ -119,8 +119,10 @@ function shownTabBar(): HTMLElement | undefined {
 }
 
 /**
- * Ionic renders a toast's message as markup (HTML templates are on for the alerts), so the plain
- * text of the port is escaped here, once for every caller: a server's message shows as written.
+ * Ionic renders a toast's message as markup (HTML templates are on for the dialogs' messages), so
+ * the plain text of the port is escaped here, once for every caller: a server's message shows as
+ * written. The loading overlay's text is escaped likewise; titles, labels and button texts the
+ * toolkit renders as text of its own accord.
  */
 export function toastOptionsOf(options: ToastOptions, tabBar: HTMLElement | undefined): ToastOptions & { positionAnchor?: HTMLElement } {
   return {
@@ -239,7 +241,7 @@ export class IonicUi implements Ui {
       },
     };
     defineLoading()
-      .then(() => loadingController.create({ message: options.text, duration: options.duration }))
+      .then(() => loadingController.create({ message: escapeHtml(options.text), duration: options.duration }))
       .then(async (created) => {
         // A reply may close the handle before the overlay exists; the controller has already put the
         // element into the page by then, so it is taken out again instead of being shown.
