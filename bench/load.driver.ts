@@ -37,7 +37,9 @@ async function startWriter(plan: WriterPlan): Promise<Writer> {
     write = async (id) => {
       update.run(id);
     };
-    close = async () => sqlite.close();
+    close = async () => {
+      sqlite.close();
+    };
   }
   let busy = Promise.resolve();
   const timer = setInterval(() => {

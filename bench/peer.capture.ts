@@ -20,8 +20,6 @@ export interface CapturedCall {
   body: string;
   page: Statement;
   count: Statement;
-  /** The lines of the page's orders; its list of ids is written anew for each page. */
-  lines: Statement;
 }
 
 export interface Capture {
@@ -30,6 +28,10 @@ export interface Capture {
   sessionHash: string;
   sessionTime: string;
   calls: CapturedCall[];
+  /** The lines of a page's orders; its list of ids is written anew for each page. */
+  lines: Statement;
+  /** The change mark alone, read where a page has no row to carry it. */
+  mark: Statement;
   /** The server's reply headers, compressed and not, without those that vary per reply. */
   headers: { compressed: Record<string, string>; plain: Record<string, string> };
 }
@@ -61,6 +63,8 @@ export async function captureOrderPages(settings: Settings, requests: MixRequest
     const calls: CapturedCall[] = [];
     let session: Statement | undefined;
     let headers: Capture['headers'] | undefined;
+    let lines: Statement | undefined;
+    let mark: Statement | undefined;
     for (const request of requests) {
       touch.run();
       seen = [];
@@ -73,8 +77,9 @@ export async function captureOrderPages(settings: Settings, requests: MixRequest
         body: request.body ?? '',
         page: findOne(seen, (sql) => sql.includes('change_mark__') && sql.includes(' limit '), 'page'),
         count: findOne(seen, (sql) => sql.includes('count(*)'), 'count'),
-        lines: findOne(seen, (sql) => sql.includes('from "order_line"'), 'lines read'),
       });
+      lines ??= seen.find((statement) => statement.sql.includes('from "order_line"'));
+      mark ??= seen.find((statement) => statement.sql.endsWith(' as mark'));
       if (!headers) {
         const compressed = await app.inject({ method: request.method, url: request.path, headers: { ...request.headers, 'accept-encoding': 'br, gzip' }, payload: request.body });
         const plainHeaders = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name !== 'accept-encoding'));
@@ -82,9 +87,9 @@ export async function captureOrderPages(settings: Settings, requests: MixRequest
         headers = { compressed: constantHeaders(compressed.headers), plain: constantHeaders(plain.headers) };
       }
     }
-    if (!session || !headers) throw new Error('no call was captured');
+    if (!session || !headers || !lines || !mark) throw new Error('the calls ran no session check, page lines or change mark');
     const sessionTime = session.parameters.find((value) => typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value));
-    return { session, sessionHash: String(session.parameters[0]), sessionTime: String(sessionTime), calls, headers };
+    return { session, sessionHash: String(session.parameters[0]), sessionTime: String(sessionTime), calls, lines, mark, headers };
   } finally {
     writer.close();
     await app.close();

@@ -55,10 +55,10 @@ function linesStatement(captured: string, size: number): BetterSqlite3.Statement
 
 const counts = new Map<string, { mark: string; total: number }>();
 
-function totalOf(call: CapturedCall, mark: string | undefined): number {
+function totalOf(call: CapturedCall, mark: string): number {
   const key = `${call.count.sql}\u0000${JSON.stringify(call.count.parameters)}`;
   const kept = counts.get(key);
-  if (mark !== undefined && kept?.mark === mark) return kept.total;
+  if (kept?.mark === mark) return kept.total;
   const counted = prepared(call.count.sql).get(...call.count.parameters) as { total: number; [MARK]: string };
   counts.set(key, { mark: counted[MARK], total: Number(counted.total) });
   return Number(counted.total);
@@ -78,10 +78,11 @@ function pageReply(call: CapturedCall): string {
   const rows = marked.map(({ [MARK]: _mark, ...order }) => order as OrderRow);
   const lines = new Map<number, Parameters<typeof toOrderRecord>[1]>();
   if (rows.length > 0) {
-    const read = linesStatement(call.lines.sql, rows.length).all(...rows.map((row) => row.id)) as (Parameters<typeof toOrderRecord>[1][number] & { order_id: number })[];
+    const read = linesStatement(capture.lines.sql, rows.length).all(...rows.map((row) => row.id)) as (Parameters<typeof toOrderRecord>[1][number] & { order_id: number })[];
     for (const line of read) lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), line]);
   }
-  const total = totalOf(call, marked[0]?.[MARK]);
+  const mark = marked[0]?.[MARK] ?? (prepared(capture.mark.sql).get() as { mark: string }).mark;
+  const total = totalOf(call, mark);
   return JSON.stringify({ success: true, msg: '', rows: rows.map((row) => toOrderRecord(row, lines.get(row.id) ?? [])), total });
 }
 

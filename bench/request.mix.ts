@@ -5,9 +5,8 @@
  */
 import { OrderStatus, OrgCategory, PlanStatus } from '../common/codes';
 import { STATUS_SEGMENT } from '../src/pages/orderList/order';
-import { DEMO_PASSWORD } from '../e2e/harness';
 import type { MixRequest } from './load';
-import { RECORD_DEFAULTS } from './session';
+import { loginWithReply, RECORD_DEFAULTS } from './session';
 
 export const DEMO_ACCOUNTS = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'];
 export const ORDER_PAGE = '/rest/services/order/page';
@@ -36,20 +35,14 @@ interface AccountReply {
 }
 
 export async function logIn(baseUrl: string, code: string): Promise<LoggedIn> {
-  const response = await fetch(`${baseUrl}/rest/services/auth/checkLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ ...RECORD_DEFAULTS, properties: {}, code, password: DEMO_PASSWORD }),
-  });
-  const cookie = response.headers.get('set-cookie');
-  const reply = (await response.json()) as AccountReply;
-  if (!cookie || !reply.success || !reply.value) throw new Error(`login of ${code} failed`);
+  const { cookie, reply } = await loginWithReply<AccountReply>(baseUrl, code);
+  if (!reply.success || !reply.value) throw new Error(`login of ${code} was refused`);
   const account = reply.value;
   const own = account.company ? account.company.split(',') : [];
   const companies = own.length > 0 ? own : (account.org?.company ?? '').split(',').filter(Boolean);
   return {
     code,
-    cookie: cookie.split(';')[0],
+    cookie,
     company: companies[0],
     province: account.province ?? undefined,
     channel: account.channel ?? undefined,
@@ -75,13 +68,14 @@ function call(path: string, account: LoggedIn, properties: object, compressed: b
   return { method: 'POST', path, headers: headersOf(account, compressed), body: JSON.stringify({ ...RECORD_DEFAULTS, properties }) };
 }
 
+/** What every list page sends: the page and the account's organisation. */
+function listProperties(account: LoggedIn, pageNumber: number): object {
+  return { pageSize: PAGE_SIZE, pageNumber, company: account.company, province: account.province, channel: account.channel };
+}
+
 function orderProperties(account: LoggedIn, status: string, pageNumber: number, search?: string): object {
   return {
-    pageSize: PAGE_SIZE,
-    pageNumber,
-    company: account.company,
-    province: account.province,
-    channel: account.channel,
+    ...listProperties(account, pageNumber),
     status_not_equal: OrderStatus.draft,
     status_gt: status,
     code_like: search,
@@ -90,15 +84,7 @@ function orderProperties(account: LoggedIn, status: string, pageNumber: number, 
 }
 
 function planProperties(account: LoggedIn, pageNumber: number, search?: string): object {
-  return {
-    pageSize: PAGE_SIZE,
-    pageNumber,
-    company: account.company,
-    province: account.province,
-    channel: account.channel,
-    status_not_equal: PlanStatus.draft,
-    ...(search === undefined ? {} : { code_like: search }),
-  };
+  return { ...listProperties(account, pageNumber), status_not_equal: PlanStatus.draft, ...(search === undefined ? {} : { code_like: search }) };
 }
 
 /** Spreads the calls so that connections that start together do not ask the same thing at once. */

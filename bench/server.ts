@@ -13,7 +13,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
 import type { Settings } from '../server/settings';
 import { atLeast, atMost, median, printGoal, type GoalResult } from './goals';
 import { runLoad, type LoadOptions, type MixRequest, type WriterPlan } from './load';
@@ -55,13 +54,6 @@ function figureOf(values: number[]): Figure {
 
 function rate(figure: Figure, unit = 'requests/s'): string {
   return `${figure.median.toFixed(0)} ${unit} (rounds ${figure.low.toFixed(0)}–${figure.high.toFixed(0)})`;
-}
-
-async function startBare(): Promise<{ url: string; close: () => Promise<void> }> {
-  const bare = Fastify();
-  bare.post('/bare', async () => ({ success: true, msg: '' }));
-  const address = await bare.listen({ port: 0, host: '127.0.0.1' });
-  return { url: address, close: () => bare.close() };
 }
 
 function writerOf(settings: Settings): WriterPlan {
@@ -134,7 +126,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     sites.push(bulk);
     const scaled = await open(await seeded(await settingsAt('scaled', SCALE)));
     sites.push(scaled);
-    const bare = await startBare();
+    const bare = await forkServer('bare.server.ts', []);
     closing.push(bare.close);
 
     const orders = orderPageMix(demo.accounts);
@@ -197,7 +189,9 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
     if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
 
-    const headroom = bareRate.median / Math.max(of('order').median, of('order plain').median, of('plan').median);
+    // Every first page compared with another figure, the peer's too, must sit far below the client's ceiling.
+    const compared = ['order', 'order plain', 'order read-only', 'plan', 'peer', 'peer plain'].filter((name) => figures.has(name));
+    const headroom = bareRate.median / Math.max(...compared.map((name) => of(name).median));
     const honest = headroom >= CLIENT_HEADROOM;
     const goals = [
       atLeast(`${engine}: load client headroom, bare route / fastest first page`, headroom, CLIENT_HEADROOM),
@@ -206,7 +200,11 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
       atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5),
       judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), honest),
-      atMost(`${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`, queue.busyFailed > 0 ? Infinity : queue.busyMaxMs, BUSY_LIMIT_MS, ' ms'),
+      {
+        name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
+        figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
+        met: queue.busyFailed === 0 && queue.busyMaxMs <= BUSY_LIMIT_MS,
+      },
       atMost(`${engine}: peak memory serving ${WHOLE_LIST_ORDERS} orders`, Math.round(whole.peakBytes / 1024 / 1024), PEAK_LIMIT_BYTES / 1024 / 1024, ' MB'),
     ];
     if (engine === 'SQLite') {
