@@ -59,7 +59,8 @@ async function startWriter(plan: WriterPlan): Promise<Writer> {
 
 function run(plan: LoadPlan, seconds: number): Promise<autocannon.Result> {
   const requests: Request[] = plan.requests.map((request) => ({ method: request.method, path: request.path, headers: request.headers, body: request.body }));
-  return autocannon({ url: plan.url, connections: plan.connections, duration: seconds, timeout: plan.timeoutSeconds, requests });
+  const bound = plan.amount ? { amount: plan.amount } : { duration: seconds };
+  return autocannon({ url: plan.url, connections: plan.connections, ...bound, timeout: plan.timeoutSeconds, requests });
 }
 
 let input = '';

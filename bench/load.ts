@@ -28,6 +28,8 @@ export interface LoadPlan {
   connections: number;
   warmUpSeconds: number;
   seconds: number;
+  /** When given, the load ends after this many calls (each answered or timed out) rather than after `seconds`. */
+  amount?: number;
   /** A call that takes longer counts as failed. */
   timeoutSeconds: number;
   writer?: WriterPlan;
@@ -51,7 +53,7 @@ export type LoadOptions = Pick<LoadPlan, 'url' | 'requests'> & Partial<Omit<Load
 export async function runLoad(options: LoadOptions, failures: 'throw' | 'count' = 'throw'): Promise<LoadResult> {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(options.url)) throw new Error(`a load goes only to a loopback server, not ${options.url}`);
   const plan: LoadPlan = { connections: 10, warmUpSeconds: 0.5, seconds: 2, timeoutSeconds: 10, ...options };
-  const limitMs = (plan.warmUpSeconds + plan.seconds + plan.timeoutSeconds + 30) * 1000;
+  const limitMs = (plan.warmUpSeconds + (plan.amount ? plan.amount * plan.timeoutSeconds : plan.seconds) + plan.timeoutSeconds + 30) * 1000;
   const stdout = await new Promise<string>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], { timeout: limitMs, stdio: ['pipe', 'pipe', 'pipe'] });
     let out = '';

@@ -38,6 +38,8 @@ const DESK_ACCOUNT = '13800000003';
 const DESK_QUEUE = 50;
 const BUSY_CLIENTS = 32;
 const BUSY_LIMIT_MS = 10_000;
+/** Two calls of each busy client. */
+const BUSY_CALLS = 2 * BUSY_CLIENTS;
 
 const FIRST_PAGE_GOAL = { SQLite: 0.05, PostgreSQL: 0.04 } as const;
 type Engine = keyof typeof FIRST_PAGE_GOAL;
@@ -104,8 +106,9 @@ async function measureWholeQueue(site: Site): Promise<WholeQueue> {
   const rows = reply.rows?.length ?? 0;
   const perRound: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) perRound.push((await runLoad({ url: site.server.url, requests: queue, connections: 1, seconds: 2 })).perSecond * rows);
-  const busy = await runLoad({ url: site.server.url, requests: queue, connections: BUSY_CLIENTS, seconds: 10, warmUpSeconds: 0, timeoutSeconds: BUSY_LIMIT_MS / 1000 }, 'count');
-  return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyCalls: Math.round(busy.perSecond * 10) };
+  // A fixed number of calls, each answered or timed out: none is left uncounted in flight when the load ends.
+  const busy = await runLoad({ url: site.server.url, requests: queue, connections: BUSY_CLIENTS, amount: BUSY_CALLS, warmUpSeconds: 0, timeoutSeconds: BUSY_LIMIT_MS / 1000 }, 'count');
+  return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyCalls: BUSY_CALLS };
 }
 
 /** A goal judged only when the load client outran the figure: otherwise it says nothing of the server. */
@@ -185,7 +188,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       console.log(`  ${`${label}:`.padEnd(40)}${rate(of(name))}, ${against}`);
     }
     console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
-    console.log(`  the same under ${BUSY_CLIENTS} clients for 10 s: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s`);
+    console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s`);
     console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
     if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
 
