@@ -1,64 +1,70 @@
 /**
- * A closed-loop load of POST calls, run in a worker thread so that the client's own work does not
- * share the event loop of the server it measures. Bounded in time; stops by itself.
+ * Drives a load from a child process (load.driver.ts): the load client never shares a thread with a
+ * server it measures, and its own ceiling is measured on a bare route in the same run. Every load is
+ * bounded in time and addresses only the loopback server it was given.
  */
-import { Worker } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
-export interface LoadRequest {
+export interface MixRequest {
+  method: 'POST' | 'GET';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** A second database connection that changes a stamp every interval while the load runs. */
+export interface WriterPlan {
+  sqlitePath: string;
+  postgresUrl?: string;
+  intervalMs: number;
+}
+
+export interface LoadPlan {
+  /** The server's origin, http://127.0.0.1:port. */
   url: string;
-  body: object;
-  cookie?: string;
-  /** Calls in flight at once. */
-  concurrency?: number;
-  warmUpMs?: number;
-  durationMs?: number;
+  /** Sent in turn by every connection. */
+  requests: MixRequest[];
+  connections: number;
+  warmUpSeconds: number;
+  seconds: number;
+  /** When given, the load ends after this many calls (each answered or timed out) rather than after `seconds`. */
+  amount?: number;
+  /** A call that takes longer counts as failed. */
+  timeoutSeconds: number;
+  writer?: WriterPlan;
 }
 
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { url, body, cookie, concurrency, warmUpMs, durationMs } = workerData;
-const headers = { 'Content-Type': 'application/json; charset=UTF-8', 'Accept-Encoding': 'br, gzip' };
-if (cookie) headers.Cookie = cookie;
-const payload = JSON.stringify(body);
-let counting = false;
-let done = 0;
-let failed = 0;
-let stop = false;
-async function loop() {
-  while (!stop) {
-    try {
-      const response = await fetch(url, { method: 'POST', headers, body: payload });
-      const envelope = await response.json();
-      if (counting) envelope.success === true ? done++ : failed++;
-    } catch {
-      if (counting) failed++;
-    }
-  }
+export interface LoadResult {
+  perSecond: number;
+  bytesPerSecond: number;
+  maxLatencyMs: number;
+  /** Calls refused, timed out or answered with a status other than 2xx. */
+  failed: number;
+  timeouts: number;
+  writes: number;
 }
-const loops = Array.from({ length: concurrency }, loop);
-setTimeout(() => {
-  counting = true;
-  const started = performance.now();
-  setTimeout(async () => {
-    counting = false;
-    const seconds = (performance.now() - started) / 1000;
-    stop = true;
-    await Promise.all(loops);
-    parentPort.postMessage({ perSecond: done / seconds, failed });
-  }, durationMs);
-}, warmUpMs);
-`;
 
-/** Successful calls per second under the load; throws when any call failed or was refused. */
-export function requestsPerSecond(request: LoadRequest): Promise<number> {
-  const workerData = { concurrency: 8, warmUpMs: 500, durationMs: 3000, ...request };
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
-    worker.once('message', (result: { perSecond: number; failed: number }) => {
-      void worker.terminate();
-      if (result.failed > 0) reject(new Error(`${result.failed} calls to ${request.url} failed`));
-      else resolve(result.perSecond);
-    });
-    worker.once('error', reject);
+const DRIVER = join(import.meta.dirname, 'load.driver.ts');
+
+export type LoadOptions = Pick<LoadPlan, 'url' | 'requests'> & Partial<Omit<LoadPlan, 'url' | 'requests'>>;
+
+/** The load's result; throws when a call failed, unless `failures` says they are counted instead. */
+export async function runLoad(options: LoadOptions, failures: 'throw' | 'count' = 'throw'): Promise<LoadResult> {
+  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(options.url)) throw new Error(`a load goes only to a loopback server, not ${options.url}`);
+  const plan: LoadPlan = { connections: 10, warmUpSeconds: 0.5, seconds: 2, timeoutSeconds: 10, ...options };
+  const limitMs = (plan.warmUpSeconds + (plan.amount ? plan.amount * plan.timeoutSeconds : plan.seconds) + plan.timeoutSeconds + 30) * 1000;
+  const stdout = await new Promise<string>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], { timeout: limitMs, stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => (out += String(chunk)));
+    child.stderr.on('data', (chunk) => (err += String(chunk)));
+    child.once('error', reject);
+    child.once('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`the load client ended with ${code}: ${err}`))));
+    child.stdin.end(JSON.stringify(plan));
   });
+  const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as LoadResult;
+  if (failures === 'throw' && result.failed > 0) throw new Error(`${result.failed} calls to ${plan.url} failed (${result.timeouts} timed out)`);
+  return result;
 }

@@ -1,224 +1,226 @@
 /**
- * Server throughput and memory: requests per second of the first page of the order list and of the
- * plan list beside a bare Fastify route in the same run, at demo size and over 100,000 extra orders
- * and plans, and the peak memory of a server process that answers a whole list of 20,000 orders.
- * Over SQLite, and over PostgreSQL as well when DATABASE_URL names a server (each run on a fresh
- * database of its own there). The machine may be shared: every rate is measured in a few rounds,
- * each round taking every rate in turn, and the median of each is compared.
+ * Server throughput against an honest baseline. The load client (autocannon) runs in a process of
+ * its own, and so does each server; a bare Fastify route measured in the same run shows the client's
+ * own ceiling, and a figure is judged only when that ceiling is far above it. Measured: the first
+ * pages of the order and plan lists over a mix of accounts, segments, pages and a search, compressed
+ * as a phone asks, with a stamp changed every 100 ms from a second connection; the same against a
+ * hand-written peer (SQLite); the first page at 1,000,000 orders; the customer report at
+ * DEMO_SCALE 100,000; the desk's whole queue there, alone and under 32 clients; and the peak memory
+ * of a whole list of 20,000 orders. Over SQLite, and over PostgreSQL as well when DATABASE_URL names
+ * a server. The machine may be shared: each round takes every rate in turn, and the median of the
+ * rounds is compared, with their spread.
  */
-import { fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
-import type { Insertable, Kysely } from 'kysely';
-import pg from 'pg';
-import { buildApp } from '../server/app';
-import { migrate } from '../server/db/migrate';
-import type { PlanLineTable } from '../server/db/sales.tables';
-import type { Database } from '../server/db/schema';
-import { chunked } from '../server/query/chunks';
-import { groupBy } from '../server/repositories/rows';
-import { seed } from '../server/seed';
-import { DEMO_CHANNEL, DEMO_PROVINCE } from '../server/seed/demo';
 import type { Settings } from '../server/settings';
-import { DEMO_PASSWORD, startServer, type RunningServer } from '../e2e/harness';
 import { atLeast, atMost, median, printGoal, type GoalResult } from './goals';
-import { requestsPerSecond } from './load';
-import { login, RECORD_DEFAULTS } from './session';
+import { runLoad, type LoadOptions, type MixRequest, type WriterPlan } from './load';
+import { addBulkOrders } from './bulk.orders';
+import { captureOrderPages } from './peer.capture';
+import { compareReplies } from './peer.compare';
+import { checkMix, customerReportMix, logInAll, orderPageMix, planPageMix, wholeQueue, type LoggedIn } from './request.mix';
+import { demoOrders, forkServer, freshSettings, seeded, serve, wholeListPeak, type Served } from './served';
 
-const LARGE_SCALE = 100_000;
-/** Half of the bulk orders fall in each of the two sales organisations. */
+/** SERVER_ROUNDS picks fewer for a quick look while working. */
+const ROUNDS = Number(process.env.SERVER_ROUNDS) || 5;
+const WRITE_INTERVAL_MS = 100;
+const BULK_ORDERS = 1_000_000;
+const SCALE = 100_000;
+/** Half of the scaled orders fall in each of the two sales organisations. */
 const WHOLE_LIST_SCALE = 40_000;
 const WHOLE_LIST_ORDERS = 20_000;
 const PEAK_LIMIT_BYTES = 300 * 1024 * 1024;
-const MARKETING_ACCOUNT = '13800000003';
-const PROVINCE_ACCOUNT = '13800000001';
-const ORDER_PAGE = '/rest/services/order/page';
-const PLAN_PAGE = '/rest/services/plan/page';
-const ROUNDS = 3;
-/** Plans written per statement while the plan list is grown. */
-const PLAN_BATCH = 500;
+/** The bare route must outrun the first page this many times, or the client sets the baseline. */
+const CLIENT_HEADROOM = 10;
+const DESK_ACCOUNT = '13800000003';
+/** The marketing department's approval queue. */
+const DESK_QUEUE = 50;
+const BUSY_CLIENTS = 32;
+const BUSY_LIMIT_MS = 10_000;
+/** Two calls of each busy client. */
+const BUSY_CALLS = 2 * BUSY_CLIENTS;
 
-const FIRST_PAGE = {
-  ...RECORD_DEFAULTS,
-  properties: { pageSize: 10, pageNumber: 0, company: 'C100', province: DEMO_PROVINCE, channel: DEMO_CHANNEL, status_not_equal: 1, status_gt: -999 },
-};
-const PLAN_FIRST_PAGE = {
-  ...RECORD_DEFAULTS,
-  properties: { pageSize: 10, pageNumber: 0, company: 'C100', province: DEMO_PROVINCE, channel: DEMO_CHANNEL, status_not_equal: 1 },
-};
+const FIRST_PAGE_GOAL = { SQLite: 0.05, PostgreSQL: 0.04 } as const;
+type Engine = keyof typeof FIRST_PAGE_GOAL;
 
-/** The lists measured: the first page of each, as the list screens ask for it. */
-const LISTS = [
-  { name: 'order list', url: ORDER_PAGE, body: FIRST_PAGE },
-  { name: 'plan list', url: PLAN_PAGE, body: PLAN_FIRST_PAGE },
-] as const;
-const WHOLE_LIST = {
-  ...RECORD_DEFAULTS,
-  properties: { pageSize: -1, company: 'C100', province: DEMO_PROVINCE, channel: DEMO_CHANNEL, status_not_equal: 1, status_gt: -999 },
-};
+interface Figure {
+  median: number;
+  low: number;
+  high: number;
+}
 
-/** Settings for one run: a fresh SQLite file, or a fresh database on the PostgreSQL server named. */
-async function freshSettings(dir: string, postgresServer: string | undefined): Promise<Settings> {
-  let databaseUrl: string | undefined;
-  if (postgresServer) {
-    const name = `field_sales_bench_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: postgresServer });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(postgresServer);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
+function figureOf(values: number[]): Figure {
+  return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
+}
+
+function rate(figure: Figure, unit = 'requests/s'): string {
+  return `${figure.median.toFixed(0)} ${unit} (rounds ${figure.low.toFixed(0)}–${figure.high.toFixed(0)})`;
+}
+
+function writerOf(settings: Settings): WriterPlan {
+  return { sqlitePath: settings.sqlitePath, postgresUrl: settings.databaseUrl, intervalMs: WRITE_INTERVAL_MS };
+}
+
+/** A served database with the sessions of the five demo accounts. */
+interface Site {
+  settings: Settings;
+  server: Served;
+  accounts: LoggedIn[];
+}
+
+async function open(settings: Settings): Promise<Site> {
+  const server = await serve(settings);
+  return { settings, server, accounts: await logInAll(server.url) };
+}
+
+/** One named rate: a load measured once per round. */
+interface Rate {
+  name: string;
+  load: () => LoadOptions;
+}
+
+async function measureRounds(rates: Rate[]): Promise<Map<string, Figure>> {
+  const values = new Map<string, number[]>(rates.map((entry) => [entry.name, []]));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const entry of rates) values.get(entry.name)?.push((await runLoad(entry.load())).perSecond);
   }
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl,
-    sqlitePath: join(dir, 'app.db'),
-    demoPassword: DEMO_PASSWORD,
-    sessionSecret: randomBytes(32).toString('hex'),
-    autoActivate: false,
-    mediaDir: join(dir, 'media'),
-    clientDir: join(dir, 'client'),
-    demoScale: 0,
-  };
+  return new Map([...values].map(([name, list]) => [name, figureOf(list)]));
 }
 
-/**
- * Grows the plan list by copies of the submitted demo plans with their lines, each under a number of
- * its own, newer than every demo plan: the plans spread over the demo's organisations as they do.
- */
-async function addPlans(db: Kysely<Database>, count: number): Promise<void> {
-  const templates = await db.selectFrom('plan').selectAll().where('status', '<>', 1).orderBy('id').execute();
-  const linesOf = groupBy(
-    await db.selectFrom('plan_line').selectAll().where('plan_id', 'in', templates.map((plan) => plan.id)).orderBy('id').execute(),
-    (line) => line.plan_id,
-  );
-  const indexes = Array.from({ length: count }, (_, index) => index);
-  for (const batch of chunked(indexes, PLAN_BATCH)) {
-    const copied = batch.map((index) => templates[index % templates.length]);
-    const stored = await db
-      .insertInto('plan')
-      .values(copied.map(({ id: _id, ...plan }, at) => ({ ...plan, code: `JHS${String(batch[at]).padStart(9, '0')}`, request_id: null })))
-      .returning('id')
-      .execute();
-    const lines: Insertable<PlanLineTable>[] = stored.flatMap(({ id }, at) =>
-      (linesOf.get(copied[at].id) ?? []).map(({ id: _id, ...line }) => ({ ...line, plan_id: id, parent_id: null })),
-    );
-    for (const part of chunked(lines, PLAN_BATCH)) await db.insertInto('plan_line').values(part).execute();
-  }
+interface WholeQueue {
+  rows: number;
+  rowsPerSecond: Figure;
+  busyMaxMs: number;
+  busyFailed: number;
+  busyCalls: number;
 }
 
-async function startBare(): Promise<{ url: string; close: () => Promise<void> }> {
-  const bare = Fastify();
-  bare.post('/bare', async () => ({ success: true, msg: '' }));
-  const address = await bare.listen({ port: 0, host: '127.0.0.1' });
-  return { url: `${address}/bare`, close: () => bare.close() };
+/** The desk's whole queue: rows answered per second by one client at a time, then the slowest call under many. */
+async function measureWholeQueue(site: Site): Promise<WholeQueue> {
+  const account = site.accounts.find((entry) => entry.code === DESK_ACCOUNT);
+  if (!account) throw new Error(`no session of ${DESK_ACCOUNT}`);
+  const queue = wholeQueue(account, DESK_QUEUE);
+  const [request] = queue;
+  const reply = (await (await fetch(`${site.server.url}${request.path}`, { method: 'POST', headers: request.headers, body: request.body })).json()) as { rows?: unknown[] };
+  const rows = reply.rows?.length ?? 0;
+  const perRound: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) perRound.push((await runLoad({ url: site.server.url, requests: queue, connections: 1, seconds: 2 })).perSecond * rows);
+  // A fixed number of calls, each answered or timed out: none is left uncounted in flight when the load ends.
+  const busy = await runLoad({ url: site.server.url, requests: queue, connections: BUSY_CLIENTS, amount: BUSY_CALLS, warmUpSeconds: 0, timeoutSeconds: BUSY_LIMIT_MS / 1000 }, 'count');
+  return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyCalls: BUSY_CALLS };
 }
 
-/** A server over the demo data, grown by `scale` orders and plans, with a session of the marketing account. */
-async function startScaled(settings: Settings, scale: number): Promise<{ server: RunningServer; cookie: string }> {
-  const server = await startServer({ ...settings, demoScale: scale });
-  if (scale > 0) await addPlans(server.app.db, scale);
-  return { server, cookie: await login(server.url, MARKETING_ACCOUNT) };
+/** A goal judged only when the load client outran the figure: otherwise it says nothing of the server. */
+function judged(goal: GoalResult, honest: boolean): GoalResult {
+  return honest ? goal : { ...goal, met: false, figure: `${goal.figure}; not judged: the load client, not the server, sets the baseline` };
 }
 
-/** Seeds a database, then serves it from a process of its own and asks for the whole list once. */
-async function wholeListPeak(settings: Settings): Promise<{ peakBytes: number; rows: number }> {
-  const seeding = await buildApp(settings);
-  await migrate(seeding.db);
-  await seed(seeding.db, { ...settings, demoScale: WHOLE_LIST_SCALE });
-  await seeding.close();
-
-  const child = fork(join(import.meta.dirname, 'serve.child.ts'), [JSON.stringify(settings)], { execArgv: ['--import', 'tsx'] });
-  const nextMessage = <T>() => new Promise<T>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as T));
-    child.once('error', reject);
-  });
-  try {
-    const { address } = await nextMessage<{ address: string }>();
-    const cookie = await login(address, PROVINCE_ACCOUNT);
-    // The login's password hash takes its own 128 MB; the peak counted starts after it.
-    child.send('reset');
-    await nextMessage();
-    const response = await fetch(`${address}${ORDER_PAGE}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Accept-Encoding': 'br, gzip', Cookie: cookie },
-      body: JSON.stringify(WHOLE_LIST),
-    });
-    const envelope = (await response.json()) as { success: boolean; rows?: unknown[] };
-    if (!envelope.success) throw new Error('the whole list was refused');
-    child.send('peak');
-    const { peakBytes } = await nextMessage<{ peakBytes: number }>();
-    return { peakBytes, rows: envelope.rows?.length ?? 0 };
-  } finally {
-    child.send('close');
-    await new Promise((resolve) => child.once('exit', resolve));
-  }
-}
-
-interface Rates {
-  bare: number;
-  /** Per list: at demo size, and grown by LARGE_SCALE. */
-  lists: { name: string; demo: number; large: number }[];
-}
-
-/** The rates of the bare route and of each list's first page at both sizes, each the median of its rounds. */
-async function measureRates(dir: string, postgresServer: string | undefined): Promise<Rates> {
-  const bare = await startBare();
-  const demo = await startScaled(await freshSettings(join(dir, 'demo'), postgresServer), 0);
-  const large = await startScaled(await freshSettings(join(dir, 'large'), postgresServer), LARGE_SCALE);
-  try {
-    const rounds: Rates[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const lists: Rates['lists'] = [];
-      const bareRate = await requestsPerSecond({ url: bare.url, body: FIRST_PAGE });
-      for (const list of LISTS) {
-        const atDemo = await requestsPerSecond({ url: `${demo.server.url}${list.url}`, body: list.body, cookie: demo.cookie });
-        const atLarge = await requestsPerSecond({ url: `${large.server.url}${list.url}`, body: list.body, cookie: large.cookie });
-        lists.push({ name: list.name, demo: atDemo, large: atLarge });
-      }
-      rounds.push({ bare: bareRate, lists });
-    }
-    return {
-      bare: median(rounds.map((round) => round.bare)),
-      lists: LISTS.map((list, at) => ({
-        name: list.name,
-        demo: median(rounds.map((round) => round.lists[at].demo)),
-        large: median(rounds.map((round) => round.lists[at].large)),
-      })),
-    };
-  } finally {
-    await Promise.all([bare.close(), demo.server.close(), large.server.close()]);
-  }
-}
-
-async function benchEngine(engine: string, postgresServer: string | undefined): Promise<GoalResult[]> {
+async function benchEngine(engine: Engine, postgresServer: string | undefined): Promise<GoalResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'field-sales-bench-'));
+  const sites: Site[] = [];
+  const closing: (() => Promise<void>)[] = [];
   try {
-    const rates = await measureRates(dir, postgresServer);
-    const whole = await wholeListPeak(await freshSettings(join(dir, 'whole'), postgresServer));
-    console.log(`server over ${engine} (closed loop of 8 calls in flight, 3 s after 0.5 s warm-up, median of ${ROUNDS} rounds)`);
-    console.log(`  bare Fastify route:                 ${rates.bare.toFixed(0)} requests/s`);
-    for (const list of rates.lists) {
-      console.log(`  ${`${list.name} first page, demo:`.padEnd(35)}${list.demo.toFixed(0)} requests/s (${(list.demo / rates.bare).toFixed(3)} of bare)`);
-      console.log(`  ${`${list.name} first page, +${LARGE_SCALE}:`.padEnd(35)}${list.large.toFixed(0)} requests/s`);
+    const settingsAt = (name: string, demoScale = 0) => freshSettings(join(dir, name), postgresServer).then((settings) => ({ ...settings, demoScale }));
+    const templates = await demoOrders(await freshSettings(join(dir, 'templates'), undefined));
+    const demo = await open(await seeded(await settingsAt('demo')));
+    sites.push(demo);
+    const bulk = await open(await seeded(await settingsAt('bulk'), (db) => addBulkOrders(db, templates, BULK_ORDERS)));
+    sites.push(bulk);
+    const scaled = await open(await seeded(await settingsAt('scaled', SCALE)));
+    sites.push(scaled);
+    const bare = await forkServer('bare.server.ts', []);
+    closing.push(bare.close);
+
+    const orders = orderPageMix(demo.accounts);
+    const orderMixOf = (site: Site, compressed = true) => orderPageMix(site.accounts, compressed);
+    await checkMix(demo.server.url, orders);
+    await checkMix(demo.server.url, planPageMix(demo.accounts));
+    await checkMix(bulk.server.url, orderMixOf(bulk));
+    await checkMix(scaled.server.url, customerReportMix(scaled.accounts));
+
+    const bareCall: MixRequest[] = [{ method: 'POST', path: '/bare', headers: { 'content-type': 'application/json; charset=UTF-8' }, body: orders[0].body }];
+    const written = (site: Site, requests: MixRequest[]): LoadOptions => ({ url: site.server.url, requests, writer: writerOf(site.settings) });
+    const rates: Rate[] = [
+      { name: 'bare', load: () => ({ url: bare.url, requests: bareCall }) },
+      { name: 'order', load: () => written(demo, orders) },
+      { name: 'plan', load: () => written(demo, planPageMix(demo.accounts)) },
+      { name: 'order read-only', load: () => ({ url: demo.server.url, requests: orders }) },
+      { name: 'order plain', load: () => written(demo, orderMixOf(demo, false)) },
+      { name: 'order 1M', load: () => written(bulk, orderMixOf(bulk)) },
+      { name: 'report demo', load: () => written(demo, customerReportMix(demo.accounts)) },
+      { name: 'report scaled', load: () => written(scaled, customerReportMix(scaled.accounts)) },
+    ];
+    if (engine === 'SQLite') {
+      const capturePath = join(dir, 'peer.capture.json');
+      writeFileSync(capturePath, JSON.stringify(await captureOrderPages(demo.settings, orders)));
+      const peer = await forkServer('peer.server.ts', [JSON.stringify({ sqlitePath: demo.settings.sqlitePath, sessionSecret: demo.settings.sessionSecret, capturePath })]);
+      closing.push(peer.close);
+      await compareReplies(demo.server.url, peer.url, [...orders, ...orderMixOf(demo, false)]);
+      rates.push(
+        { name: 'peer', load: () => ({ url: peer.url, requests: orders, writer: writerOf(demo.settings) }) },
+        { name: 'peer plain', load: () => ({ url: peer.url, requests: orderMixOf(demo, false), writer: writerOf(demo.settings) }) },
+      );
     }
+    const figures = await measureRounds(rates);
+    const queue = await measureWholeQueue(scaled);
+    for (const site of sites.splice(0)) await site.server.close();
+    mkdirSync(join(dir, 'whole'), { recursive: true });
+    const whole = await wholeListPeak(await seeded(await settingsAt('whole', WHOLE_LIST_SCALE)));
+
+    const of = (name: string) => figures.get(name) ?? figureOf([0]);
+    const bareRate = of('bare');
+    const ratio = (name: string, base: Figure = bareRate) => of(name).median / base.median;
+    console.log(`server over ${engine} (autocannon in a process of its own, 10 connections, 2 s after 0.5 s warm-up; median of ${ROUNDS} rounds, their range beside)`);
+    console.log(`  bare Fastify route:                     ${rate(bareRate)}`);
+    const lines: [string, string, Figure?][] = [
+      ['order list first pages, writes', 'order'],
+      ['order list, uncompressed, writes', 'order plain'],
+      ['order list, read-only', 'order read-only'],
+      ['plan list first pages, writes', 'plan'],
+      [`order list at ${BULK_ORDERS} orders, writes`, 'order 1M', of('order read-only')],
+      ['customer report, demo, writes', 'report demo'],
+      [`customer report, DEMO_SCALE ${SCALE}, writes`, 'report scaled', of('report demo')],
+    ];
+    if (engine === 'SQLite') lines.push(['peer, order list, writes', 'peer'], ['peer, uncompressed, writes', 'peer plain']);
+    for (const [label, name, base] of lines) {
+      const against = base ? `${ratio(name, base).toFixed(3)} of its baseline` : `${ratio(name).toFixed(4)} of bare`;
+      console.log(`  ${`${label}:`.padEnd(40)}${rate(of(name))}, ${against}`);
+    }
+    console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
+    console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s`);
     console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
     if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
-    const [orderList, planList] = rates.lists;
+
+    // Every first page compared with another figure, the peer's too, must sit far below the client's ceiling.
+    const compared = ['order', 'order plain', 'order read-only', 'plan', 'peer', 'peer plain'].filter((name) => figures.has(name));
+    const headroom = bareRate.median / Math.max(...compared.map((name) => of(name).median));
+    const honest = headroom >= CLIENT_HEADROOM;
     const goals = [
-      atLeast(`${engine}: first page at demo size / bare route`, orderList.demo / rates.bare, 0.2),
-      atLeast(`${engine}: first page at ${LARGE_SCALE} orders / at demo size`, orderList.large / orderList.demo, 0.5),
-      atLeast(`${engine}: plan list first page at ${LARGE_SCALE} plans / at demo size`, planList.large / planList.demo, 0.5),
+      atLeast(`${engine}: load client headroom, bare route / fastest first page`, headroom, CLIENT_HEADROOM),
+      judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), honest),
+      judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), honest),
+      atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
+      atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5),
+      judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), honest),
+      {
+        name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
+        figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
+        met: queue.busyFailed === 0 && queue.busyMaxMs <= BUSY_LIMIT_MS,
+      },
       atMost(`${engine}: peak memory serving ${WHOLE_LIST_ORDERS} orders`, Math.round(whole.peakBytes / 1024 / 1024), PEAK_LIMIT_BYTES / 1024 / 1024, ' MB'),
     ];
+    if (engine === 'SQLite') {
+      goals.push(
+        judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), honest),
+        judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), honest),
+      );
+    }
     goals.forEach(printGoal);
     return goals;
   } finally {
+    for (const site of sites) await site.server.close();
+    for (const close of closing) await close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

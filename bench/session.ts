@@ -2,8 +2,8 @@ import { DEMO_PASSWORD } from '../e2e/harness';
 
 export const RECORD_DEFAULTS = { creator: 'deviceName', updator: 'deviceName', language: 'zh', equipment: 5 };
 
-/** Logs the account in and returns the Cookie header of its session. */
-export async function login(baseUrl: string, code: string): Promise<string> {
+/** Logs the account in; the Cookie header of its session and the login's reply. */
+export async function loginWithReply<R>(baseUrl: string, code: string): Promise<{ cookie: string; reply: R }> {
   const response = await fetch(`${baseUrl}/rest/services/auth/checkLogin`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
@@ -11,5 +11,10 @@ export async function login(baseUrl: string, code: string): Promise<string> {
   });
   const cookie = response.headers.get('set-cookie');
   if (!cookie) throw new Error(`login of ${code} failed`);
-  return cookie.split(';')[0];
+  return { cookie: cookie.split(';')[0], reply: (await response.json()) as R };
+}
+
+/** Logs the account in and returns the Cookie header of its session. */
+export async function login(baseUrl: string, code: string): Promise<string> {
+  return (await loginWithReply(baseUrl, code)).cookie;
 }

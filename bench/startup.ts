@@ -2,7 +2,8 @@
  * Start-up of the built app, login screen and home screen, under the throttling of Lighthouse's mobile
  * preset (4x CPU slowdown, 150 ms round trip, 1.6 Mbps down), through the DevTools protocol on
  * Chromium: FCP, LCP, TBT and CLS as the browser reports them, and the JavaScript bytes (as sent,
- * compressed) loaded before the screen showed its data. Beside them, a blank page from the same
+ * compressed) loaded before the screen showed its data, and every byte received until then (the page,
+ * its files and its calls, headers included). Beside them, a blank page from the same
  * server as the baseline of the network and the machine. Median of several cold starts each.
  */
 import { writeFileSync } from 'node:fs';
@@ -28,6 +29,8 @@ interface Figures {
   cls: number;
   /** Bytes of JavaScript received until the screen showed its data. */
   scriptBytes: number;
+  /** Bytes of every response (the page, files, calls) received until then, headers included. */
+  allBytes: number;
   /** Milliseconds from navigation until the screen showed its data. */
   shownAt: number;
   /** Each script counted in scriptBytes, with its bytes as sent. */
@@ -87,7 +90,10 @@ async function measure(page: Page, url: string, shown: (page: Page) => Promise<v
       .filter((entry) => entry.responseEnd <= shownAt)
       .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^.*\//, ''), bytes: entry.transferSize }));
     const scriptBytes = scripts.reduce((sum, script) => sum + script.bytes, 0);
-    return { fcp: vitals.fcp, lcp: vitals.lcp, cls: vitals.cls, tbt, scriptBytes, shownAt, scripts, blocking };
+    // A transfer size counts the response's headers beside its encoded body.
+    const received = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const allBytes = received.filter((entry) => entry.responseEnd <= shownAt).reduce((sum, entry) => sum + entry.transferSize, 0);
+    return { fcp: vitals.fcp, lcp: vitals.lcp, cls: vitals.cls, tbt, scriptBytes, allBytes, shownAt, scripts, blocking };
   }, shownAt);
 }
 
@@ -110,13 +116,16 @@ async function coldStart(browser: Browser, url: string, shown: (page: Page) => P
 function medianFigures(runs: Figures[]): Figures {
   const of = (key: Exclude<keyof Figures, 'scripts' | 'blocking'>) => median(runs.map((run) => run[key]));
   // The scripts loaded are the same in every run but for what idle work happened to fetch early: the last run's stand for all.
-  return { fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), scriptBytes: of('scriptBytes'), shownAt: of('shownAt'), scripts: runs[runs.length - 1].scripts, blocking: runs[runs.length - 1].blocking };
+  return { fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), scriptBytes: of('scriptBytes'), allBytes: of('allBytes'), shownAt: of('shownAt'), scripts: runs[runs.length - 1].scripts, blocking: runs[runs.length - 1].blocking };
 }
 
-function report(name: string, figures: Figures, scriptLimitKb: number): GoalResult[] {
+/** `allLimitKb`, where given, bounds every byte before the data showed; elsewhere that figure is printed alone. */
+function report(name: string, figures: Figures, scriptLimitKb: number, allLimitKb?: number): GoalResult[] {
   console.log(`  ${name}: data shown at ${figures.shownAt.toFixed(0)} ms`);
   const scripts = [...figures.scripts].sort((a, b) => b.bytes - a.bytes).map((script) => `${script.file} ${(script.bytes / 1024).toFixed(1)}`);
   console.log(`  ${name}: scripts before its data (kB as sent): ${scripts.join(', ')}`);
+  const allKb = Number((figures.allBytes / 1024).toFixed(1));
+  if (allLimitKb === undefined) console.log(`  ${name}: bytes before its data showed, headers included: ${allKb} kB`);
   console.log(`  ${name}: long tasks after the first paint (start+duration ms, last run): ${figures.blocking.join(', ') || 'none'}`);
   const goals = [
     atMost(`${name}: FCP`, Math.round(figures.fcp), 1800, ' ms'),
@@ -125,6 +134,7 @@ function report(name: string, figures: Figures, scriptLimitKb: number): GoalResu
     atMost(`${name}: CLS`, Number(figures.cls.toFixed(3)), 0.1),
     atMost(`${name}: JavaScript before its data showed`, Number((figures.scriptBytes / 1024).toFixed(1)), scriptLimitKb, ' kB'),
   ];
+  if (allLimitKb !== undefined) goals.push(atMost(`${name}: bytes before its data showed, headers included`, allKb, allLimitKb, ' kB'));
   goals.forEach(printGoal);
   return goals;
 }
@@ -149,7 +159,7 @@ export async function benchStartup(): Promise<GoalResult[]> {
     const baseline = medianFigures(blank);
     console.log(`startup (median of ${RUNS} cold starts; 4x CPU slowdown, 150 ms round trip, 1.6 Mbps)`);
     console.log(`  blank page (baseline): FCP ${baseline.fcp.toFixed(0)} ms`);
-    return [...report('login', medianFigures(loginRuns), 100), ...report('home', medianFigures(homeRuns), 110)];
+    return [...report('login', medianFigures(loginRuns), 100), ...report('home', medianFigures(homeRuns), 110, 110)];
   } finally {
     await browser.close();
     await server.close();

@@ -19,6 +19,7 @@ describe('app', () => {
     await mkdir(join(clientDir, 'assets'));
     await writeFile(join(clientDir, 'assets', 'index-AbCd1234.js'), 'plain script');
     await writeFile(join(clientDir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync('plain script'));
+    await writeFile(join(clientDir, 'sw.js'), 'self.skipWaiting()');
     t = await buildTestApp({ settings: { clientDir }, logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } } });
     t.app.post('/test/failure', async () => {
       throw new Error('disk on fire');
@@ -144,6 +145,23 @@ describe('app', () => {
       const plain = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body).toBe('plain script');
+    });
+
+    // Only a document acts on the security headers; the service worker runs under its script's policy.
+    it.each([
+      ['the app page', '/', { policy: true, framing: true }],
+      ['the app page by name', '/index.html', { policy: true, framing: true }],
+      ['a script, compressed', '/assets/index-AbCd1234.js', { policy: false, framing: false }],
+      ['the service worker', '/sw.js', { policy: true, framing: false }],
+    ])('sends %s (%s) the security headers it needs', async (_case, url, expected) => {
+      const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers['cache-control']).toBeDefined();
+      expect(reply.headers['content-security-policy'] !== undefined).toBe(expected.policy);
+      expect(reply.headers['x-frame-options'] !== undefined).toBe(expected.framing);
+      expect(reply.headers['strict-transport-security'] !== undefined).toBe(expected.framing);
     });
   });
 });

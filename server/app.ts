@@ -17,6 +17,7 @@ import { requireSession } from './auth/session.hook';
 import { createDatabase } from './db/database';
 import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
 import { refused } from './http/envelope';
+import { trimStaticHeaders } from './http/static.headers';
 import { answerClientError, answerError } from './http/error.handler';
 import { refuseEndlessNumbers, refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
@@ -101,7 +102,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       decorateReply: false,
       list: false,
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlOf(path)),
+      setHeaders: (reply, path) => {
+        trimStaticHeaders(reply, path);
+        reply.header('Cache-Control', cacheControlOf(path));
+      },
     });
   }
   return app;
