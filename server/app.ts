@@ -18,6 +18,7 @@ import { createDatabase } from './db/database';
 import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
 import { refused } from './http/envelope';
 import { trimStaticHeaders } from './http/static.headers';
+import { databaseRateLimitStore } from './http/rate.limit.store';
 import { answerClientError, answerError } from './http/error.handler';
 import { refuseEndlessNumbers, refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
@@ -64,7 +65,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(helmet, securityHeaders(settings));
   await app.register(compress, compression);
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   app.setErrorHandler(answerError);
   app.addHook('preValidation', refuseNulCharacters);
   app.addHook('preHandler', refuseEndlessNumbers);

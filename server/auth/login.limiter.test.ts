@@ -1,13 +1,18 @@
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { anotherInstance } from '../test/another.instance';
 import { buildTestApp, type TestApp } from '../test/helper';
 import {
   CEILING_WINDOW_MS,
   FIRST_DELAY_MS,
   FREE_FAILURES,
+  KNOWN_ADDRESS_MEMORY_MS,
+  KNOWN_ADDRESSES_PER_ACCOUNT,
   LoginLimiter,
   MAX_DELAY_MS,
   MAX_FAILURES_PER_ACCOUNT,
   MAX_FAILURES_PER_ADDRESS,
+  NEW_ADDRESS_DELAY_MS,
   PAIR_MEMORY_MS,
   pairDelayMs,
   tooManyAttemptsMessage,
@@ -17,6 +22,8 @@ const WRONG = '手机号或密码错误';
 const FIRST_WAIT = tooManyAttemptsMessage(FIRST_DELAY_MS);
 const START = new Date('2030-01-01T00:00:00Z');
 const at = (ms: number) => new Date(START.getTime() + ms);
+/** Enough addresses that each failing no more than its free failures still fills the account's ceiling. */
+const STRANGER_ADDRESSES = Array.from({ length: Math.ceil(MAX_FAILURES_PER_ACCOUNT / FREE_FAILURES) }, (_, i) => `10.66.0.${i + 1}`);
 
 // Each of these checks several passwords in turn, each a deliberately slow hash.
 describe('login throttling through the login route', { timeout: 90_000 }, () => {
@@ -27,8 +34,8 @@ describe('login throttling through the login route', { timeout: 90_000 }, () => 
   });
   afterEach(() => t.close());
 
-  async function attempt(code: string, password: string, address: string): Promise<string> {
-    const reply = await t.app.inject({ method: 'POST', url: '/rest/services/auth/checkLogin', payload: { code, password }, remoteAddress: address });
+  async function attempt(code: string, password: string, address: string, app: FastifyInstance = t.app): Promise<string> {
+    const reply = await app.inject({ method: 'POST', url: '/rest/services/auth/checkLogin', payload: { code, password }, remoteAddress: address });
     const body = reply.json<{ success: boolean; msg: string }>();
     return body.success ? 'ok' : body.msg;
   }
@@ -56,6 +63,33 @@ describe('login throttling through the login route', { timeout: 90_000 }, () => 
     const messages = await Promise.all(Array.from({ length: FREE_FAILURES + 4 }, () => attempt('13800000004', 'wrong-password', '10.1.0.2')));
     expect(messages.filter((msg) => msg === WRONG)).toHaveLength(FREE_FAILURES);
     expect(messages.filter((msg) => msg === FIRST_WAIT)).toHaveLength(4);
+  });
+
+  it('counts parallel wrong attempts of one address on two instances against each other', async () => {
+    const other = await anotherInstance(t.settings);
+    try {
+      await failInTurn(FREE_FAILURES - 1, '13800000004', '10.1.0.4');
+      const messages = await Promise.all([t.app, other, t.app, other].map((app) => attempt('13800000004', 'wrong-password', '10.1.0.4', app)));
+      expect(messages.filter((msg) => msg === WRONG)).toHaveLength(1);
+      expect(messages.filter((msg) => msg === FIRST_WAIT)).toHaveLength(3);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lets the owner in from an address it has logged in from, however many strangers fail elsewhere, and slows a new address', async () => {
+    const owner = '13800000004';
+    expect(await attempt(owner, 'demo1234', '10.8.0.1')).toBe('ok');
+    // Each stranger's wrong passwords through the route cost a hash each; they are recorded as the route records them.
+    await failInTurn(FREE_FAILURES, owner, STRANGER_ADDRESSES[0]);
+    const limiter = new LoginLimiter(t.app.db);
+    for (const address of STRANGER_ADDRESSES.slice(1)) {
+      for (let i = 0; i < FREE_FAILURES; i++) await limiter.failed({ code: owner, address });
+    }
+
+    expect(await attempt(owner, 'demo1234', '10.8.0.1')).toBe('ok');
+    expect(await attempt(owner, 'demo1234', '10.8.0.2')).toBe('登录尝试过多，请15分钟后再试');
+    expect(await attempt('13800000005', 'demo1234', '10.8.0.2')).toBe('ok');
   });
 
   it('counts an unknown phone number like a wrong password', async () => {
@@ -125,6 +159,44 @@ describe('login limiter', () => {
     expect(await limiter.waitBefore({ ...fresh, address: '10.3.0.2' }, at(MAX_FAILURES_PER_ADDRESS * 1000))).toBe(0);
     // Once the oldest failure has left the window, the address is below its ceiling again.
     expect(await limiter.waitBefore(fresh, at(CEILING_WINDOW_MS))).toBe(0);
+  });
+
+  /** Strangers fill the account's ceiling at the moment given, each from an address of its own. */
+  async function strangersFail(code: string, when: number): Promise<void> {
+    for (const address of STRANGER_ADDRESSES) await fail(FREE_FAILURES, () => code, () => address, () => when);
+  }
+
+  it.each([
+    ['wrong, the next waits its turn again', false, NEW_ADDRESS_DELAY_MS],
+    ['right, the address is known from then on', true, 0],
+  ])('slows an address new to the account to an attempt a turn while strangers keep on; on a password %s', async (_case, right, waitAfter) => {
+    const owner = { code: '13800000002', address: '10.7.0.1' };
+    await strangersFail(owner.code, 0);
+    expect(await limiter.waitBefore(owner, at(0))).toBe(NEW_ADDRESS_DELAY_MS);
+    await strangersFail(owner.code, NEW_ADDRESS_DELAY_MS - 1000);
+    expect(await limiter.waitBefore(owner, at(NEW_ADDRESS_DELAY_MS - 1000))).toBe(1000);
+    expect(await limiter.waitBefore(owner, at(NEW_ADDRESS_DELAY_MS))).toBe(0);
+    if (right) await limiter.succeeded(owner, at(NEW_ADDRESS_DELAY_MS));
+    else await limiter.failed(owner, at(NEW_ADDRESS_DELAY_MS));
+
+    await strangersFail(owner.code, 2 * NEW_ADDRESS_DELAY_MS - 1);
+    expect(await limiter.waitBefore(owner, at(2 * NEW_ADDRESS_DELAY_MS - 1))).toBe(right ? 0 : 1);
+    expect(await limiter.waitBefore(owner, at(2 * NEW_ADDRESS_DELAY_MS))).toBe(0);
+    await strangersFail(owner.code, 2 * NEW_ADDRESS_DELAY_MS);
+    await limiter.failed(owner, at(2 * NEW_ADDRESS_DELAY_MS));
+    expect(await limiter.waitBefore(owner, at(2 * NEW_ADDRESS_DELAY_MS))).toBe(waitAfter);
+  });
+
+  it.each([
+    ['an address logged in from just within the memory', 0, [-KNOWN_ADDRESS_MEMORY_MS + 1000]],
+    ['an address logged in from before the memory', NEW_ADDRESS_DELAY_MS, [-KNOWN_ADDRESS_MEMORY_MS]],
+    ['an address followed by as many others as are kept', NEW_ADDRESS_DELAY_MS, Array.from({ length: KNOWN_ADDRESSES_PER_ACCOUNT + 1 }, (_, i) => -1000 * (KNOWN_ADDRESSES_PER_ACCOUNT + 1 - i))],
+  ])('over the ceiling, %s waits %i ms', async (_case, wait, logins) => {
+    const code = '13800000003';
+    // The first login is from the address tried; the others from other addresses.
+    for (const [i, when] of logins.entries()) await limiter.succeeded({ code, address: `10.9.0.${i + 1}` }, at(when));
+    await strangersFail(code, 0);
+    expect(await limiter.waitBefore({ code, address: '10.9.0.1' }, at(0))).toBe(wait);
   });
 
   it('stops guessing of one account spread over many addresses, at a far higher count', async () => {
