@@ -29,7 +29,7 @@ function given(text: string | null | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-function organisationOf(properties: { company?: string | null; province?: string | null; channel?: string | null; department?: string | null }): OrganisationFilter {
+export function organisationOf(properties: { company?: string | null; province?: string | null; channel?: string | null; department?: string | null }): OrganisationFilter {
   return {
     company: given(properties.company),
     province: given(properties.province),
