@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Executor } from '../db/executor';
+import type { Executor } from '../repositories/executor';
 import { releaseLease, takeLease } from '../repositories/rate.limit.repository';
 
 /**

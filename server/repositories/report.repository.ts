@@ -26,7 +26,7 @@ export interface OrganisationFilter {
  * The customer organisation entries (alias `co`) that the account may see: its companies, province
  * and channel, and a marketing department's own department; then whatever the filter narrows.
  */
-function customerOrgScope(account: SessionAccount, filter: OrganisationFilter = {}): Expression<SqlBool>[] {
+export function customerOrgScope(account: SessionAccount, filter: OrganisationFilter = {}): Expression<SqlBool>[] {
   const conditions = organisationScope(account, { company: 'co.company', province: 'co.province', channel: 'co.channel' });
   if (account.orgCategory === DEPARTMENT_CATEGORY) {
     conditions.push(sql<SqlBool>`${sql.ref('co.department')} = ${account.department ?? account.orgCode}`);
@@ -47,7 +47,7 @@ function customerOrgScope(account: SessionAccount, filter: OrganisationFilter = 
 type ReportTable = 'customer_statement' | 'customer_credit' | 'remittance' | 'fulfilment';
 
 /** True for rows (alias `r`) of a customer and company whose organisation entry the account may see. */
-function rowInScope<T extends ReportTable>(account: SessionAccount, filter: OrganisationFilter = {}) {
+export function rowInScope<T extends ReportTable>(account: SessionAccount, filter: OrganisationFilter = {}) {
   const scope = customerOrgScope(account, filter);
   return (eb: ExpressionBuilder<Database & Record<'r', Database[T]>, 'r'>) =>
     eb.exists(

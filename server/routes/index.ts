@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { analysisRoutes } from './analysis.routes';
 import { authRoutes } from './auth.routes';
 import { customerRoutes } from './customer.routes';
 import { noticeRoutes } from './notice.routes';
@@ -27,4 +28,5 @@ export const sessionRoutes: FastifyPluginAsync[] = [
   reportRoutes,
   userRoutes,
   workspaceRoutes,
+  analysisRoutes,
 ];

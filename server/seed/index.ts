@@ -5,6 +5,7 @@ import { writeTransaction } from '../db/transaction';
 import { hasAnyAccount } from '../repositories/account.repository';
 import { gatherStatistics } from '../repositories/maintenance.repository';
 import { seedCore } from './core.seed';
+import { seedSalesHistory } from './history.seed';
 import { seedOrders } from './order.seed';
 import { seedPlanDomain } from './plan.seed';
 import { seedReports } from './report.seed';
@@ -20,6 +21,7 @@ export async function seed(db: Kysely<Database>, settings: Settings): Promise<bo
   await writeTransaction(db, async (trx) => {
     await seedCore(trx, settings.demoPassword);
     await seedSales(trx, { mediaDir: settings.mediaDir });
+    await seedSalesHistory(trx, settings.mediaDir);
     await seedOrders(trx);
     await seedPlanDomain(trx);
     await seedReports(trx);

@@ -11,7 +11,7 @@ export const PICTURE_PIXELS = 480;
 const BORDER = PICTURE_PIXELS / 16;
 
 /** An RGB colour of full saturation for a hue in degrees. */
-function hueToRgb(hue: number): [number, number, number] {
+export function hueToRgb(hue: number): [number, number, number] {
   const sector = (hue % 360) / 60;
   const rising = Math.round(255 * (1 - Math.abs((sector % 2) - 1)));
   const table: [number, number, number][] = [
@@ -42,7 +42,7 @@ export function productPicture(colour: [number, number, number]): Buffer {
   return PNG.sync.write(png);
 }
 
-function asWebp(png: Buffer): Promise<Buffer> {
+export function asWebp(png: Buffer): Promise<Buffer> {
   return sharp(png).webp({ quality: 80 }).toBuffer();
 }
 

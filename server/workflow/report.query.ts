@@ -22,7 +22,7 @@ export const DATES_REVERSED = '开始日期不能晚于截止日期';
 
 type Text = string | null | undefined;
 
-interface OrganisationParameters {
+export interface OrganisationParameters {
   company?: Text;
   province?: Text;
   channel?: Text;
@@ -35,7 +35,7 @@ function given(text: Text): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-function organisationOf(properties: OrganisationParameters): OrganisationFilter {
+export function organisationOf(properties: OrganisationParameters): OrganisationFilter {
   return {
     company: given(properties.company),
     province: given(properties.province),

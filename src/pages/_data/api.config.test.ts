@@ -4,13 +4,14 @@ import { API } from './api.config';
 describe('the endpoint registry', () => {
   const rows = Object.entries(API);
 
-  it('holds the 47 endpoints, keyed by 32 lower-case hex digits, each path once', () => {
-    expect(rows).toHaveLength(47);
+  it('holds the 47 endpoints and the operations analysis after them, keyed by 32 lower-case hex digits, each path once', () => {
+    expect(rows).toHaveLength(48);
+    expect(rows[46]).toEqual(['2c1e294396c142f086108102705da6ee', '/rest/services/stock/adjustmentStock']);
     for (const [identifier, path] of rows) {
       expect(identifier).toMatch(/^[0-9a-f]{32}$/);
       expect(path).toMatch(/^\/rest\/services\//);
     }
-    expect(new Set(rows.map(([, path]) => path)).size).toBe(47);
+    expect(new Set(rows.map(([, path]) => path)).size).toBe(48);
   });
 
   it.each([
@@ -19,6 +20,7 @@ describe('the endpoint registry', () => {
     ['7e2ccf4d2c3d44c29c346127a2d914ba', '/rest/services/order/checkCredit/{id}'],
     ['fa957bcdbdf944089ef648b6474f2f14', '/rest/services/auth/organization/department/{province}'],
     ['2c1e294396c142f086108102705da6ee', '/rest/services/stock/adjustmentStock'],
+    ['a630b207497a7d3ff968a6a032cafe52', '/rest/services/statistic/analysis'],
   ])('maps %s to %s', (identifier, path) => {
     expect(API[identifier]).toBe(path);
   });

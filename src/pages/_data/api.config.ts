@@ -50,4 +50,5 @@ export const API: Readonly<Record<string, string>> = Object.freeze({
   '9750f58dba81453ab4dec82e19b94a98': '/rest/services/statistic/customerRatedQuery',
   '155dc56de02d4e9e891b2cabbdfb830a': '/rest/services/statistic/ratedQuery',
   '2c1e294396c142f086108102705da6ee': '/rest/services/stock/adjustmentStock',
+  'a630b207497a7d3ff968a6a032cafe52': '/rest/services/statistic/analysis',
 });

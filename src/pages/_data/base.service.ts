@@ -44,7 +44,8 @@ class ReplyUnusable extends Error {
 
 const REFUSED = '操作失败';
 
-function refusalMessage(method: HttpMethod, msg: unknown): string {
+/** What a refused call says: its message, or "操作失败" (followed by it for GET and DELETE). */
+export function refusalMessage(method: HttpMethod, msg: unknown): string {
   const text = typeof msg === 'string' ? msg : '';
   if (method === 'PUT' || method === 'POST') return text === '' ? REFUSED : text;
   return REFUSED + text;
