@@ -37,6 +37,7 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   logger?: AppOptions['logger'];
   onRoute?: AppOptions['onRoute'];
+  pressure?: AppOptions['pressure'];
 }
 
 /**
@@ -88,6 +89,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const checks = new ContractChecks();
   const app = await buildApp(settings, {
     logger: options.logger,
+    pressure: options.pressure,
     onRoute: (route) => {
       options.onRoute?.(route);
       checks.onRoute(route);
