@@ -1,11 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from './settings';
-import { freshPostgresDatabase } from './test/helper';
+import { freshTestSettings } from './test/helper';
 import { exited, killed, loginOver, startServerProcess, stubClient, type RunningChild } from './test/server.process';
 
 /**
@@ -26,25 +22,8 @@ afterEach(async () => {
 
 /** Settings of a server over a database of its own, which the server migrates and seeds itself. */
 async function serverSettings(): Promise<Settings> {
-  const dir = await mkdtemp(join(tmpdir(), 'field-sales-shutdown-'));
-  const server = process.env.TEST_DATABASE_URL?.trim();
-  const postgres = server ? await freshPostgresDatabase(server) : undefined;
-  cleanups.push(async () => {
-    await postgres?.drop();
-    await rm(dir, { recursive: true, force: true });
-  });
-  const settings: Settings = {
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl: postgres?.url,
-    sqlitePath: join(dir, 'app.db'),
-    demoPassword: 'demo1234',
-    sessionSecret: randomBytes(32).toString('hex'),
-    autoActivate: false,
-    mediaDir: join(dir, 'media'),
-    clientDir: join(dir, 'client'),
-    demoScale: 0,
-  };
+  const { settings, remove } = await freshTestSettings();
+  cleanups.push(remove);
   await stubClient(settings.clientDir);
   return settings;
 }

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Migrator, sql, type Kysely } from 'kysely';
@@ -9,7 +8,7 @@ import { createDatabase } from './database';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
-import { freshPostgresDatabase } from '../test/helper';
+import { freshTestSettings } from '../test/helper';
 import { MIGRATION_SETS, type MigrationSet } from '../test/migration.sets';
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -34,17 +33,9 @@ afterEach(async () => {
 
 /** An empty database on the engine under test: PostgreSQL when TEST_DATABASE_URL names a server, else a SQLite file. */
 async function emptyDatabase(): Promise<Db> {
-  const server = process.env.TEST_DATABASE_URL?.trim();
-  const dir = await mkdtemp(join(tmpdir(), 'field-sales-migrations-'));
-  const postgres = server ? await freshPostgresDatabase(server) : undefined;
-  const db = createDatabase({ databaseUrl: postgres?.url, sqlitePath: join(dir, 'app.db') });
-  opened.push({
-    db,
-    remove: async () => {
-      await postgres?.drop();
-      await rm(dir, { recursive: true, force: true });
-    },
-  });
+  const { settings, remove } = await freshTestSettings();
+  const db = createDatabase(settings);
+  opened.push({ db, remove });
   return db;
 }
 

@@ -44,7 +44,7 @@ export interface TestAppOptions {
  * A fresh, empty PostgreSQL database on the server of TEST_DATABASE_URL, for one test app; the
  * returned function drops it again. Each test app gets its own, so tests never see each other's rows.
  */
-export async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `field_sales_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: serverUrl });
@@ -62,14 +62,14 @@ export async function freshPostgresDatabase(serverUrl: string): Promise<{ url: s
 }
 
 /**
- * The real app over a fresh SQLite file in a temporary folder, migrated and seeded; over a fresh
- * PostgreSQL database instead when TEST_DATABASE_URL names a server.
+ * Settings of a test server over a database of its own: a fresh SQLite file in a temporary folder,
+ * or a fresh PostgreSQL database when TEST_DATABASE_URL names a server; `remove` deletes both.
  */
-export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+export async function freshTestSettings(overrides: Partial<Settings> = {}): Promise<{ settings: Settings; remove: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'field-sales-test-'));
   const postgresServer = process.env.TEST_DATABASE_URL?.trim();
   const postgres = postgresServer ? await freshPostgresDatabase(postgresServer) : undefined;
-  const removeAll = async () => {
+  const remove = async () => {
     await postgres?.drop();
     await rm(dir, { recursive: true, force: true });
   };
@@ -84,8 +84,17 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     mediaDir: join(dir, 'media'),
     clientDir: join(dir, 'client'),
     demoScale: 0,
-    ...options.settings,
+    ...overrides,
   };
+  return { settings, remove };
+}
+
+/**
+ * The real app over a fresh SQLite file in a temporary folder, migrated and seeded; over a fresh
+ * PostgreSQL database instead when TEST_DATABASE_URL names a server.
+ */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { settings, remove: removeAll } = await freshTestSettings(options.settings);
   const checks = new ContractChecks();
   const app = await buildApp(settings, {
     logger: options.logger,
