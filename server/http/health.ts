@@ -37,11 +37,18 @@ function unavailable(reply: FastifyReply, message: string): FastifyReply {
  * not under load and not shutting down. Neither needs a session or says more than its status.
  */
 export async function health(app: FastifyInstance, limits: PressureLimits = PRESSURE_LIMITS): Promise<void> {
+  // The measure runs from the start, so its first samples hold the migration and the seeding, which
+  // block the loop for seconds before the first call: the app refuses for load only after two
+  // samples of its own serving.
+  let servingSince = Number.POSITIVE_INFINITY;
+  app.addHook('onReady', async () => {
+    servingSince = performance.now();
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
     sampleInterval: limits.sampleIntervalMs,
     pressureHandler: (_request, reply) => {
-      unavailable(reply, SERVER_BUSY_MESSAGE);
+      if (performance.now() - servingSince >= 2 * limits.sampleIntervalMs) unavailable(reply, SERVER_BUSY_MESSAGE);
     },
   });
   const schema = { tags: ['health'], response: replies(OkReply) };
