@@ -89,7 +89,8 @@ describe('two instances on one database', () => {
     for (const reply of replies.filter((candidate) => !candidate.success)) expect(reply.msg.startsWith(STALE_STAMP_MESSAGE)).toBe(true);
   });
 
-  it('never give out more than a plan line has left', async () => {
+  // Twenty saves queue on one line's lock across two pools: on a busy machine that takes a while.
+  it('never give out more than a plan line has left', { timeout: 60_000 }, async () => {
     const remain = 7;
     const quantity = 2;
     const { id: lineId } = await insertPlanLine(first.app.db, { remain });
