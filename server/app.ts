@@ -20,6 +20,8 @@ import { refused } from './http/envelope';
 import { trimStaticHeaders } from './http/static.headers';
 import { databaseRateLimitStore } from './http/rate.limit.store';
 import { answerClientError, answerError } from './http/error.handler';
+import { health, PRESSURE_LIMITS, type PressureLimits } from './http/health';
+import { closeConnectionsWhenDraining } from './http/shutdown';
 import { refuseEndlessNumbers, refuseNulCharacters } from './http/text.guard';
 import { publicRoutes, sessionRoutes } from './routes';
 import { pictureRoutes } from './routes/picture.routes';
@@ -44,6 +46,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is registered, with its schema (the tests that walk all routes list them so). */
   onRoute?: (route: RouteOptions) => void;
+  /** When calls are refused for load; the defaults suit production. */
+  pressure?: PressureLimits;
 }
 
 /** The back end over the database named by the settings; closing the app closes the database. */
@@ -63,6 +67,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => db.destroy());
 
   await app.register(helmet, securityHeaders(settings));
+  app.addHook('onSend', closeConnectionsWhenDraining(app));
   await app.register(compress, compression);
   await app.register(cookie);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
@@ -71,6 +76,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('preHandler', refuseEndlessNumbers);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('请求的地址不存在')));
   await apiDocs(app);
+  await health(app, options.pressure ?? PRESSURE_LIMITS);
 
   await app.register(
     async (api) => {

@@ -1,11 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOrders } from './repositories/order.repository';
 import { buildTestApp, type TestApp } from './test/helper';
+import { killed, loginOver, startServerProcess, stubClient } from './test/server.process';
 
 /**
  * The real server as its own process, killed with SIGKILL at random moments while it answers
@@ -13,7 +10,6 @@ import { buildTestApp, type TestApp } from './test/helper';
  * database must pass the engine's own integrity check.
  */
 
-const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const CRASHES = 10;
 const CONCURRENCY = 6;
 /** At most this many writes are sent between two crashes, so the pool below lasts every round. */
@@ -29,70 +25,6 @@ interface Write {
   id: number;
   lastUpdate: number;
   to: number;
-}
-
-interface RunningChild {
-  process: ChildProcess;
-  url: string;
-}
-
-function startServer(t: TestApp): Promise<RunningChild> {
-  const { settings } = t;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: settings.databaseUrl ?? '',
-      SQLITE_PATH: settings.sqlitePath,
-      DEMO_PASSWORD: settings.demoPassword,
-      SESSION_SECRET: settings.sessionSecret,
-      MEDIA_DIR: settings.mediaDir,
-      CLIENT_DIR: settings.clientDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolveStart, rejectStart) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      rejectStart(new Error(`the server did not start:\n${output}`));
-    }, 30_000);
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const started = /back end at (http:\/\/\S+)/.exec(output);
-      if (started) {
-        clearTimeout(timer);
-        resolveStart({ process: child, url: started[1] });
-      }
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      rejectStart(new Error(`the server exited with ${String(code)}:\n${output}`));
-    });
-  });
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolveExit) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolveExit();
-    child.once('exit', () => resolveExit());
-    child.kill('SIGKILL');
-  });
-}
-
-async function login(url: string): Promise<string> {
-  const response = await fetch(`${url}/rest/services/auth/checkLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code: PROVINCE_COMPANY, password: 'demo1234' }),
-  });
-  const cookie = response.headers.get('set-cookie');
-  if (!cookie) throw new Error(`login refused: ${await response.text()}`);
-  return cookie.split(';')[0];
 }
 
 /**
@@ -145,9 +77,7 @@ describe('kill -9 under write load', () => {
   beforeAll(async () => {
     t = await buildTestApp();
     await addWaitingOrders(t, EXTRA_ORDERS);
-    // The server builds the client when it finds none; a stub page spares it that.
-    await mkdir(t.settings.clientDir, { recursive: true });
-    await writeFile(join(t.settings.clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    await stubClient(t.settings.clientDir);
   }, 120_000);
   afterAll(async () => {
     await t?.close();
@@ -173,10 +103,10 @@ describe('kill -9 under write load', () => {
     let cookie: string | undefined;
     let roundsCutShort = 0;
     for (let round = 0; round < CRASHES; round += 1) {
-      const server = await startServer(t);
+      const server = await startServerProcess(t.settings);
       try {
         // The session of the first round outlives every crash after it.
-        cookie ??= await login(server.url);
+        cookie ??= await loginOver(server.url, PROVINCE_COMPANY);
         const killDelay = 5 + Math.floor(Math.random() * 200);
         killDelays.push(killDelay);
         const load = writeUntilKilled(server.url, cookie, pool.splice(0, WRITES_PER_ROUND));
@@ -198,9 +128,9 @@ describe('kill -9 under write load', () => {
     expect(roundsCutShort, context).toBeGreaterThan(CRASHES / 2);
 
     // The server starts on the crashed database and answers from it.
-    const last = await startServer(t);
+    const last = await startServerProcess(t.settings);
     try {
-      expect(await login(last.url)).toMatch(/^sid=/);
+      expect(await loginOver(last.url, PROVINCE_COMPANY)).toMatch(/^sid=/);
     } finally {
       await killed(last.process);
     }

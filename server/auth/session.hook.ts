@@ -22,7 +22,7 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   const token = request.cookies[SESSION_COOKIE];
   const account = token ? await new Sessions(request.server.db, request.server.settings.sessionSecret).load(token) : undefined;
   if (!account) {
-    if (token) reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    if (token) reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
     return reply.code(401).send(refused(SESSION_ENDED_MESSAGE));
   }
   request.account = account;

@@ -26,7 +26,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post('/auth/logout', { schema: { response: replies(OkReply) } }, async (request, reply) => {
     await auth.logout(request.cookies[SESSION_COOKIE]);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
     return ok();
   });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { insertOpenEntry, insertPlanLine, remainedOf, remainOf } from '../test/order.fixtures';
+import { insertOpenEntry, insertPlanLine, newOrder, openLine, planLine, remainedOf, remainOf, type Body } from '../test/order.fixtures';
 import { COMPANY_NOT_ALLOWED, invalidQuantities } from '../workflow/workflow.messages';
 import {
   CUSTOMER_NOT_ALLOWED,
@@ -45,45 +45,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await test.close();
 });
-
-type Body = Record<string, unknown>;
-
-function planLine(id: number, quantity: unknown, extra: Body = {}): Body {
-  return { code: 'W1001', quantity, price: 588, additionPrice: 10, unit: 'KAR', unitName: '箱', source: 0, sourceName: '计划', planLineId: id, ...extra };
-}
-
-function openLine(openId: number, quantity: unknown, extra: Body = {}): Body {
-  return { code: 'W1003', quantity, price: 420, additionPrice: 8, unit: 'KAR', unitName: '箱', source: 1, sourceName: '开放', productOpenId: openId, ...extra };
-}
-
-/** A new order as the item selection assembles it, for customer 1000001 in C100. */
-function newOrder(lines: Body[], extra: Body = {}): Body {
-  return {
-    creator: DEPARTMENT_ACCOUNT,
-    updator: DEPARTMENT_ACCOUNT,
-    language: 'zh',
-    equipment: 3,
-    properties: {},
-    orderShipment: { shipMethod: 'Z1', consignee: '1000001', placer: '1000001', free: '0', creator: 'deviceName', properties: {} },
-    orderFico: { payer: '1000001', rcdInvoice: '1000001', properties: {} },
-    fico: { ag: [], rg: [], re: [], we: [{ ficoCode: '1000001', ficoName: '华兴酒业有限公司' }] },
-    distribution: '10',
-    customerId: '1000001',
-    customerName: '华兴酒业有限公司',
-    customerType: 0,
-    company: 'C100',
-    channel: 'A',
-    province: 'P100',
-    department: 'D110',
-    city: 'H98',
-    type: 'QXCG',
-    typeName: '普通订单',
-    status: 1,
-    dlg: 3,
-    orderLines: lines,
-    ...extra,
-  };
-}
 
 async function send(code: string, body: Body) {
   return (await test.put<{ id: number; code: string }>('/rest/services/order/', body, await as(code))).body;

@@ -37,6 +37,7 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   logger?: AppOptions['logger'];
   onRoute?: AppOptions['onRoute'];
+  pressure?: AppOptions['pressure'];
 }
 
 /**
@@ -61,14 +62,14 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
 }
 
 /**
- * The real app over a fresh SQLite file in a temporary folder, migrated and seeded; over a fresh
- * PostgreSQL database instead when TEST_DATABASE_URL names a server.
+ * Settings of a test server over a database of its own: a fresh SQLite file in a temporary folder,
+ * or a fresh PostgreSQL database when TEST_DATABASE_URL names a server; `remove` deletes both.
  */
-export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+export async function freshTestSettings(overrides: Partial<Settings> = {}): Promise<{ settings: Settings; remove: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'field-sales-test-'));
   const postgresServer = process.env.TEST_DATABASE_URL?.trim();
   const postgres = postgresServer ? await freshPostgresDatabase(postgresServer) : undefined;
-  const removeAll = async () => {
+  const remove = async () => {
     await postgres?.drop();
     await rm(dir, { recursive: true, force: true });
   };
@@ -83,11 +84,21 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     mediaDir: join(dir, 'media'),
     clientDir: join(dir, 'client'),
     demoScale: 0,
-    ...options.settings,
+    ...overrides,
   };
+  return { settings, remove };
+}
+
+/**
+ * The real app over a fresh SQLite file in a temporary folder, migrated and seeded; over a fresh
+ * PostgreSQL database instead when TEST_DATABASE_URL names a server.
+ */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { settings, remove: removeAll } = await freshTestSettings(options.settings);
   const checks = new ContractChecks();
   const app = await buildApp(settings, {
     logger: options.logger,
+    pressure: options.pressure,
     onRoute: (route) => {
       options.onRoute?.(route);
       checks.onRoute(route);

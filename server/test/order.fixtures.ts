@@ -114,3 +114,45 @@ export async function remainedOf(db: Kysely<Database>, openId: number): Promise<
   const row = await db.selectFrom('product_open').select('remained').where('id', '=', openId).executeTakeFirstOrThrow();
   return row.remained;
 }
+
+/** The marketing department account that the order bodies below name as their creator. */
+const ORDERING_DEPARTMENT = '13800000003';
+
+export type Body = Record<string, unknown>;
+
+export function planLine(id: number, quantity: unknown, extra: Body = {}): Body {
+  return { code: 'W1001', quantity, price: 588, additionPrice: 10, unit: 'KAR', unitName: '箱', source: 0, sourceName: '计划', planLineId: id, ...extra };
+}
+
+export function openLine(openId: number, quantity: unknown, extra: Body = {}): Body {
+  return { code: 'W1003', quantity, price: 420, additionPrice: 8, unit: 'KAR', unitName: '箱', source: 1, sourceName: '开放', productOpenId: openId, ...extra };
+}
+
+/** A new order as the item selection assembles it, for customer 1000001 in C100. */
+export function newOrder(lines: Body[], extra: Body = {}): Body {
+  return {
+    creator: ORDERING_DEPARTMENT,
+    updator: ORDERING_DEPARTMENT,
+    language: 'zh',
+    equipment: 3,
+    properties: {},
+    orderShipment: { shipMethod: 'Z1', consignee: '1000001', placer: '1000001', free: '0', creator: 'deviceName', properties: {} },
+    orderFico: { payer: '1000001', rcdInvoice: '1000001', properties: {} },
+    fico: { ag: [], rg: [], re: [], we: [{ ficoCode: '1000001', ficoName: '华兴酒业有限公司' }] },
+    distribution: '10',
+    customerId: '1000001',
+    customerName: '华兴酒业有限公司',
+    customerType: 0,
+    company: 'C100',
+    channel: 'A',
+    province: 'P100',
+    department: 'D110',
+    city: 'H98',
+    type: 'QXCG',
+    typeName: '普通订单',
+    status: 1,
+    dlg: 3,
+    orderLines: lines,
+    ...extra,
+  };
+}

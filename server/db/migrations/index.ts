@@ -9,7 +9,13 @@ import * as reports from './008_reports';
 import * as orderListCover from './009_order_list_cover';
 import * as rateLimits from './010_rate_limits';
 
-/** In order; names are stored in the database, so never rename one. */
+/**
+ * Names are stored in the database, so never rename a landed migration, and never edit one.
+ * A new migration takes the next number above every migration on main when it lands (renumbered
+ * before landing when another took that number meanwhile), so that the order of the names is the
+ * order they land in. A database made on a branch may still have run a later-named one first, so
+ * each is written to be right on top of those whose names sort after it.
+ */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_sales': sales,
