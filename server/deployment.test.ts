@@ -29,7 +29,6 @@ describe('security headers and the request log', () => {
 
   it.each([
     ['the page', 'GET', '/'],
-    ['a script', 'GET', '/assets/index-AbCd1234.js'],
     ['an API reply', 'POST', '/rest/services/notice/page'],
     ['an unknown address', 'GET', '/rest/nothing'],
   ] as const)('sends the hardened headers with %s', async (_case, method, url) => {
@@ -43,6 +42,12 @@ describe('security headers and the request log', () => {
     expect(policy).not.toContain('unsafe-eval');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('sends a script only the headers a file needs', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('logs a call without its body, and nothing of the files it serves', async () => {
