@@ -2,7 +2,7 @@ import { fetchScreen } from '../../app/lazy.screen';
 import { inputModeOf } from '../../platform/keyboard';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
-import { CallFailed } from '../_data/base.service';
+import { CallFailed, refusalText } from '../_data/base.service';
 import { accountContext, clearAccountContext, fillAccountContext, switchCompany } from '../_data/account.context';
 import { AccountInfo } from '../_data/model/account.info';
 import { ORDER_TYPE_CHOICES, OrderStatus, OrderType, OrgCategory, PlanStatus, submittedStatus } from '../_data/model/codes';
@@ -42,7 +42,6 @@ export const NOTICES_PAGE = 99;
 
 const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
 const INVALID_NUMBER = '请输入有效的数字';
-const REFUSED = '操作失败';
 const SUBMITTED = '提交成功';
 const DELETED = '删除成功';
 const REASSIGNED = '调整成功';
@@ -252,7 +251,7 @@ export class HomePage extends BasePage {
     if (id === undefined) return;
     const reply = row.cat === 'order' ? await this.oms.deleteOrder({ id }) : await this.oms.deletePlan({ ids: [id] });
     if (reply?.success === true) await this.toast(DELETED);
-    else if (reply) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
+    else if (reply) await this.toast(refusalText(reply));
     await this.getBizInfo();
   }
 

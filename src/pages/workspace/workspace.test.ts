@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
+import { deskRefresh } from '../_data/desk.refresh';
 import type { OrderInfo } from '../_data/model/order.info';
 import { OrderDetailPage } from '../orderList/order.detail';
 import { creditMessage, isSplitQuantity, WorkspacePage, type QueuedPlanLine, type Segment } from './workspace';
@@ -83,7 +84,7 @@ function tick(page: WorkspacePage, ...records: (OrderInfo | QueuedPlanLine)[]): 
 
 afterEach(() => {
   clearAccountContext();
-  WorkspacePage.initView = false;
+  deskRefresh.initView = false;
 });
 
 describe('segments and queues', () => {
@@ -192,7 +193,7 @@ describe('returning to the desk', () => {
 
   it('reloads on every return once the line price flag is set', async () => {
     const { fake, page } = await desk(3);
-    WorkspacePage.initView = true;
+    deskRefresh.initView = true;
     await page.entered();
     await page.entered();
     expect(fake.http.to(ORDER_PAGE)).toHaveLength(3);
@@ -338,7 +339,9 @@ describe('plan line split', () => {
     ['abc', false],
     ['2,5', false],
     ['3.01', false],
+    ['1.2345', false],
     ['3', true],
+    ['1.234', true],
     ['2.5', true],
     ['.5', true],
   ])('takes the entry %j for a line of 3: %s', (typed, sent) => {
