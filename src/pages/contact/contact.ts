@@ -3,10 +3,7 @@ import type { Screen, ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import { refusalText } from '../_data/base.service';
 import { UserService } from '../_data/services/user.service';
-import { AboutPage } from '../about/about';
-import { MsgPage } from '../home/msg';
-import type { TabParams } from '../tabs/tabs';
-import { PopoverPage } from './popover';
+import type { TabParams } from '../tabs/tab.params';
 
 /** POST /rest/services/user/updatePassword */
 const UPDATE_PASSWORD = 'a54c29430f784e49b3e3454572aa3685';
@@ -48,17 +45,17 @@ export class ContactPage implements Screen {
   }
 
   setting(event: Event): Promise<void> {
-    return this.context.ui.popover(PopoverPage, {}, event);
+    return this.context.ui.popover('popover', {}, event);
   }
 
   async openPage(code: number): Promise<void> {
-    if (code === NOTICES) await this.context.nav.push(MsgPage);
+    if (code === NOTICES) await this.context.nav.push('msg');
     else if (code === PASSWORD) await this.updatePwd();
     else if (code === FEEDBACK) await this.talk();
   }
 
   aboutus(): Promise<void> {
-    return this.context.nav.push(AboutPage);
+    return this.context.nav.push('about');
   }
 
   async updatePwd(): Promise<void> {

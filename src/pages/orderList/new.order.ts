@@ -10,7 +10,6 @@ import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
-import { OrderDetailPage } from './order.detail';
 import { readQuantity } from '../../../common/input.rules';
 
 /** What the screen adds to a row it lists. */
@@ -361,7 +360,7 @@ export class NewOrderPage extends BasePage {
   async next(): Promise<void> {
     if (this.cartLength === 0) return;
     const order = assembleOrder(this.customer, this.orderType, this.cartRows());
-    await this.context.nav.push(OrderDetailPage, { order });
+    await this.context.nav.push('orderDetail', { order });
   }
 
   private tick(row: CartRow, typed: string | undefined, cap: unknown, source: number, key: ServerId | undefined): boolean {

@@ -45,11 +45,9 @@ interface Setup {
   page: OrderDetailPage;
 }
 
-class EarlierScreen {}
-
 /** The tab's root and this screen, so that going back and returning to the root can be told apart. */
 function stackAbove(setup: Setup): void {
-  setup.fake.nav.stack.push({ screen: EarlierScreen, params: undefined }, { screen: EarlierScreen, params: undefined });
+  setup.fake.nav.stack.push({ screen: 'workspace', params: undefined }, { screen: 'orderDetail', params: undefined });
 }
 
 /** A created screen whose first consignee lookup has been answered with the reply given. */

@@ -3,7 +3,6 @@ import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import { deskRefresh } from '../_data/desk.refresh';
 import type { OrderInfo } from '../_data/model/order.info';
-import { OrderDetailPage } from '../orderList/order.detail';
 import { creditMessage, isSplitQuantity, WorkspacePage, type QueuedPlanLine, type Segment } from './workspace';
 
 const ORDER_PAGE = '/rest/services/order/page';
@@ -225,7 +224,7 @@ describe('opening an order', () => {
     const { fake, page } = await desk(1, { orders: [order(1, extra as Partial<OrderInfo>)] });
     const shown = page.undoOrderList![0];
     await page.detailOrder(shown);
-    expect(fake.nav.top).toEqual({ screen: OrderDetailPage, params: { order: shown } });
+    expect(fake.nav.top).toEqual({ screen: 'orderDetail', params: { order: shown } });
     const lists = Object.fromEntries(
       Object.entries(shown.fico ?? {}).map(([name, entries]) => [name, (entries as { ficoCode?: string; ficoName?: string }[]).flatMap((entry) => [entry.ficoCode, entry.ficoName])]),
     );

@@ -12,7 +12,7 @@ import { OmsService, type StatusChange } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { ListLoad, steadyRows } from '../page.view/list.load';
 import { readSplitQuantity } from '../../../common/input.rules';
-import type { TabParams } from '../tabs/tabs';
+import type { TabParams } from '../tabs/tab.params';
 
 /** The segments of the desk: two order queues and two plan-line queues. */
 export type Segment = 'order' | 'plan' | 'uploadOrder' | 'planUpload';
@@ -472,9 +472,6 @@ export class WorkspacePage extends BasePage {
   }
 
   private async pushOrderDetail(order: OrderInfo): Promise<void> {
-    // Loaded on first use, not imported: the order detail writes this screen's refresh flag, so a
-    // static import both ways would be a load-time cycle.
-    const { OrderDetailPage } = await import('../orderList/order.detail');
-    await this.context.nav.push(OrderDetailPage, { order });
+    await this.context.nav.push('orderDetail', { order });
   }
 }
