@@ -1,7 +1,7 @@
 import type { ScreenParams } from '../platform/ports';
 import type { CustomerInfo } from './_data/model/customer.info';
 import type { PlanInfo } from './_data/model/plan.info';
-import type { CustomerReportParams } from './contact/credit.query';
+import type { CustomerReportParams } from './contact/customer.report.params';
 import type { CustomerDlgParams } from './home/customer.dlg';
 import type { ItemDetailsParams } from './home/item.details';
 import type { MyRemitParams } from './home/my.remit';
