@@ -113,10 +113,10 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** What a start fetches for each of its first screens: their classes and views (src/app/start.screens.ts). */
+/** What a start fetches for each of its first screens: their views, which bring their classes (src/app/start.screens.ts). */
 const START_SCREENS = {
-  login: ['src/pages/login/login.ts', 'src/pages/login/register.ts', 'src/pages/login/login.vue'],
-  tabs: ['src/pages/tabs/tabs.ts', 'src/pages/home/home.ts', 'src/pages/tabs/tabs.vue', 'src/pages/home/home.vue'],
+  login: ['src/pages/login/login.vue'],
+  tabs: ['src/pages/tabs/tabs.vue', 'src/pages/home/home.vue'],
 };
 const START_SCREENS_MODULE = 'src/app/start.screens.ts';
 const MAIN_MODULE = 'src/main.ts';

@@ -107,6 +107,8 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
   it('is reached with the Tab key before any customer is chosen', async () => {
     await session.page.route(PICKER_LIST, (route) => route.fulfill({ json: { success: true, rows: CUSTOMERS } }));
     await openPicker();
+    // The radio group makes its first radio the one Tab stop once it has read its radios.
+    await expect.poll(() => pickerRadios(session.page).first().getAttribute('tabindex')).toBe('0');
     await session.page.locator('ion-searchbar:visible input').focus();
     const focusedRadio = () => session.page.evaluate(() => (document.activeElement?.matches('ion-radio.customer') ? document.activeElement.getAttribute('aria-posinset') : null));
     // The content's scroller may take a stop of its own on the way.

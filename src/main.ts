@@ -5,6 +5,7 @@ import { QuietHttpClient } from './app/idle.preload';
 import { AppSessionControl } from './app/session.control';
 import MyAppView from './app/my.app.vue';
 import { MyApp } from './app/my.app';
+import { AppScreenLoader } from './app/screen.loader';
 import { loadView, registerViewsOnDemand } from './app/screen.views';
 import { startScreens } from './app/start.screens';
 import { appSettings } from './app/settings';
@@ -38,6 +39,7 @@ const mounter = new ScreenMounter(
     session,
     store,
     platform: new IonicPlatform(),
+    screens: new AppScreenLoader(startScreens),
   },
   loadView,
   app._context,

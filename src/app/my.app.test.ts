@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginPage } from '../pages/login/login';
-import { TabsPage } from '../pages/tabs/tabs';
 import { FakeConsole, FakeStore, settle } from '../platform/fakes';
 import { MyApp } from './my.app';
 import type { StartScreens } from './start.screens';
 
 /** The start screens without fetching their views, which a unit test has no page to show. */
-const startScreens: StartScreens = { login: () => Promise.resolve(LoginPage), tabs: () => Promise.resolve(TabsPage) };
+const startScreens: StartScreens = { login: () => Promise.resolve('login'), tabs: () => Promise.resolve('tabs') };
 
 function startApp(store = new FakeStore(), styleStatusBar = vi.fn(() => Promise.resolve())) {
   const console = new FakeConsole();
@@ -17,9 +15,9 @@ function startApp(store = new FakeStore(), styleStatusBar = vi.fn(() => Promise.
 
 describe('MyApp start-up', () => {
   it.each([
-    [undefined, LoginPage],
-    ['', LoginPage],
-    ['42', TabsPage],
+    [undefined, 'login'],
+    ['', 'login'],
+    ['42', 'tabs'],
   ])('with stored id %j shows %o at the root, and nothing before the store answers', async (stored, rootPage) => {
     const store = new FakeStore();
     if (stored !== undefined) store.values.set('accessToken_backoffice', stored);
@@ -32,7 +30,7 @@ describe('MyApp start-up', () => {
     const store = new FakeStore();
     store.get = () => Promise.reject(new Error('storage unavailable'));
     const { app, console } = startApp(store);
-    await vi.waitFor(() => expect(app.rootPage).toBe(LoginPage));
+    await vi.waitFor(() => expect(app.rootPage).toBe('login'));
     expect(console.errors).toHaveLength(1);
   });
 

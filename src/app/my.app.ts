@@ -1,11 +1,11 @@
-import type { DebugConsole, KeyValueStore, ScreenClass } from '../platform/ports';
+import type { DebugConsole, KeyValueStore, ScreenKey } from '../platform/ports';
 import { ACCESS_TOKEN_KEY } from './access.token';
 import type { StartScreens } from './start.screens';
 
 /** The root component: chooses the first screen from the stored account id. */
 export class MyApp {
   /** The screen at the root of the app's navigator; unset until the store has answered. */
-  rootPage: ScreenClass | undefined = undefined;
+  rootPage: ScreenKey | undefined = undefined;
 
   constructor(
     private readonly store: KeyValueStore,

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accountContext } from '../pages/_data/account.context';
-import { LoginPage } from '../pages/login/login';
 import { FakeNavigator, FakeStore, FakeUi } from '../platform/fakes';
-import { TabsPage } from '../pages/tabs/tabs';
 import { AppSessionControl } from './session.control';
 import type { StartScreens } from './start.screens';
 
-const startScreens: StartScreens = { login: () => Promise.resolve(LoginPage), tabs: () => Promise.resolve(TabsPage) };
+const startScreens: StartScreens = { login: () => Promise.resolve('login'), tabs: () => Promise.resolve('tabs') };
 
 let store: FakeStore;
 let rootNav: FakeNavigator;
@@ -20,7 +18,7 @@ beforeEach(() => {
   session = new AppSessionControl(store, startScreens);
   session.showIn({ rootNav, ui });
   store.values.set('accessToken_backoffice', '42');
-  void rootNav.setRoot(class TabsStandIn {});
+  void rootNav.setRoot('tabs');
   Object.assign(accountContext, { accntCode: '13800000001', orgCategory: 3, company: '1000' });
 });
 
@@ -29,7 +27,7 @@ describe('AppSessionControl.ended', () => {
     await session.ended();
     expect(store.values.has('accessToken_backoffice')).toBe(false);
     expect(accountContext).toEqual({});
-    expect(rootNav.stack.map((entry) => entry.screen)).toEqual([LoginPage]);
+    expect(rootNav.stack.map((entry) => entry.screen)).toEqual(['login']);
     expect(ui.toasts).toEqual([{ message: '登录已失效，请重新登录', position: 'bottom', duration: 3000 }]);
   });
 
@@ -37,7 +35,7 @@ describe('AppSessionControl.ended', () => {
     const roots: unknown[] = [];
     rootNav.onPageChange(() => roots.push(rootNav.top?.screen));
     await Promise.all([session.ended(), session.ended(), session.ended()]);
-    expect(roots).toEqual([LoginPage]);
+    expect(roots).toEqual(['login']);
     expect(ui.toasts).toHaveLength(1);
   });
 
@@ -63,7 +61,7 @@ describe('AppSessionControl.loggedOut', () => {
     await session.loggedOut();
     expect(store.values.has('accessToken_backoffice')).toBe(false);
     expect([accountContext.accntCode, accountContext.orgCategory, accountContext.company]).toEqual([undefined, undefined, undefined]);
-    expect(rootNav.stack.map((entry) => entry.screen)).toEqual([LoginPage]);
+    expect(rootNav.stack.map((entry) => entry.screen)).toEqual(['login']);
     expect(ui.toasts).toEqual([]);
   });
 });

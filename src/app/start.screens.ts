@@ -1,15 +1,15 @@
 import { SLIDES, slidePicture } from '../pages/home/home.slides';
-import type { ScreenClass } from '../platform/ports';
+import type { ScreenKey } from '../platform/ports';
 import { registerViews, type ViewLoader } from './screen.views';
 
 /**
- * The screens a start shows first, fetched apart from the rest of the app: each class arrives with
- * its view registered, so that showing it needs neither the registry of every screen nor the
- * classes of the screens it can open.
+ * The screens a start shows first, fetched apart from the rest of the app: each arrives with its
+ * view registered, so that showing it needs neither the registry of every screen nor the screens it
+ * can open. Each resolves to the key to show once its code is there.
  */
 export interface StartScreens {
-  login(): Promise<ScreenClass>;
-  tabs(): Promise<ScreenClass>;
+  login(): Promise<ScreenKey>;
+  tabs(): Promise<ScreenKey>;
 }
 
 const loginView: ViewLoader = () => import('../pages/login/login.vue');
@@ -28,20 +28,18 @@ function preloadPicture(url: string): void {
   document.head.appendChild(link);
 }
 
-// The first screen's view is fetched together with its class rather than once the class has been
-// placed in the navigator: one round trip less before the first paint. (A view that fails here is
+// The first screen's view (which brings its class) is fetched before the key is placed in the
+// navigator: the navigator then shows it without a fetch of its own. (A view that fails here is
 // fetched again, and its failure reported, when the navigator shows it.)
 export const startScreens: StartScreens = {
   async login() {
-    const [{ LoginPage }, { RegisterPage }] = await Promise.all([import('../pages/login/login'), import('../pages/login/register'), loginView()]);
-    registerViews([
-      [LoginPage, loginView],
-      [RegisterPage as ScreenClass, registerView],
-    ]);
-    return LoginPage;
+    registerViews({ login: loginView, register: registerView });
+    await loginView();
+    return 'login';
   },
   async tabs() {
-    const shell = Promise.all([import('../pages/tabs/tabs'), import('../pages/home/home'), tabsView()]);
+    registerViews({ tabs: tabsView, home: homeView });
+    const shell = tabsView();
     // The shell paints before the home view has arrived: that one is only started here, in the next
     // task, so that its files queue behind the shell's on the few connections a page gets and the
     // shell builds while they arrive. The first slide is the home screen's largest paint: fetched
@@ -50,11 +48,7 @@ export const startScreens: StartScreens = {
       preloadPicture(slidePicture(SLIDES[0]));
       homeView().catch(() => undefined);
     }, 0);
-    const [{ TabsPage }, { HomePage }] = await shell;
-    registerViews([
-      [TabsPage, tabsView],
-      [HomePage as ScreenClass, homeView],
-    ]);
-    return TabsPage;
+    await shell;
+    return 'tabs';
   },
 };

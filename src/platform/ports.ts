@@ -25,19 +25,21 @@ export interface Screen {
 }
 
 /**
- * A screen class: constructed with its context and its parameter record. `& object` keeps a class
- * without either hook assignable (Screen alone is a weak type).
+ * The screens of the app by key, each with the parameter record it is opened with. Declared empty
+ * here and filled in by src/pages/screen.keys.ts, so that a screen opens another by its key and the
+ * ports name no screen.
  */
-export interface ScreenClass<P extends ScreenParams = ScreenParams> {
-  new (context: ScreenContext, params: P): Screen & object;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- completed by declaration merging
+export interface ScreenKeys {}
+
+export type ScreenKey = keyof ScreenKeys & string;
 
 /** A navigation stack: the app's root navigator or one tab's stack. */
 export interface Navigator {
-  push<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void>;
+  push<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void>;
   pop(): Promise<void>;
   popToRoot(): Promise<void>;
-  setRoot<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void>;
+  setRoot<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void>;
   /** Calls the listener each time this stack changes its active page; returns the unsubscribe. */
   onPageChange(listener: () => void): () => void;
 }
@@ -142,9 +144,9 @@ export interface Ui {
   toast(options: ToastOptions): Promise<void>;
   loading(options: LoadingOptions): LoadingHandle;
   /** Presents a screen modally; resolves when it has closed. */
-  modal<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void>;
+  modal<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void>;
   /** Presents a screen in a popover anchored at the tap; resolves when it has closed. */
-  popover<P extends ScreenParams>(screen: ScreenClass<P>, params: P, event: Event): Promise<void>;
+  popover<K extends ScreenKey>(screen: K, params: ScreenKeys[K], event: Event): Promise<void>;
 }
 
 export type HttpMethod = 'PUT' | 'POST' | 'GET' | 'DELETE';
@@ -197,6 +199,12 @@ export interface ServiceContext {
   session: SessionControl;
 }
 
+/** Fetches the code of a screen ahead of showing it. */
+export interface ScreenLoader {
+  /** Rejects when the screen's code could not be fetched. */
+  load(screen: ScreenKey): Promise<void>;
+}
+
 /** Everything a screen receives besides its parameter record. */
 export interface ScreenContext extends ServiceContext {
   /** The navigation stack this screen lives on (its tab's stack, or the root for root screens). */
@@ -205,6 +213,7 @@ export interface ScreenContext extends ServiceContext {
   rootNav: Navigator;
   store: KeyValueStore;
   platform: Platform;
+  screens: ScreenLoader;
   /** Closes the modal or popover this screen is presented in; pops it when it was pushed. */
   dismiss(): Promise<void>;
 }

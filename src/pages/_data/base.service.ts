@@ -11,6 +11,7 @@ import type {
   SessionControl,
   Ui,
 } from '../../platform/ports';
+import { NETWORK_FAILED } from '../../platform/network.failure';
 import { API } from './api.config';
 
 /** The result envelope that every endpoint answers with. A reply whose `success` is not true is a refusal. */
@@ -44,11 +45,19 @@ class ReplyUnusable extends Error {
 
 const REFUSED = '操作失败';
 
-/** What a refused call says: its message, or "操作失败" (followed by it for GET and DELETE). */
-export function refusalMessage(method: HttpMethod, msg: unknown): string {
-  const text = typeof msg === 'string' ? msg : '';
-  if (method === 'PUT' || method === 'POST') return text === '' ? REFUSED : text;
-  return REFUSED + text;
+/**
+ * What a screen says of a call that did not succeed: the server's message; `fallback` ("操作失败")
+ * for a refusal without one; the network failure when no usable reply came at all.
+ */
+export function refusalText(reply: Envelope | undefined, fallback: string = REFUSED): string {
+  if (!reply) return NETWORK_FAILED;
+  return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : fallback;
+}
+
+/** The alert of a refusal: a write says the server's message, a read prefixes it with "操作失败". */
+function refusalMessage(method: HttpMethod, envelope: Envelope): string {
+  if (method === 'PUT' || method === 'POST') return refusalText(envelope);
+  return REFUSED + (typeof envelope.msg === 'string' ? envelope.msg : '');
 }
 
 function readEnvelope(method: HttpMethod, ref: string, reply: HttpReply): Envelope {
@@ -209,7 +218,7 @@ export class BaseService {
       return undefined;
     }
     overlay?.close();
-    if (envelope.success !== true) this.doAlert(refusalMessage(method, envelope.msg), nav);
+    if (envelope.success !== true) this.doAlert(refusalMessage(method, envelope), nav);
     return envelope as Envelope<V, R>;
   }
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
-import { AboutPage } from '../about/about';
-import { MsgPage } from '../home/msg';
 import { ContactPage, FEEDBACK, NOTICES, PASSWORD } from './contact';
 import { PopoverPage } from './popover';
 
@@ -48,8 +46,8 @@ describe('me screen', () => {
     await contact.openPage(7);
     const tap = new Event('click');
     await contact.setting(tap);
-    expect(fake.nav.stack.map((entry) => entry.screen)).toEqual([MsgPage, AboutPage]);
-    expect(fake.ui.popovers).toEqual([{ screen: PopoverPage, params: {} }]);
+    expect(fake.nav.stack.map((entry) => entry.screen)).toEqual(['msg', 'about']);
+    expect(fake.ui.popovers).toEqual([{ screen: 'popover', params: {} }]);
     expect(fake.ui.dialogs).toHaveLength(0);
   });
 });

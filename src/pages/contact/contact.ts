@@ -1,12 +1,9 @@
 import { NETWORK_FAILED } from '../../platform/network.failure';
 import type { Screen, ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
-import type { Envelope } from '../_data/base.service';
+import { refusalText } from '../_data/base.service';
 import { UserService } from '../_data/services/user.service';
-import { AboutPage } from '../about/about';
-import { MsgPage } from '../home/msg';
-import type { TabParams } from '../tabs/tabs';
-import { PopoverPage } from './popover';
+import type { TabParams } from '../tabs/tab.params';
 
 /** POST /rest/services/user/updatePassword */
 const UPDATE_PASSWORD = 'a54c29430f784e49b3e3454572aa3685';
@@ -21,10 +18,6 @@ const PASSWORDS_DIFFER = '两次密码输入不一致';
 const PASSWORD_CHANGED = '密码修改成功';
 const PASSWORD_REFUSED = '用户不存在或原密码错误';
 const FEEDBACK_THANKS = '感谢您的反馈';
-
-function serverMessage(reply: Envelope): string | undefined {
-  return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : undefined;
-}
 
 /** The me tab's root: who is logged in, the password change, feedback, the about screen and the version. */
 export class ContactPage implements Screen {
@@ -52,17 +45,17 @@ export class ContactPage implements Screen {
   }
 
   setting(event: Event): Promise<void> {
-    return this.context.ui.popover(PopoverPage, {}, event);
+    return this.context.ui.popover('popover', {}, event);
   }
 
   async openPage(code: number): Promise<void> {
-    if (code === NOTICES) await this.context.nav.push(MsgPage);
+    if (code === NOTICES) await this.context.nav.push('msg');
     else if (code === PASSWORD) await this.updatePwd();
     else if (code === FEEDBACK) await this.talk();
   }
 
   aboutus(): Promise<void> {
-    return this.context.nav.push(AboutPage);
+    return this.context.nav.push('about');
   }
 
   async updatePwd(): Promise<void> {
@@ -84,9 +77,7 @@ export class ContactPage implements Screen {
       return;
     }
     const reply = await this.userService.post(UPDATE_PASSWORD, { properties: { userCode, oldPw, newPw, confirmPw } });
-    if (!reply) await this.showMessage(NETWORK_FAILED);
-    else if (reply.success === true) await this.showMessage(PASSWORD_CHANGED);
-    else await this.showMessage(serverMessage(reply) ?? PASSWORD_REFUSED);
+    await this.showMessage(reply?.success === true ? PASSWORD_CHANGED : refusalText(reply, PASSWORD_REFUSED));
   }
 
   async talk(): Promise<void> {
@@ -105,9 +96,7 @@ export class ContactPage implements Screen {
     if (title.trim() === '' && content.trim() === '') return;
     // The server takes the author from the session, so the hidden account code is not sent.
     const reply = await this.userService.postPath(FEEDBACK_PATH, { title, content });
-    if (!reply) await this.showMessage(NETWORK_FAILED);
-    else if (reply.success === true) await this.showMessage(FEEDBACK_THANKS);
-    else await this.showMessage(serverMessage(reply) ?? NETWORK_FAILED);
+    await this.showMessage(reply?.success === true ? FEEDBACK_THANKS : refusalText(reply, NETWORK_FAILED));
   }
 
   showMessage(message: string): Promise<void> {

@@ -3,15 +3,12 @@ import { accountContext } from '../_data/account.context';
 import type { JsonValue } from '../_data/base.model';
 import type { CustomerListRow } from '../_data/model/customer.info';
 import type { CreditRow } from '../_data/model/customer.report.info';
+import type { CustomerReportParams } from './customer.report.params';
 import { asTyped, NUMBER_KEYBOARD, periodRule, yearRule } from './report.filters';
 import { ReportPage } from './report.page';
 
 /** POST /rest/services/customer/creditQuery */
 const CREDIT_QUERY = 'e69293fefcd54ca3b8bef8f0a7a73688';
-
-export interface CustomerReportParams {
-  customer: CustomerListRow;
-}
 
 /** The credit situation of a customer as SAP reports it, for a fiscal year, period and credit control area. */
 export class CreditQueryPage extends ReportPage<CreditRow> {

@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../platform/ports';
 import type { JsonValue } from '../_data/base.model';
 import type { CustomerListRow } from '../_data/model/customer.info';
 import type { StatementRow } from '../_data/model/customer.report.info';
-import type { CustomerReportParams } from './credit.query';
+import type { CustomerReportParams } from './customer.report.params';
 import { NUMBER_KEYBOARD, periodRule, yearRule } from './report.filters';
 import { ReportPage } from './report.page';
 

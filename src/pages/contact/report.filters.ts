@@ -1,6 +1,7 @@
 import { inputModeOf } from '../../platform/keyboard';
 import type { JsonValue } from '../_data/base.model';
 import type { AccountContext } from '../_data/account.context';
+import { OrgCategory } from '../_data/model/codes';
 
 /** Years, periods and a minimum amount: never negative, so the decimal pad serves them. */
 export const NUMBER_KEYBOARD = inputModeOf('quantity');
@@ -97,9 +98,7 @@ export function formatRate(rate: unknown): string {
   return `${Math.round(value * 1000) / 10}%`;
 }
 
-const MARKETING_DEPARTMENT = 3;
-
 /** The department condition of a report: a marketing department's own code, else none. */
 export function departmentCondition(context: AccountContext): string {
-  return context.orgCategory === MARKETING_DEPARTMENT ? (context.orgCode ?? '') : '';
+  return context.orgCategory === OrgCategory.marketingDepartment ? (context.orgCode ?? '') : '';
 }

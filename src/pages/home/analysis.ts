@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { NETWORK_FAILED } from '../../platform/network.failure';
 import { accountContext } from '../_data/account.context';
-import { refusalMessage } from '../_data/base.service';
+import { refusalText } from '../_data/base.service';
 import type { AnalysisInfo } from '../_data/model/analysis.info';
 import { CustomerService } from '../_data/services/customer.service';
 import { LatestReply } from '../page.view/latest.reply';
@@ -130,7 +130,7 @@ export class AnalysisPage {
       this.problem = NETWORK_FAILED;
     } else if (reply.success !== true) {
       this.figures = undefined;
-      this.problem = refusalMessage('POST', reply.msg);
+      this.problem = refusalText(reply);
     } else {
       this.figures = reply.value;
       this.problem = reply.value ? undefined : EMPTY_CHART;

@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
-import type { ScreenContext } from '../../platform/ports';
 import type { CustomerInfo } from '../_data/model/customer.info';
-import { CustomerDlgPage, NEXT_SCREENS, foldCurrentOrganisation, type CustomerDlgParams } from './customer.dlg';
+import { CustomerDlgPage, foldCurrentOrganisation, type CustomerDlgParams } from './customer.dlg';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 
 const PICKER_LIST = '/rest/services/customer/dlg';
-
-class NewPlanStub {
-  constructor(_context: ScreenContext, readonly params: CustomerInfo) {}
-  created(): void {}
-}
-class NewOrderStub {
-  constructor(_context: ScreenContext, readonly params: CustomerInfo) {}
-  created(): void {}
-}
 
 function newPicker(params: CustomerDlgParams): { fake: FakeContext; picker: CustomerDlgPage } {
   const fake = fakeContext();
@@ -51,8 +41,6 @@ beforeEach(() => {
 
 afterEach(() => {
   clearAccountContext();
-  delete NEXT_SCREENS.plan;
-  delete NEXT_SCREENS.order;
 });
 
 describe('customer query', () => {
@@ -148,31 +136,28 @@ describe('next', () => {
   });
 
   it('fetches the chosen customer silently and pushes the plan screen with the completed record', async () => {
-    NEXT_SCREENS.plan = NewPlanStub;
     const { fake, picker } = newPicker({ code: 'A1', type: 0 });
     fake.http.on('GET', FIND, { success: true, value: customer() });
     picker.choose('K001');
     await picker.next();
     expect(fake.ui.loadings).toHaveLength(0);
     expect(fake.nav.stack).toHaveLength(1);
-    expect(fake.nav.top?.screen).toBe(NewPlanStub);
+    expect(fake.nav.top?.screen).toBe('newPlan');
     const pushed = fake.nav.top?.params as CustomerInfo;
     expect(pushed.code).toBe('K001');
     expect(pushed.properties).toBeUndefined();
   });
 
   it('puts the order type into the properties of an order\'s customer', async () => {
-    NEXT_SCREENS.order = NewOrderStub;
     const { fake, picker } = newPicker({ code: 'A1', type: 1, orderType: 'QXZF' });
     fake.http.on('GET', FIND, { success: true, value: { ...customer(), properties: { kept: 1 } } });
     picker.choose('K001');
     await picker.next();
-    expect(fake.nav.top?.screen).toBe(NewOrderStub);
+    expect(fake.nav.top?.screen).toBe('newOrder');
     expect((fake.nav.top?.params as CustomerInfo).properties).toEqual({ kept: 1, orderType: 'QXZF' });
   });
 
   it('keeps the choice through a new search that no longer lists it', async () => {
-    NEXT_SCREENS.order = NewOrderStub;
     const { fake, picker } = newPicker({ code: 'A1', type: 1, orderType: 'QXCG' });
     fake.http.on('POST', PICKER_LIST, { success: true, rows: [{ customerId: 'K900' }] });
     fake.http.on('GET', FIND, { success: true, value: customer() });
@@ -187,7 +172,6 @@ describe('next', () => {
     ['the fetch breaks', (fake: FakeContext) => fake.http.last(FIND).fail()],
     ['the reply holds no customer', (fake: FakeContext) => fake.http.last(FIND).respond({ success: false, msg: '无此客户' })],
   ])('stays unchanged and silent when %s', async (_case, answer) => {
-    NEXT_SCREENS.plan = NewPlanStub;
     const { fake, picker } = newPicker({ code: 'A1', type: 0 });
     picker.choose('K001');
     const going = picker.next();

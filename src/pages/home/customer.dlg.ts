@@ -1,13 +1,11 @@
-import type { ScreenClass, ScreenContext } from '../../platform/ports';
+import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { JsonValue } from '../_data/base.model';
 import { CallFailed } from '../_data/base.service';
 import { OrderType, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
-import { NewOrderPage } from '../orderList/new.order';
 import { ListLoad, steadyRows } from '../page.view/list.load';
-import { NewPlanPage } from '../planList/new.plan';
 
 /** POST /rest/services/customer/dlg */
 const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
@@ -22,12 +20,6 @@ export interface CustomerDlgParams {
 }
 
 const PLAN = 0;
-
-/** The screens a new plan and a new order continue on with the completed customer, once they exist. */
-export const NEXT_SCREENS: { plan?: ScreenClass<CustomerInfo>; order?: ScreenClass<CustomerInfo> } = {
-  order: NewOrderPage,
-  plan: NewPlanPage,
-};
 
 /** The customer type conditions: which customers a plan or an order of this type may be for. */
 function customerTypeConditions(params: CustomerDlgParams): Record<string, JsonValue> {
@@ -144,11 +136,11 @@ export class CustomerDlgPage {
     if (!customer) return;
     foldCurrentOrganisation(customer, accountContext.company);
     if (this.params.type === PLAN) {
-      if (NEXT_SCREENS.plan) await this.context.nav.push(NEXT_SCREENS.plan, customer);
+      await this.context.nav.push('newPlan', customer);
       return;
     }
     if (!customer.properties) customer.properties = {};
     if (this.params.orderType !== undefined) customer.properties.orderType = this.params.orderType;
-    if (NEXT_SCREENS.order) await this.context.nav.push(NEXT_SCREENS.order, customer);
+    await this.context.nav.push('newOrder', customer);
   }
 }

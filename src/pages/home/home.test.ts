@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext, type RecordedRequest } from '../../platform/fakes';
 import type { AccountInfo } from '../_data/model/account.info';
-import { CustomerDlgPage } from './customer.dlg';
-import { PlanPage } from '../planList/plan';
 import { HomePage, SHORTCUTS, type PendingRow } from './home';
-import { MsgPage } from './msg';
-import { OrderPage } from '../orderList/order';
-import { MyRemitPage } from './my.remit';
-import { MyCustomerPage } from './my.customer';
-import { AnalysisPage } from './analysis';
-import { BankDetail } from '../contact/bank.detail';
-import { RatedQueryPage } from '../contact/rated.query';
 
 const ACCOUNT_PATH = '/rest/services/auth/account/7';
 const ORDER_PAGE = '/rest/services/order/page';
@@ -380,7 +371,7 @@ describe('stock board', () => {
   it('opens the product detail of a row as a modal screen', async () => {
     const { fake, home } = newHome();
     await home.myRemit(stockRow);
-    expect(fake.ui.modals).toEqual([{ screen: MyRemitPage, params: { item: stockRow } }]);
+    expect(fake.ui.modals).toEqual([{ screen: 'myRemit', params: { item: stockRow } }]);
   });
 });
 
@@ -393,26 +384,26 @@ describe('shortcuts', () => {
   it('starts a plan with the customer picker', async () => {
     const { fake, home } = await loadedHome();
     await home.openPage(0);
-    expect(fake.nav.stack).toEqual([{ screen: CustomerDlgPage, params: { code: '13800000003', type: 0 } }]);
+    expect(fake.nav.stack).toEqual([{ screen: 'customerDlg', params: { code: '13800000003', type: 0 } }]);
   });
 
   it('opens the plan list from its shortcut', async () => {
     const { fake, home } = newHome();
     await home.openPage(4);
-    expect(fake.nav.stack).toEqual([{ screen: PlanPage, params: undefined }]);
+    expect(fake.nav.stack).toEqual([{ screen: 'plan', params: undefined }]);
   });
 
   it('opens the notice list from the chat button', async () => {
     const { fake, home } = newHome();
     await home.openPage(99);
-    expect(fake.nav.stack).toEqual([{ screen: MsgPage, params: undefined }]);
+    expect(fake.nav.stack).toEqual([{ screen: 'msg', params: undefined }]);
   });
 
   it.each([
-    [2, MyCustomerPage],
-    [3, AnalysisPage],
-    [6, BankDetail],
-    [7, RatedQueryPage],
+    [2, 'myCustomer'],
+    [3, 'analysis'],
+    [6, 'bankDetail'],
+    [7, 'ratedQuery'],
   ])('presents for code %i its report screen without parameters', async (code, screen) => {
     const { fake, home } = newHome();
     await home.openPage(code);
@@ -430,7 +421,7 @@ describe('shortcuts', () => {
   it('opens the order list from 客户订单 without a parameter', async () => {
     const { fake, home } = newHome();
     await home.openPage(5);
-    expect(fake.nav.stack).toEqual([{ screen: OrderPage, params: undefined }]);
+    expect(fake.nav.stack).toEqual([{ screen: 'order', params: undefined }]);
   });
 
   it.each([0, 1, 4, 5, 99])('can open code %i', (code) => {
@@ -462,7 +453,7 @@ describe('order-type chooser', () => {
     const choosing = home.doRadio();
     fake.ui.top.press('Ok', entries);
     await choosing;
-    expect(fake.nav.stack).toEqual([{ screen: CustomerDlgPage, params: { code: '13800000003', type: 1, orderType } }]);
+    expect(fake.nav.stack).toEqual([{ screen: 'customerDlg', params: { code: '13800000003', type: 1, orderType } }]);
   });
 
   it('does nothing on "Cancel"', async () => {

@@ -1,9 +1,8 @@
-import { fetchScreen } from '../../app/lazy.screen';
 import { markup, type Markup } from '../../platform/html';
 import { inputModeOf } from '../../platform/keyboard';
 import type { ScreenContext } from '../../platform/ports';
 import type { ServerId } from '../_data/base.model';
-import { CallFailed } from '../_data/base.service';
+import { CallFailed, refusalText } from '../_data/base.service';
 import { accountContext, clearAccountContext, fillAccountContext, switchCompany } from '../_data/account.context';
 import { AccountInfo } from '../_data/model/account.info';
 import { ORDER_TYPE_CHOICES, OrderStatus, OrderType, OrgCategory, PlanStatus, submittedStatus } from '../_data/model/codes';
@@ -43,21 +42,9 @@ export const NOTICES_PAGE = 99;
 
 const MISSING_ACCOUNT = '你的账号已经不存在或者受限，请退出后重新注册';
 const INVALID_NUMBER = '请输入有效的数字';
-const REFUSED = '操作失败';
 const SUBMITTED = '提交成功';
 const DELETED = '删除成功';
 const REASSIGNED = '调整成功';
-
-// The screens the home screen opens, each fetched when first opened, so that home starts with its own code only.
-const customerPicker = () => import('./customer.dlg').then((module) => module.CustomerDlgPage);
-const productDetail = () => import('./my.remit').then((module) => module.MyRemitPage);
-const orderList = () => import('../orderList/order').then((module) => module.OrderPage);
-const myCustomers = () => import('./my.customer').then((module) => module.MyCustomerPage);
-const analysis = () => import('./analysis').then((module) => module.AnalysisPage);
-const planList = () => import('../planList/plan').then((module) => module.PlanPage);
-const bankDetail = () => import('../contact/bank.detail').then((module) => module.BankDetail);
-const ratedQuery = () => import('../contact/rated.query').then((module) => module.RatedQueryPage);
-const notices = () => import('./msg').then((module) => module.MsgPage);
 
 /** Only rows the server marked as an order or a plan can be deleted or submitted. */
 function isDraftMark(cat: string | undefined): boolean {
@@ -95,17 +82,20 @@ export class HomePage extends BasePage {
     clearAccountContext();
   }
 
-  /** What each page code opens; a code without an entry does nothing and its shortcut is disabled. */
+  /**
+   * What each page code opens; a code without an entry does nothing and its shortcut is disabled.
+   * Each screen's code is fetched when it first opens, so that home starts with its own code only.
+   */
   private static readonly pages: Readonly<Partial<Record<number, (home: HomePage) => Promise<unknown>>>> = {
-    0: (home) => home.opening(customerPicker, (screen) => home.context.nav.push(screen, { code: home.accntInfo.code, type: 0 })),
+    0: (home) => home.context.nav.push('customerDlg', { code: home.accntInfo.code, type: 0 }),
     1: (home) => home.doRadio(),
-    5: (home) => home.opening(orderList, (screen) => home.context.nav.push(screen)),
-    2: (home) => home.opening(myCustomers, (screen) => home.context.ui.modal(screen)),
-    3: (home) => home.opening(analysis, (screen) => home.context.ui.modal(screen)),
-    4: (home) => home.opening(planList, (screen) => home.context.nav.push(screen)),
-    6: (home) => home.opening(bankDetail, (screen) => home.context.ui.modal(screen)),
-    7: (home) => home.opening(ratedQuery, (screen) => home.context.ui.modal(screen)),
-    [NOTICES_PAGE]: (home) => home.opening(notices, (screen) => home.context.nav.push(screen)),
+    5: (home) => home.context.nav.push('order'),
+    2: (home) => home.context.ui.modal('myCustomer'),
+    3: (home) => home.context.ui.modal('analysis'),
+    4: (home) => home.context.nav.push('plan'),
+    6: (home) => home.context.ui.modal('bankDetail'),
+    7: (home) => home.context.ui.modal('ratedQuery'),
+    [NOTICES_PAGE]: (home) => home.context.nav.push('msg'),
   };
 
   accntInfo: AccountInfo = new AccountInfo();
@@ -245,7 +235,7 @@ export class HomePage extends BasePage {
       okText: 'Ok',
     });
     if (orderType === undefined) return;
-    await this.opening(customerPicker, (screen) => this.context.nav.push(screen, { code: this.accntInfo.code, type: 1, orderType }));
+    await this.context.nav.push('customerDlg', { code: this.accntInfo.code, type: 1, orderType });
   }
 
   async deleteItem(row: PendingRow): Promise<void> {
@@ -253,7 +243,7 @@ export class HomePage extends BasePage {
     if (id === undefined) return;
     const reply = row.cat === 'order' ? await this.oms.deleteOrder({ id }) : await this.oms.deletePlan({ ids: [id] });
     if (reply?.success === true) await this.toast(DELETED);
-    else if (reply) await this.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED);
+    else if (reply) await this.toast(refusalText(reply));
     await this.getBizInfo();
   }
 
@@ -285,13 +275,7 @@ export class HomePage extends BasePage {
 
   /** The product detail of a stock row. */
   myRemit(row: StockDailyRow): Promise<void> {
-    return this.opening(productDetail, (screen) => this.context.ui.modal(screen, { item: row }));
-  }
-
-  /** Opens a screen once its class is fetched; when it cannot be, nothing opens and the user is told. */
-  private async opening<S>(load: () => Promise<S>, open: (screen: S) => Promise<unknown>): Promise<void> {
-    const screen = await fetchScreen(this.context, load);
-    if (screen) await open(screen);
+    return this.context.ui.modal('myRemit', { item: row });
   }
 
   /** Moves stock of a row to the open list, by the amount the user types. */

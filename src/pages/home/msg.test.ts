@@ -61,7 +61,7 @@ describe('notice list', () => {
   it('opens the tapped notice in the detail screen', async () => {
     const { fake, list } = newList();
     await list.itemTapped(notice);
-    expect(fake.nav.stack).toEqual([{ screen: ItemDetailsPage, params: { item: notice } }]);
+    expect(fake.nav.stack).toEqual([{ screen: 'itemDetails', params: { item: notice } }]);
   });
 });
 

@@ -3,7 +3,6 @@ import { accountContext } from '../_data/account.context';
 import { NoticeInfo } from '../_data/model/notice.info';
 import { NoticeService } from '../_data/services/notice.service';
 import { ListLoad } from '../page.view/list.load';
-import { ItemDetailsPage } from './item.details';
 
 /** The notices in force for the account's organisation, sales organisation and channel. */
 export class MsgPage {
@@ -48,6 +47,6 @@ export class MsgPage {
   }
 
   itemTapped(item: NoticeInfo): Promise<void> {
-    return this.context.nav.push(ItemDetailsPage, { item });
+    return this.context.nav.push('itemDetails', { item });
   }
 }

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
-import { CreditQueryPage } from '../contact/credit.query';
-import { GoBackPage } from '../contact/go.back';
 import { MyCustomerPage } from './my.customer';
 
 const MY_CUSTOMER = '/rest/services/customer/myCustomer';
@@ -104,8 +102,8 @@ describe('customer reports', () => {
     await list.toCreditQuery(dealer);
     await list.togoback(shop);
     expect(fake.ui.modals).toEqual([
-      { screen: CreditQueryPage, params: { customer: dealer } },
-      { screen: GoBackPage, params: { customer: shop } },
+      { screen: 'creditQuery', params: { customer: dealer } },
+      { screen: 'goBack', params: { customer: shop } },
     ]);
   });
 

@@ -2,8 +2,6 @@ import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { CustomerListRow } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
-import { CreditQueryPage } from '../contact/credit.query';
-import { GoBackPage } from '../contact/go.back';
 import { departmentCondition } from '../contact/report.filters';
 import { ListLoad, steadyRows } from '../page.view/list.load';
 
@@ -64,11 +62,11 @@ export class MyCustomerPage {
   }
 
   toCreditQuery(customer: CustomerListRow): Promise<void> {
-    return this.context.ui.modal(CreditQueryPage, { customer });
+    return this.context.ui.modal('creditQuery', { customer });
   }
 
   togoback(customer: CustomerListRow): Promise<void> {
-    return this.context.ui.modal(GoBackPage, { customer });
+    return this.context.ui.modal('goBack', { customer });
   }
 
   dismiss(): Promise<void> {

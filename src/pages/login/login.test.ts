@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
-import { TabsPage } from '../tabs/tabs';
 import { LoginPage } from './login';
-import { RegisterPage, type RegisterParams } from './register';
+import type { RegisterParams } from './register';
 
 const CHECK_LOGIN = '/rest/services/auth/checkLogin';
 const DEFAULTS = { creator: 'deviceName', updator: 'deviceName', language: 'zh', equipment: 5, properties: {} };
@@ -54,7 +53,7 @@ describe('LoginPage form', () => {
 
   it('offers the registration screen on the root navigator', async () => {
     await page.openRegister();
-    expect(fakes.rootNav.top?.screen).toBe(RegisterPage);
+    expect(fakes.rootNav.top?.screen).toBe('register');
   });
 
   it('shows the new phone number, an empty password and no stale message after a registration', async () => {
@@ -82,7 +81,8 @@ describe('LoginPage.onSubmit', () => {
   it.each([42, 'a1b2'])('stores account id %j and makes the tab shell the root', async (id) => {
     await submit((request) => request.respond({ success: true, value: { id, code: '13800000001' } }));
     expect(fakes.store.values.get('accessToken_backoffice')).toBe(String(id));
-    expect(fakes.rootNav.stack).toEqual([{ screen: TabsPage, params: { accntId: String(id) } }]);
+    expect(fakes.screens.loaded).toEqual(['tabs']);
+    expect(fakes.rootNav.stack).toEqual([{ screen: 'tabs', params: { accntId: String(id) } }]);
     expect(fakes.ui.openLoadings).toEqual([]);
     expect(fakes.ui.dialogs).toEqual([]);
     expect(page.errorMsg).toBeUndefined();
@@ -122,6 +122,12 @@ describe('LoginPage.onSubmit', () => {
     expect(fakes.ui.openLoadings).toEqual([]);
     expect(fakes.store.values.size).toBe(0);
     expect(fakes.rootNav.stack).toEqual([]);
+  });
+
+  it('shows "服务在当前不可用" and stays on the login screen when the tab shell cannot be fetched', async () => {
+    fakes.screens.unloadable.add('tabs');
+    await submit((request) => request.respond({ success: true, value: { id: 42 } }));
+    expect([page.errorMsg, fakes.rootNav.stack, fakes.console.errors.length]).toEqual(['服务在当前不可用', [], 1]);
   });
 
   it('keeps the earlier message while a new attempt runs, then replaces it', async () => {

@@ -1,10 +1,8 @@
 import { ACCESS_TOKEN_KEY } from '../../app/access.token';
-import { startScreens } from '../../app/start.screens';
 import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
 import { AuthService } from '../_data/services/auth.service';
 import { failed, formError, SERVICE_UNAVAILABLE } from './messages';
-import { RegisterPage } from './register';
 
 /** POST /rest/services/auth/checkLogin */
 const CHECK_LOGIN = 'dd3bcbbc5b7e4a06b8118ab44395a21d';
@@ -44,7 +42,8 @@ export class LoginPage {
     try {
       await this.context.store.set(ACCESS_TOKEN_KEY, String(accntId));
       // The tab shell is fetched only now: the login screen starts without it.
-      await this.context.rootNav.setRoot(await startScreens.tabs(), { accntId: String(accntId) });
+      await this.context.screens.load('tabs');
+      await this.context.rootNav.setRoot('tabs', { accntId: String(accntId) });
     } catch (error) {
       this.context.console.error('An error occurred', error);
       this.errorMsg = SERVICE_UNAVAILABLE;
@@ -52,7 +51,7 @@ export class LoginPage {
   }
 
   openRegister(): Promise<void> {
-    return this.context.rootNav.push(RegisterPage, { registered: (phone: string) => this.registered(phone) });
+    return this.context.rootNav.push('register', { registered: (phone: string) => this.registered(phone) });
   }
 
   /** Back from a registration: the form is ready for the new account, with nothing of an earlier attempt. */

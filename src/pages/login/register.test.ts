@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
-import { LoginPage } from './login';
 import { RegisterPage, type AccountField } from './register';
 
 const PROVINCES = '/rest/services/auth/organization/list';
@@ -18,7 +17,7 @@ let page: RegisterPage;
 
 function openScreen(): void {
   fakes = fakeContext();
-  fakes.nav.stack.push({ screen: LoginPage, params: {} }, { screen: RegisterPage, params: {} });
+  fakes.nav.stack.push({ screen: 'login', params: {} }, { screen: 'register', params: {} });
   page = new RegisterPage(fakes.context, {});
   page.created();
 }
@@ -172,7 +171,7 @@ describe('RegisterPage.register', () => {
   it('pops back to the login screen and toasts the server message', async () => {
     fill(PERSON);
     await register((request) => request.respond({ success: true, msg: '注册成功，账号待审核' }));
-    expect(fakes.nav.stack.map((entry) => entry.screen)).toEqual([LoginPage]);
+    expect(fakes.nav.stack.map((entry) => entry.screen)).toEqual(['login']);
     expect(fakes.ui.toasts).toEqual([{ message: '注册成功，账号待审核', position: 'bottom', duration: 3000 }]);
     expect(fakes.ui.dialogs).toEqual([]);
   });

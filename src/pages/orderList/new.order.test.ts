@@ -3,9 +3,7 @@ import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import type { CustomerInfo } from '../_data/model/customer.info';
 import type { OrderInfo } from '../_data/model/order.info';
-import { NEXT_SCREENS } from '../home/customer.dlg';
 import { NewOrderPage, cartOrder, openRemained, openStockText, planStockCount, type OpenListRow, type PlanLineRow } from './new.order';
-import { OrderDetailPage } from './order.detail';
 
 const PLAN_LINES = '/rest/services/plan/lines4order';
 const CUSTOMER_OPENS = '/rest/services/product/customerOpens';
@@ -118,12 +116,6 @@ beforeEach(() => {
 });
 
 afterEach(() => clearAccountContext());
-
-describe('the customer picker', () => {
-  it('continues a new order on this screen', () => {
-    expect(NEXT_SCREENS.order).toBe(NewOrderPage);
-  });
-});
 
 describe('queries', () => {
   it.each([
@@ -413,7 +405,7 @@ describe('cart', () => {
 describe('assembly', () => {
   async function assembled(setup: Setup): Promise<OrderInfo> {
     await setup.page.next();
-    expect(setup.fake.nav.top?.screen).toBe(OrderDetailPage);
+    expect(setup.fake.nav.top?.screen).toBe('orderDetail');
     return (setup.fake.nav.top?.params as { order: OrderInfo }).order;
   }
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { ServerId } from '../_data/base.model';
-import { LineSource, OrderStatus, OrderType, OrgCategory, PlanStatus } from '../_data/model/codes';
+import { LINE_SOURCE_NAMES, LineSource, OrderStatus, OrderType, OrgCategory, PlanStatus, ROAD_SHIPMENT } from '../_data/model/codes';
 import type { CustomerInfo, PartnerEntry } from '../_data/model/customer.info';
 import { OrderFicoInfo, OrderInfo, OrderLineInfo, OrderShipmentInfo, type OrderPartnerChoices } from '../_data/model/order.info';
 import { PlanLineInfo } from '../_data/model/plan.info';
@@ -10,8 +10,7 @@ import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
-import { OrderDetailPage } from './order.detail';
-import { positiveQuantity } from './quantity';
+import { readQuantity } from '../../../common/input.rules';
 
 /** What the screen adds to a row it lists. */
 export interface Choosable {
@@ -145,11 +144,11 @@ export function orderLineOf(row: CartRow): OrderLineInfo {
   line.source = row.source;
   if (row.source === LineSource.plan) {
     line.planLineId = row.itemId;
-    line.sourceName = '计划';
+    line.sourceName = LINE_SOURCE_NAMES[LineSource.plan];
     line.planCode = row.properties?.planCode as string | undefined;
   } else if (row.source === LineSource.openList) {
     line.productOpenId = row.itemId;
-    line.sourceName = '开放';
+    line.sourceName = LINE_SOURCE_NAMES[LineSource.openList];
   }
   return line;
 }
@@ -159,7 +158,7 @@ export function assembleOrder(customer: CustomerInfo, orderType: string | undefi
   const order = new OrderInfo();
   const fico = choicesOf(customer);
   const shipment = new OrderShipmentInfo();
-  shipment.shipMethod = 'Z1';
+  shipment.shipMethod = ROAD_SHIPMENT;
   const consignee = firstCode(fico.we);
   if (consignee !== undefined) shipment.consignee = consignee;
   const placer = firstCode(fico.ag);
@@ -361,12 +360,12 @@ export class NewOrderPage extends BasePage {
   async next(): Promise<void> {
     if (this.cartLength === 0) return;
     const order = assembleOrder(this.customer, this.orderType, this.cartRows());
-    await this.context.nav.push(OrderDetailPage, { order });
+    await this.context.nav.push('orderDetail', { order });
   }
 
   private tick(row: CartRow, typed: string | undefined, cap: unknown, source: number, key: ServerId | undefined): boolean {
     const text = typed ?? '';
-    const quantity = positiveQuantity(text);
+    const quantity = readQuantity(text);
     if (quantity === undefined) return false;
     const limit = capOf(cap);
     row.selNum = limit !== undefined && quantity > limit ? limit : text;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import type { ToastOptions } from '../../platform/ports';
 import { accountContext, clearAccountContext } from '../_data/account.context';
+import { deskRefresh } from '../_data/desk.refresh';
 import { OrderFicoInfo, OrderInfo, OrderLineInfo, OrderShipmentInfo } from '../_data/model/order.info';
-import { WorkspacePage } from '../workspace/workspace';
 import { OrderDetailPage } from './order.detail';
 
 const ORDERS = '/rest/services/order/';
@@ -45,11 +45,9 @@ interface Setup {
   page: OrderDetailPage;
 }
 
-class EarlierScreen {}
-
 /** The tab's root and this screen, so that going back and returning to the root can be told apart. */
 function stackAbove(setup: Setup): void {
-  setup.fake.nav.stack.push({ screen: EarlierScreen, params: undefined }, { screen: EarlierScreen, params: undefined });
+  setup.fake.nav.stack.push({ screen: 'workspace', params: undefined }, { screen: 'orderDetail', params: undefined });
 }
 
 /** A created screen whose first consignee lookup has been answered with the reply given. */
@@ -64,7 +62,7 @@ async function opened(order: OrderInfo, lookupReply: unknown = { success: true, 
 
 beforeEach(() => {
   Object.assign(accountContext, { accntCode: '13800000003', company: 'C100', province: 'P100', channel: 'A', orgCategory: 3, orgCode: 'D310' });
-  WorkspacePage.initView = false;
+  deskRefresh.initView = false;
 });
 
 afterEach(() => {
@@ -302,7 +300,7 @@ describe('price change', () => {
     const setup = await opened(storedOrder());
     stackAbove(setup);
     await (await change(setup, setup.page.lines[1], entry)).done;
-    expect([setup.fake.http.to(LINE_PRICE), setup.fake.nav.stack.length, WorkspacePage.initView]).toEqual([[], 2, false]);
+    expect([setup.fake.http.to(LINE_PRICE), setup.fake.nav.stack.length, deskRefresh.initView]).toEqual([[], 2, false]);
   });
 
   it.each([
@@ -319,7 +317,7 @@ describe('price change', () => {
     answer(setup);
     await done;
     expect(setup.fake.ui.toasts.map((toast) => toast.message)).toEqual([message]);
-    expect([WorkspacePage.initView, setup.fake.nav.stack.length, setup.fake.ui.dialogs.filter((d) => !d.closed)]).toEqual([true, 1, []]);
+    expect([deskRefresh.initView, setup.fake.nav.stack.length, setup.fake.ui.dialogs.filter((d) => !d.closed)]).toEqual([true, 1, []]);
   });
 
   it('sends a line of a new order without an id, for the server to refuse', async () => {

@@ -2,15 +2,15 @@ import { markRaw } from 'vue';
 import { markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
-import { CallFailed } from '../_data/base.service';
-import { FreeFreight, OrderType, OrgCategory } from '../_data/model/codes';
+import { CallFailed, refusalText } from '../_data/base.service';
+import { deskRefresh } from '../_data/desk.refresh';
+import { FreeFreight, OrderType, OrgCategory, ROAD_SHIPMENT } from '../_data/model/codes';
 import type { CustomerInfo } from '../_data/model/customer.info';
 import { OrderFicoInfo, OrderShipmentInfo, type OrderInfo, type OrderLineInfo } from '../_data/model/order.info';
 import { CustomerService } from '../_data/services/customer.service';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { LatestReply } from '../page.view/latest.reply';
-import { WorkspacePage } from '../workspace/workspace';
 import { newRequestId } from '../_data/request.id';
 
 export interface OrderDetailParams {
@@ -30,18 +30,12 @@ const CONSIGNEE_FIELDS: readonly [keyof CustomerInfo & string, ConsigneeField][]
 
 export const SUBMITTED = '订单提交成功';
 export const SUBMIT_FAILED = '提交失败';
-export const NETWORK_FAILED = '网络异常，请稍后重试';
 export const PRICE_CHANGED = '价格调整成功';
-const REFUSED = '操作失败';
 /** How long the success toast stands before the stack returns to its root. */
 const SUBMITTED_TOAST_MS = 1500;
 
 function isUnset(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-function refusalText(msg: unknown): string {
-  return typeof msg === 'string' && msg !== '' ? msg : REFUSED;
 }
 
 function pause(ms: number): Promise<void> {
@@ -110,7 +104,7 @@ export class OrderDetailPage extends BasePage {
   }
 
   get freeFreightDisabled(): boolean {
-    return this.shipment.shipMethod !== 'Z1';
+    return this.shipment.shipMethod !== ROAD_SHIPMENT;
   }
 
   get showsBudget(): boolean {
@@ -174,7 +168,7 @@ export class OrderDetailPage extends BasePage {
     }
     // The form keeps all that was entered, and the button shows again for a corrected send.
     this.hideSubmit = false;
-    const message = reply ? refusalText(reply.msg) : NETWORK_FAILED;
+    const message = refusalText(reply);
     await this.context.ui.alert({ title: SUBMIT_FAILED, message: markup`${message}`, buttons: ['OK'] });
   }
 
@@ -195,9 +189,9 @@ export class OrderDetailPage extends BasePage {
       creator: accountContext.accntCode,
       updator: accountContext.accntCode,
     });
-    const message = !reply ? NETWORK_FAILED : reply.success === true ? PRICE_CHANGED : refusalText(reply.msg);
+    const message = reply?.success === true ? PRICE_CHANGED : refusalText(reply);
     await this.context.ui.toast({ message, position: 'bottom', duration: 2000 });
-    WorkspacePage.initView = true;
+    deskRefresh.initView = true;
     await this.context.nav.pop();
   }
 }

@@ -3,7 +3,6 @@ import { fakeContext, settle, type FakeContext, type RecordedRequest } from '../
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import type { OrderInfo } from '../_data/model/order.info';
 import { OrderPage } from './order';
-import { OrderViewPage } from './order.view';
 
 const ORDER_PAGE = '/rest/services/order/page';
 
@@ -195,7 +194,7 @@ describe('segment, search and pager', () => {
   it('opens the view of an order with that very order', async () => {
     const { fake, page } = await listed(3);
     await page.detailOrder(page.orders[1]);
-    expect(fake.nav.top?.screen).toBe(OrderViewPage);
+    expect(fake.nav.top?.screen).toBe('orderView');
     expect((fake.nav.top?.params as { order: OrderInfo }).order).toBe(page.orders[1]);
   });
 });

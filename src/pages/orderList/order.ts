@@ -6,7 +6,6 @@ import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { ListLoad, steadyRows } from '../page.view/list.load';
 import { LIST_PAGE_SIZE, pageCount } from '../page.view/list.pager';
-import { OrderViewPage } from './order.view';
 
 /** The status segment; each value is sent as the lower bound of the status. */
 export const STATUS_SEGMENT: readonly { value: string; text: string }[] = [
@@ -135,7 +134,7 @@ export class OrderPage extends BasePage {
   }
 
   detailOrder(order: OrderInfo): Promise<void> {
-    return this.context.nav.push(OrderViewPage, { order });
+    return this.context.nav.push('orderView', { order });
   }
 
   private fullLoad(): Promise<void> {

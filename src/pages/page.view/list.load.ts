@@ -2,9 +2,6 @@ import { markRaw, shallowReactive } from 'vue';
 import { CallFailed } from '../_data/base.service';
 import { LatestReply } from './latest.reply';
 
-/** What a list says in place of rows when its latest load got no reply. */
-export { NETWORK_FAILED } from '../../platform/network.failure';
-
 /** `loading` until the first reply, `ready` once one came, `failed` when the latest load got none. */
 export type ListState = 'loading' | 'ready' | 'failed';
 

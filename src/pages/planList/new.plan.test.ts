@@ -5,7 +5,6 @@ import type { CustomerInfo } from '../_data/model/customer.info';
 import type { PlanInfo } from '../_data/model/plan.info';
 import type { ProductDetail } from '../_data/model/product.info';
 import { NewPlanPage, type PlanProductRow } from './new.plan';
-import { PlanSubmitPage } from './plan.submit';
 
 const PLAN_TYPE = '/rest/services/plan/planType';
 const LIMITS = '/rest/services/product/limits';
@@ -260,7 +259,7 @@ describe('assembly', () => {
   it('makes the plan of the table, its lines in cart key order, and pushes the submission', async () => {
     const { page, fake, plan } = await assembled();
     await page.next();
-    expect(fake.nav.top?.screen).toBe(PlanSubmitPage);
+    expect(fake.nav.top?.screen).toBe('planSubmit');
     expect(JSON.parse(JSON.stringify(plan()))).toEqual({
       creator: '13800000003',
       updator: '13800000003',

@@ -8,7 +8,6 @@ import { ProductInfo, type ProductDetail, type ProductRow } from '../_data/model
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
-import { PlanSubmitPage } from './plan.submit';
 
 /** GET /rest/services/plan/planType */
 const PLAN_TYPE = '40e8c36d3ff6428899772e8bfd6e4233';
@@ -150,7 +149,7 @@ export class NewPlanPage extends BasePage {
       if (!entries) return;
       plan.department = entries.department ?? '';
     }
-    await this.context.nav.push(PlanSubmitPage, plan);
+    await this.context.nav.push('planSubmit', plan);
   }
 
   assemble(): PlanInfo {

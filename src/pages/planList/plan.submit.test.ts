@@ -24,7 +24,7 @@ function plan(): PlanInfo {
 function newSubmitPage(): { fake: FakeContext; page: PlanSubmitPage } {
   const fake = fakeContext();
   // The submission sits above the customer picker and the product selection of the home tab.
-  fake.nav.stack.push({ screen: class Home {}, params: {} }, { screen: class Picker {}, params: {} }, { screen: class Products {}, params: {} });
+  fake.nav.stack.push({ screen: 'home', params: {} }, { screen: 'customerDlg', params: {} }, { screen: 'newPlan', params: {} });
   return { fake, page: new PlanSubmitPage(fake.context, plan()) };
 }
 

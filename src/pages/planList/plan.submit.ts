@@ -1,5 +1,6 @@
 import { markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
+import { refusalText } from '../_data/base.service';
 import type { PlanInfo, PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
@@ -8,7 +9,6 @@ import { newRequestId } from '../_data/request.id';
 
 const CREATED = '计划创建成功';
 const NOT_CREATED = '计划创建失败';
-const NETWORK_FAILED = '网络异常，请稍后重试';
 const CREATED_TOAST_MS = 1500;
 const REFUSED_TOAST_MS = 3000;
 
@@ -72,7 +72,8 @@ export class PlanSubmitPage extends BasePage {
       return;
     }
     this.sending = false;
-    const reason = reply ? (typeof reply.msg === 'string' ? reply.msg : '') : NETWORK_FAILED;
+    // A refusal without a message leaves the toast at its opening words.
+    const reason = refusalText(reply, '');
     await this.toast(NOT_CREATED + reason, REFUSED_TOAST_MS);
   }
 

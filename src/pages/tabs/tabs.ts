@@ -1,19 +1,10 @@
 import { ACCESS_TOKEN_KEY } from '../../app/access.token';
 import { fetchScreen } from '../../app/lazy.screen';
-import type { DebugConsole, KeyValueStore, Screen, ScreenClass, ScreenContext, ScreenParams } from '../../platform/ports';
-import { HomePage } from '../home/home';
+import type { DebugConsole, KeyValueStore, Screen, ScreenContext, ScreenParams } from '../../platform/ports';
 import type { TabParams } from './tab.params';
 
-export type { TabParams } from './tab.params';
-
-/** The tabs of the shell, by the names their buttons and stacks carry. */
+/** The tabs of the shell, by the names their buttons and stacks carry: each the key of its root screen. */
 export type TabName = 'home' | 'workspace' | 'contact';
-
-/** The roots of the tabs after the first, each fetched when its tab is first chosen. */
-const LATER_ROOTS: Record<Exclude<TabName, 'home'>, () => Promise<ScreenClass<TabParams>>> = {
-  workspace: () => import('../workspace/workspace').then((module) => module.WorkspacePage),
-  contact: () => import('../contact/contact').then((module) => module.ContactPage),
-};
 
 /**
  * The tab shell: home, workspace and me, each with its own navigation stack. A stack is built when
@@ -21,9 +12,9 @@ const LATER_ROOTS: Record<Exclude<TabName, 'home'>, () => Promise<ScreenClass<Ta
  * screen it shows.
  */
 export class TabsPage implements Screen {
-  tab1Root: ScreenClass<TabParams> | undefined = undefined;
-  tab5Root: ScreenClass<TabParams> | undefined = undefined;
-  tab3Root: ScreenClass<TabParams> | undefined = undefined;
+  tab1Root: TabName | undefined = undefined;
+  tab5Root: TabName | undefined = undefined;
+  tab3Root: TabName | undefined = undefined;
   /** Unset until the store has answered; the tabs are built once it is set. */
   tabParams: TabParams | undefined = undefined;
   private readonly context: ScreenContext;
@@ -46,7 +37,7 @@ export class TabsPage implements Screen {
       this.console.error('An error occurred', error);
       accntId = null;
     }
-    this.tab1Root = HomePage;
+    this.tab1Root = 'home';
     this.tabParams = { accntId: accntId ?? '' };
   }
 
@@ -56,7 +47,7 @@ export class TabsPage implements Screen {
    */
   async tabChosen(tab: TabName): Promise<void> {
     if (tab === 'home' || (tab === 'workspace' ? this.tab5Root : this.tab3Root)) return;
-    const root = await fetchScreen(this.context, LATER_ROOTS[tab]);
+    const root = await fetchScreen(this.context, () => this.context.screens.load(tab).then(() => tab));
     if (!root) return;
     if (tab === 'workspace') this.tab5Root = root;
     else this.tab3Root = root;

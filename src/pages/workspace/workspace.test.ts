@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
+import { deskRefresh } from '../_data/desk.refresh';
 import type { OrderInfo } from '../_data/model/order.info';
-import { OrderDetailPage } from '../orderList/order.detail';
 import { creditMessage, isSplitQuantity, WorkspacePage, type QueuedPlanLine, type Segment } from './workspace';
 
 const ORDER_PAGE = '/rest/services/order/page';
@@ -83,7 +83,7 @@ function tick(page: WorkspacePage, ...records: (OrderInfo | QueuedPlanLine)[]): 
 
 afterEach(() => {
   clearAccountContext();
-  WorkspacePage.initView = false;
+  deskRefresh.initView = false;
 });
 
 describe('segments and queues', () => {
@@ -192,7 +192,7 @@ describe('returning to the desk', () => {
 
   it('reloads on every return once the line price flag is set', async () => {
     const { fake, page } = await desk(3);
-    WorkspacePage.initView = true;
+    deskRefresh.initView = true;
     await page.entered();
     await page.entered();
     expect(fake.http.to(ORDER_PAGE)).toHaveLength(3);
@@ -224,7 +224,7 @@ describe('opening an order', () => {
     const { fake, page } = await desk(1, { orders: [order(1, extra as Partial<OrderInfo>)] });
     const shown = page.undoOrderList![0];
     await page.detailOrder(shown);
-    expect(fake.nav.top).toEqual({ screen: OrderDetailPage, params: { order: shown } });
+    expect(fake.nav.top).toEqual({ screen: 'orderDetail', params: { order: shown } });
     const lists = Object.fromEntries(
       Object.entries(shown.fico ?? {}).map(([name, entries]) => [name, (entries as { ficoCode?: string; ficoName?: string }[]).flatMap((entry) => [entry.ficoCode, entry.ficoName])]),
     );
@@ -338,7 +338,9 @@ describe('plan line split', () => {
     ['abc', false],
     ['2,5', false],
     ['3.01', false],
+    ['1.2345', false],
     ['3', true],
+    ['1.234', true],
     ['2.5', true],
     ['.5', true],
   ])('takes the entry %j for a line of 3: %s', (typed, sent) => {

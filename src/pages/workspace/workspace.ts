@@ -2,14 +2,17 @@ import { joinMarkup, markup, type Markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { JsonValue, ServerId } from '../_data/base.model';
-import { CallFailed, type Envelope } from '../_data/base.service';
+import { CallFailed, refusalText, type Envelope } from '../_data/base.service';
+import { deskRefresh } from '../_data/desk.refresh';
+import { OrderStatus, OrgCategory, PlanStatus, isOrgCategory, orderApprovedBy, orderQueueOf, orderRefusedBy, orderRejectedBy } from '../_data/model/codes';
 import type { PartnerEntry } from '../_data/model/customer.info';
 import type { CreditCheckInfo, OrderInfo, OrderLineInfo } from '../_data/model/order.info';
 import type { PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService, type StatusChange } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { ListLoad, steadyRows } from '../page.view/list.load';
-import type { TabParams } from '../tabs/tabs';
+import { readSplitQuantity } from '../../../common/input.rules';
+import type { TabParams } from '../tabs/tab.params';
 
 /** The segments of the desk: two order queues and two plan-line queues. */
 export type Segment = 'order' | 'plan' | 'uploadOrder' | 'planUpload';
@@ -36,36 +39,19 @@ interface SegmentDefinition {
   shownFor: (orgCategory: number) => boolean;
 }
 
-const PROVINCE_COMPANY = 1;
-const MARKETING_DEPARTMENT = 3;
-/** A province company's approved orders, waiting for its upload. */
-const ORDER_UPLOAD_QUEUE = 10;
-const ORDER_UPLOADED = 100;
-const PLAN_SUBMITTED = 2;
-const PLAN_APPROVED = 3;
-const PLAN_REJECTED = -3;
-const PLAN_REFUSED = -6;
-const PLAN_UPLOADED = 100;
 /** The plan queues are read in one page of this size; the order queues whole (-1). */
 const PLAN_QUEUE_PAGE = 999;
 const WHOLE_QUEUE = -1;
 
 const SEGMENTS: readonly SegmentDefinition[] = [
   { value: 'order', text: '待审核订单', shownFor: () => true },
-  { value: 'plan', text: '待审核计划', shownFor: (category) => category === MARKETING_DEPARTMENT },
-  { value: 'uploadOrder', text: '订单上传', shownFor: (category) => category === PROVINCE_COMPANY },
-  { value: 'planUpload', text: '计划上传', shownFor: (category) => category === MARKETING_DEPARTMENT },
+  { value: 'plan', text: '待审核计划', shownFor: (category) => category === OrgCategory.marketingDepartment },
+  { value: 'uploadOrder', text: '订单上传', shownFor: (category) => category === OrgCategory.provinceCompany },
+  { value: 'planUpload', text: '计划上传', shownFor: (category) => category === OrgCategory.marketingDepartment },
 ];
 
-const REFUSED = '操作失败';
-const NO_REPLY = '网络异常，请稍后重试';
 const SPLIT_PROMPT = markup`请输入需要转的数量（不可大于计划数）`;
 const LOCKED = markup`提交后，将<b>不可更改</b>`;
-
-/** The organisation categories an account can have; anything else leaves the desk without queues. */
-function isOrgCategory(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5;
-}
 
 export function isOrderSegment(segment: Segment): boolean {
   return segment === 'order' || segment === 'uploadOrder';
@@ -75,13 +61,13 @@ export function isOrderSegment(segment: Segment): boolean {
 function orderStatusOf(action: ActionKey, category: number): number {
   switch (action) {
     case 'approved':
-      return category * 10;
+      return orderApprovedBy(category);
     case 'rejected':
-      return -(category * 10);
+      return orderRejectedBy(category);
     case 'deleted':
-      return -(category * 20);
+      return orderRefusedBy(category);
     case 'uploaded':
-      return ORDER_UPLOADED;
+      return OrderStatus.uploaded;
   }
 }
 
@@ -89,22 +75,19 @@ function orderStatusOf(action: ActionKey, category: number): number {
 function planStatusOf(action: ActionKey): number | undefined {
   switch (action) {
     case 'approved':
-      return PLAN_APPROVED;
+      return PlanStatus.approved;
     case 'rejected':
-      return PLAN_REJECTED;
+      return PlanStatus.rejected;
     case 'deleted':
-      return PLAN_REFUSED;
+      return PlanStatus.refused;
     case 'uploaded':
       return undefined;
   }
 }
 
-/** Only a plain decimal above 0 and not above the line's quantity may be split off. */
+/** Only what the server would split off is sent: the shared split rule's verdict. */
 export function isSplitQuantity(typed: string, lineQuantity: number | string | undefined): boolean {
-  if (!/^\s*(\d+(\.\d*)?|\.\d+)\s*$/.test(typed)) return false;
-  const amount = Number(typed);
-  const available = Number(lineQuantity);
-  return amount > 0 && Number.isFinite(available) && amount <= available;
+  return 'quantity' in readSplitQuantity(typed, lineQuantity);
 }
 
 /** A partner list of one entry: the code stored on the order, or the order's own customer when none is. */
@@ -153,8 +136,6 @@ export function creditMessage(check: CreditCheckInfo): Markup {
  * role, one segment at a time, with the line actions and the batch status changes of the footer.
  */
 export class WorkspacePage extends BasePage {
-  /** Set by the order detail once a line price change has completed; from then on every return reloads. */
-  static initView = false;
   /** Names the batch actions in their confirmation; approval's message names itself. */
   static readonly STATUS_NAME: Readonly<Partial<Record<ActionKey, string>>> = { rejected: '驳回', deleted: '拒绝', uploaded: '上传' };
 
@@ -197,7 +178,7 @@ export class WorkspacePage extends BasePage {
     // Shown before the home screen had loaded the account: the desk starts as soon as it can.
     if (this.adoptAccountCategory()) return this.onSegmentChanged();
     if (firstActivation || this.orgCategory === 0) return Promise.resolve();
-    if (!WorkspacePage.initView && !this.returnReloads) return Promise.resolve();
+    if (!deskRefresh.initView && !this.returnReloads) return Promise.resolve();
     this.returnReloads = false;
     return this.loadSegment();
   }
@@ -238,7 +219,7 @@ export class WorkspacePage extends BasePage {
         company: accountContext.company,
         pageSize: WHOLE_QUEUE,
         channel: accountContext.channel,
-        department: accountContext.orgCategory === MARKETING_DEPARTMENT ? accountContext.orgCode : '',
+        department: accountContext.orgCategory === OrgCategory.marketingDepartment ? accountContext.orgCode : '',
         province: accountContext.province,
       },
     };
@@ -377,7 +358,7 @@ export class WorkspacePage extends BasePage {
   }
 
   async _doPlanUpdate(status: number, selection: Queued[] = [...this.selectItems.values()]): Promise<void> {
-    if (status === PLAN_REJECTED) return this._rejectPlan(status, selection);
+    if (status === PlanStatus.rejected) return this._rejectPlan(status, selection);
     const reply = await this.oms.updatePlanStatus(this.batchOf(status, selection, (line) => line.id));
     await this.reportRefusal(reply);
     await this.loadSegment();
@@ -427,7 +408,7 @@ export class WorkspacePage extends BasePage {
           province: accountContext.province,
           channel: accountContext.channel,
           department: accountContext.orgCode,
-          status: PLAN_UPLOADED,
+          status: PlanStatus.uploaded,
           creator: accountContext.accntCode,
         },
         this.context.nav,
@@ -459,13 +440,13 @@ export class WorkspacePage extends BasePage {
     if (this.orgCategory === 0) return Promise.resolve();
     switch (this.category) {
       case 'order':
-        return this.undoOrder((this.orgCategory + 2) * 10);
+        return this.undoOrder(orderQueueOf(this.orgCategory));
       case 'uploadOrder':
-        return this.undoOrder(ORDER_UPLOAD_QUEUE);
+        return this.undoOrder(OrderStatus.approvedByProvinceCompany);
       case 'plan':
-        return this.undoPlan(PLAN_SUBMITTED);
+        return this.undoPlan(PlanStatus.submitted);
       case 'planUpload':
-        return this.undoPlan(PLAN_APPROVED);
+        return this.undoPlan(PlanStatus.approved);
     }
   }
 
@@ -490,14 +471,10 @@ export class WorkspacePage extends BasePage {
   /** The server's refusal of a batch or split names what to look at after the reload. */
   private async reportRefusal(reply: Envelope | undefined): Promise<void> {
     if (reply?.success === true) return;
-    const message = !reply ? NO_REPLY : typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REFUSED;
-    await this.context.ui.toast({ message, position: 'bottom', duration: 3000 });
+    await this.context.ui.toast({ message: refusalText(reply), position: 'bottom', duration: 3000 });
   }
 
   private async pushOrderDetail(order: OrderInfo): Promise<void> {
-    // Loaded on first use, not imported: the order detail writes this screen's refresh flag, so a
-    // static import both ways would be a load-time cycle.
-    const { OrderDetailPage } = await import('../orderList/order.detail');
-    await this.context.nav.push(OrderDetailPage, { order });
+    await this.context.nav.push('orderDetail', { order });
   }
 }

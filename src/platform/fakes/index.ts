@@ -22,9 +22,10 @@ import type {
   PromptOptions,
   PromptResult,
   RadioOptions,
-  ScreenClass,
+  ScreenKey,
+  ScreenKeys,
+  ScreenLoader,
   ScreenContext,
-  ScreenParams,
   ToastOptions,
   Ui,
 } from '../ports';
@@ -144,8 +145,8 @@ export class FakeUi implements Ui {
   readonly dialogs: FakeDialog[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly loadings: FakeLoading[] = [];
-  readonly modals: { screen: ScreenClass; params: unknown }[] = [];
-  readonly popovers: { screen: ScreenClass; params: unknown }[] = [];
+  readonly modals: { screen: ScreenKey; params: unknown }[] = [];
+  readonly popovers: { screen: ScreenKey; params: unknown }[] = [];
 
   /** Dialogs not yet answered, oldest first. */
   get open(): FakeDialog[] {
@@ -229,13 +230,13 @@ export class FakeUi implements Ui {
     };
   }
 
-  modal<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
-    this.modals.push({ screen: screen as ScreenClass, params });
+  modal<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
+    this.modals.push({ screen, params });
     return Promise.resolve();
   }
 
-  popover<P extends ScreenParams>(screen: ScreenClass<P>, params: P): Promise<void> {
-    this.popovers.push({ screen: screen as ScreenClass, params });
+  popover<K extends ScreenKey>(screen: K, params: ScreenKeys[K]): Promise<void> {
+    this.popovers.push({ screen, params });
     return Promise.resolve();
   }
 
@@ -270,7 +271,7 @@ export class FakeUi implements Ui {
 }
 
 export interface FakeNavEntry {
-  screen: ScreenClass;
+  screen: ScreenKey;
   params: unknown;
 }
 
@@ -282,8 +283,8 @@ export class FakeNavigator implements Navigator {
     return this.stack[this.stack.length - 1];
   }
 
-  push<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
-    this.stack.push({ screen: screen as ScreenClass, params });
+  push<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
+    this.stack.push({ screen, params });
     return this.changed();
   }
 
@@ -297,8 +298,8 @@ export class FakeNavigator implements Navigator {
     return this.changed();
   }
 
-  setRoot<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
-    this.stack.splice(0, this.stack.length, { screen: screen as ScreenClass, params });
+  setRoot<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
+    this.stack.splice(0, this.stack.length, { screen, params });
     return this.changed();
   }
 
@@ -309,6 +310,18 @@ export class FakeNavigator implements Navigator {
 
   private changed(): Promise<void> {
     for (const listener of [...this.listeners]) listener();
+    return Promise.resolve();
+  }
+}
+
+/** Records the screens whose code was fetched; a key in `unloadable` fails as a chunk that cannot be fetched. */
+export class FakeScreenLoader implements ScreenLoader {
+  readonly loaded: ScreenKey[] = [];
+  readonly unloadable = new Set<ScreenKey>();
+
+  load(screen: ScreenKey): Promise<void> {
+    if (this.unloadable.has(screen)) return Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${screen}`));
+    this.loaded.push(screen);
     return Promise.resolve();
   }
 }
@@ -364,6 +377,7 @@ export interface FakeContext {
   store: FakeStore;
   console: FakeConsole;
   platform: FakePlatform;
+  screens: FakeScreenLoader;
   /** How many times the session-ended reaction ran. */
   sessionEnds: number;
   /** How many times the logout reaction ran. */
@@ -381,6 +395,7 @@ export function fakeContext(): FakeContext {
     store: new FakeStore(),
     console: new FakeConsole(),
     platform: new FakePlatform(),
+    screens: new FakeScreenLoader(),
     sessionEnds: 0,
     logouts: 0,
     dismissals: 0,
@@ -395,6 +410,7 @@ export function fakeContext(): FakeContext {
       store: fakes.store,
       console: fakes.console,
       platform: fakes.platform,
+      screens: fakes.screens,
       settings: FAKE_SETTINGS,
       session: {
         ended: () => {

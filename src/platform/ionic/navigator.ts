@@ -1,11 +1,12 @@
 import { isChunkLoadFailure } from '../network.failure';
-import type { Navigator, ScreenClass, ScreenParams } from '../ports';
+import type { Navigator, ScreenKey, ScreenKeys } from '../ports';
 
 /** Told of a part of the app that a navigation needed and could not fetch. */
 export type UnloadableReporter = (error: unknown) => void;
 
 /**
- * A navigation stack over an ion-nav element; the pushed component is the screen class itself.
+ * A navigation stack over an ion-nav element; the pushed component is the screen's key, which the
+ * screen mounter turns into its view.
  * A screen or transition that cannot be fetched is reported, and the stack stays where it was.
  */
 export class IonicNavigator implements Navigator {
@@ -14,7 +15,7 @@ export class IonicNavigator implements Navigator {
     private readonly reportUnloadable: UnloadableReporter,
   ) {}
 
-  push<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+  push<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
     return this.unlessUnloadable(() => this.element.push(screen, params));
   }
 
@@ -26,7 +27,7 @@ export class IonicNavigator implements Navigator {
     return this.unlessUnloadable(() => this.element.popToRoot());
   }
 
-  setRoot<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+  setRoot<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
     return this.unlessUnloadable(() => this.element.setRoot(screen, params));
   }
 

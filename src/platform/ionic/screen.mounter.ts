@@ -7,9 +7,10 @@ import type {
   KeyValueStore,
   Navigator,
   Platform,
-  ScreenClass,
   ScreenContext,
   ScreenHost,
+  ScreenKey,
+  ScreenLoader,
   ScreenParams,
   ScreenProps,
   SessionControl,
@@ -27,10 +28,11 @@ export interface AppFacilities {
   session: SessionControl;
   store: KeyValueStore;
   platform: Platform;
+  screens: ScreenLoader;
 }
 
-/** Finds the layout of a screen class, loading it when needed. */
-export type ViewSource = (screen: ScreenClass) => Promise<Component>;
+/** Finds the layout of a screen by its key, loading it when needed. */
+export type ViewSource = (screen: ScreenKey) => Promise<Component>;
 
 /** Lets the views that hold navigation stacks (the app root, the tabs) reach the mounter. */
 export const SCREEN_MOUNTER: InjectionKey<ScreenMounter> = Symbol('screen mounter');
@@ -63,7 +65,7 @@ type OverlayElement = HTMLIonModalElement | HTMLIonPopoverElement;
 
 /**
  * Ionic's framework delegate for this app: ion-nav, ion-modal and ion-popover hand it a screen
- * class and its parameters, and it mounts the screen's registered Vue view as the page element,
+ * key and its parameters, and it mounts the screen's registered Vue view as the page element,
  * with a ScreenContext that knows where the screen lives.
  */
 export class ScreenMounter {
@@ -100,7 +102,7 @@ export class ScreenMounter {
 
   private delegateFor(opener: Navigator | undefined): FrameworkDelegate {
     return {
-      attachViewToDom: (container: HTMLElement, component: ScreenClass, params?: ScreenParams | null, cssClasses?: string[]) =>
+      attachViewToDom: (container: HTMLElement, component: ScreenKey, params?: ScreenParams | null, cssClasses?: string[]) =>
         this.attach(container, component, params ?? {}, cssClasses ?? [], opener),
       removeViewFromDom: (_container: HTMLElement, page: HTMLElement) => this.detach(page),
     };
@@ -108,7 +110,7 @@ export class ScreenMounter {
 
   private async attach(
     container: HTMLElement,
-    screen: ScreenClass,
+    screen: ScreenKey,
     params: ScreenParams,
     cssClasses: string[],
     opener: Navigator | undefined,
@@ -131,7 +133,7 @@ export class ScreenMounter {
     const page = holder.firstElementChild;
     if (!(page instanceof HTMLElement)) {
       render(null, holder);
-      throw new Error(`The view of ${screen.name} has no root element`);
+      throw new Error(`The view of ${screen} has no root element`);
     }
     page.classList.add(...cssClasses);
     host.watch(page);

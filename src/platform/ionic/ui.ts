@@ -23,8 +23,8 @@ import type {
   PromptOptions,
   PromptResult,
   RadioOptions,
-  ScreenClass,
-  ScreenParams,
+  ScreenKey,
+  ScreenKeys,
   ToastOptions,
   Ui,
 } from '../ports';
@@ -257,7 +257,7 @@ export class IonicUi implements Ui {
     return handle;
   }
 
-  modal<P extends ScreenParams>(screen: ScreenClass<P>, params?: P): Promise<void> {
+  modal<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
     return this.unlessUnloadable(undefined, async () => {
       await defineModal();
       const modal = await modalController.create({ component: screen, componentProps: params, delegate: this.screenDelegate });
@@ -268,7 +268,7 @@ export class IonicUi implements Ui {
     });
   }
 
-  popover<P extends ScreenParams>(screen: ScreenClass<P>, params: P, event: Event): Promise<void> {
+  popover<K extends ScreenKey>(screen: K, params: ScreenKeys[K], event: Event): Promise<void> {
     return this.unlessUnloadable(undefined, async () => {
       await definePopover();
       const popover = await popoverController.create({ component: screen, componentProps: params, event, delegate: this.screenDelegate });
