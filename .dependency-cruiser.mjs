@@ -30,8 +30,8 @@ const TESTS = ['\\.test\\.ts$', '^server/test/', '^e2e/', '^bench/'];
 const ANYWHERE = ['^common/', '^server/domain/'];
 
 /** A rule for the server's layers: `from` may import nothing of `to` (tests and test helpers aside). */
-function layer(name, comment, from, to, toNot = []) {
-  return { name, comment, severity: 'error', from: { path: from, pathNot: TESTS }, to: { path: to, pathNot: [...ANYWHERE, ...toNot] } };
+function layer(name, comment, from, to, toNot = [], fromNot = []) {
+  return { name, comment, severity: 'error', from: { path: from, pathNot: [...TESTS, ...fromNot] }, to: { path: to, pathNot: [...ANYWHERE, ...toNot] } };
 }
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -102,27 +102,40 @@ export default {
     ),
     layer(
       'workflow-imports-repositories',
-      'Workflow and authentication use repositories and queries, and the database only to open a transaction.',
+      'Workflow and authentication use repositories and queries, the settings, and the database only to open a transaction.',
       '^server/(workflow|auth)/',
       '^server/',
-      ['^server/(workflow|auth|repositories|query)/', '^server/db/transaction\\.ts$'],
+      ['^server/(workflow|auth|repositories|query)/', '^server/db/transaction\\.ts$', '^server/settings\\.ts$'],
+      ['^server/auth/session\\.hook\\.ts$'],
+    ),
+    layer(
+      'session-hook-answers-in-the-envelope',
+      'The session hook is where authentication meets the app shell: it may refuse in the envelope, as a route does.',
+      '^server/auth/session\\.hook\\.ts$',
+      '^server/',
+      ['^server/(workflow|auth|repositories|query)/', '^server/db/transaction\\.ts$', '^server/settings\\.ts$', '^server/http/envelope\\.ts$'],
     ),
     layer(
       'routes-import-workflow',
-      'A route validates, makes one call and answers: it uses workflow, authentication and the envelope of the app shell, never the database.',
+      'A route validates, makes one call and answers: it uses workflow, authentication, the repositories for a plain read, and the envelope of the app shell, never the database.',
       '^server/routes/',
       '^server/',
-      ['^server/(routes|workflow|auth)/', '^server/http/envelope\\.ts$'],
+      ['^server/(routes|workflow|auth|repositories)/', '^server/http/envelope\\.ts$'],
     ),
     layer('http-is-the-shell', 'The app shell knows no route; only its API document reads the schemas.', '^server/http/', '^server/routes/', ['^server/routes/schemas/']),
     {
       name: 'only-api-docs-read-schemas',
-      comment: 'Of the app shell, only the API document reads the route schemas.',
+      comment: "Of the app shell, only the API document reads the route schemas; the shell's own probes answer in the envelope's reply schemas.",
       severity: 'error',
       from: { path: '^server/http/', pathNot: ['^server/http/api\\.docs\\.ts$', ...TESTS] },
-      to: { path: '^server/routes/schemas/' },
+      to: { path: '^server/routes/schemas/', pathNot: '^server/routes/schemas/reply\\.schemas\\.ts$' },
     },
-    layer('seed-above-repositories', 'The seed writes through repositories and the database, below workflow.', '^server/seed/', '^server/(workflow|auth|routes|http)/'),
+    layer(
+      'seed-above-repositories',
+      'The seed stands above the repositories and makes its data by the same rules as the workflow, never through routes or the app shell.',
+      '^server/seed/',
+      '^server/(routes|http)/',
+    ),
     {
       name: 'query-building-in-repositories',
       comment: "Queries are built in repositories, the query grammar and the database layer only; elsewhere Kysely's Kysely and Transaction are imported as types.",

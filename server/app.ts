@@ -16,7 +16,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireSession } from './auth/session.hook';
 import { createDatabase } from './db/database';
 import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
-import { refused } from './http/envelope';
+import { NOT_FOUND_MESSAGE, refused } from './http/envelope';
 import { trimStaticHeaders } from './http/static.headers';
 import { databaseRateLimitStore } from './http/rate.limit.store';
 import { answerClientError, answerError } from './http/error.handler';
@@ -74,7 +74,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler(answerError);
   app.addHook('preValidation', refuseNulCharacters);
   app.addHook('preHandler', refuseEndlessNumbers);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('请求的地址不存在')));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(NOT_FOUND_MESSAGE)));
   await apiDocs(app);
   await health(app, options.pressure ?? PRESSURE_LIMITS);
 

@@ -9,8 +9,9 @@ import type { Generated } from 'kysely';
  * - Quantities and amounts are double precision numbers with at most three decimals.
  * - Records refer to customers and products by their codes, as the client does.
  */
-export type ChangeStamp = number;
-export type DateTimeText = string;
+import type { ChangeStamp, DateTimeText } from '../domain/clock';
+
+export type { ChangeStamp, DateTimeText };
 export type Flag = 0 | 1;
 
 export interface CustomerTable {

@@ -1,4 +1,7 @@
-import type { ChangeStamp, DateTimeText } from '../db/sales.tables';
+/** A record's change stamp: the milliseconds of its last change. */
+export type ChangeStamp = number;
+/** A date and time as stored, `YYYY-MM-DD HH:MM:SS`. */
+export type DateTimeText = string;
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');

@@ -18,3 +18,6 @@ export function okRows<R>(rows: R[], total: number = rows.length, msg = ''): Env
 export function refused(msg: string): Envelope<never, never> {
   return { success: false, msg };
 }
+
+/** What an address that serves nothing is answered with, by the app and by a route alike. */
+export const NOT_FOUND_MESSAGE = '请求的地址不存在';

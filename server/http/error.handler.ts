@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_ENDED_MESSAGE } from '../auth/session.hook';
 import { Refusal } from '../domain/refusal';
-import { refused } from './envelope';
+import { NOT_FOUND_MESSAGE, refused } from './envelope';
 
 const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
 
@@ -79,7 +79,6 @@ export function validationMessage(issues: ValidationIssue[], labels: FieldLabels
 }
 
 /** The answer to an address that serves nothing. */
-export const NOT_FOUND_MESSAGE = '请求的地址不存在';
 
 const PROTOCOL_MESSAGES: Record<number, string> = {
   400: '请求格式错误',

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import { refused } from '../http/envelope';
-import { NOT_FOUND_MESSAGE } from '../http/error.handler';
+import { NOT_FOUND_MESSAGE } from '../http/envelope';
 import { errorReplies } from './schemas/reply.schemas';
 
 /** A product picture's name: its code and ".png", the address the client builds. */

@@ -2,7 +2,7 @@ import { BarChart, LineChart, type BarSeriesOption, type LineSeriesOption } from
 import { GridComponent, LegendComponent, TooltipComponent, type GridComponentOption, type LegendComponentOption, type TooltipComponentOption } from 'echarts/components';
 import { init, use, type ComposeOption } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import type { AmountRow, RateRow, TopRow } from './analysis';
+import type { AmountRow, RateRow, TopRow } from './analysis.rows';
 
 // Only what the three charts draw, so that this chunk stays as small as it can.
 use([BarChart, LineChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer]);

@@ -6,6 +6,7 @@ import type { AnalysisInfo } from '../_data/model/analysis.info';
 import { CustomerService } from '../_data/services/customer.service';
 import { LatestReply } from '../page.view/latest.reply';
 import { departmentCondition, formatRate } from '../contact/report.filters';
+import type { AmountRow, RateRow, TopRow } from './analysis.rows';
 
 export const EMPTY_CHART = '暂无数据';
 /** The years offered, the current one first. */
@@ -21,24 +22,6 @@ export const CHART_TITLES: Readonly<Record<ChartKey, string>> = {
 
 /** A chart's state: its figures drawn, or a text in its place (while loading none). */
 export type ChartState = { shown: 'chart' } | { shown: 'text'; text: string } | { shown: 'loading' };
-
-export interface TopRow {
-  label: string;
-  quantity: number;
-}
-
-export interface AmountRow {
-  month: string;
-  amount: number;
-  lastYearAmount: number;
-}
-
-export interface RateRow {
-  month: string;
-  /** The rate in per cent, for the chart; null where nothing was approved. */
-  percent: number | null;
-  text: string;
-}
 
 function monthName(month: number): string {
   return `${month}月`;
