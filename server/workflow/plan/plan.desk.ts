@@ -86,7 +86,7 @@ export interface LineSplit {
 }
 
 /** The quantity to split off a line, or the refusal that says why it may not be. */
-function splitQuantityOf(value: unknown, lineQuantity: number): number {
+export function splitQuantityOf(value: unknown, lineQuantity: number): number {
   const verdict = readSplitQuantity(value, lineQuantity);
   if ('quantity' in verdict) return verdict.quantity;
   throw new Refusal(verdict.problem === 'tooLarge' ? SPLIT_QUANTITY_TOO_LARGE : SPLIT_QUANTITY_INVALID);
