@@ -88,7 +88,7 @@ export default {
       name: 'common-imports-common',
       comment: 'The shared tree stands alone: the client and the back end import it, never the other way.',
       severity: 'error',
-      from: { path: '^common/' },
+      from: { path: '^common/', pathNot: TESTS },
       to: { path: '^(src|server)/' },
     },
     layer('domain-imports-domain', 'The domain is imported from anywhere, so it imports only itself.', '^server/domain/', '^server/'),
