@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPolicy } from './common/content.policy';
 
 /** Writes .br and .gz beside each text asset, so the server sends phones compressed files without compressing per request. */
 function precompress(): Plugin {
@@ -78,14 +79,13 @@ function chunkList(): Plugin {
 }
 
 /**
- * The page's own content security policy, so that it holds wherever the build is served (a static
- * host, a native shell), not only behind the reference server, whose header says the same. The
- * server origins are build-time settings; a meta policy cannot say frame-ancestors, which only the
- * header carries. Toolkit elements set inline styles; no script runs inline.
+ * The page's own content security policy, the one the server sends (common/content.policy.ts), so
+ * that it holds wherever the build is served (a static host, a native shell). The server origins
+ * are build-time settings; a meta policy cannot say frame-ancestors, which only the header carries.
  */
 function contentSecurityPolicy(): Plugin {
   let env: Record<string, string> = {};
-  const originOf = (value: string | undefined): string[] => (value?.trim() ? [new URL(value.trim()).origin] : []);
+  const originOf = (value: string | undefined): string | undefined => (value?.trim() ? new URL(value.trim()).origin : undefined);
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -93,21 +93,8 @@ function contentSecurityPolicy(): Plugin {
       env = config.env;
     },
     transformIndexHtml() {
-      const own = "'self'";
-      const directives: [string, ...string[]][] = [
-        ['default-src', own],
-        ['script-src', own],
-        ['style-src', own, "'unsafe-inline'"],
-        ['img-src', own, ...originOf(env.VITE_MEDIA_ROOT), 'data:', 'blob:'],
-        ['connect-src', own, ...originOf(env.VITE_SERVICE_ROOT)],
-        ['font-src', own, 'data:'],
-        ['manifest-src', own],
-        ['worker-src', own],
-        ['object-src', "'none'"],
-        ['base-uri', own],
-        ['form-action', own],
-      ];
-      const content = directives.map((directive) => directive.join(' ')).join('; ');
+      const directives = contentPolicy({ mediaOrigin: originOf(env.VITE_MEDIA_ROOT), serviceOrigin: originOf(env.VITE_SERVICE_ROOT) });
+      const content = Object.entries(directives).map(([name, sources]) => [name, ...sources].join(' ')).join('; ');
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
     },
   };

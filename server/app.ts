@@ -14,6 +14,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireSession } from './auth/session.hook';
+import { contentPolicy } from '../common/content.policy';
 import { createDatabase } from './db/database';
 import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
 import { NOT_FOUND_MESSAGE, refused } from './http/envelope';
@@ -130,25 +131,10 @@ function proxiesTrusted(setting: Settings['trustProxy']): boolean | string[] | (
  * components set inline styles, so styles may be inline; scripts may not.
  */
 function securityHeaders(settings: Settings): FastifyHelmetOptions {
-  const own = ["'self'"];
-  const withOrigin = (origin: string | undefined) => (origin ? [...own, origin] : own);
   return {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: {
-        defaultSrc: own,
-        scriptSrc: own,
-        styleSrc: [...own, "'unsafe-inline'"],
-        imgSrc: [...withOrigin(settings.mediaOrigin), 'data:', 'blob:'],
-        connectSrc: withOrigin(settings.serviceOrigin),
-        fontSrc: [...own, 'data:'],
-        manifestSrc: own,
-        workerSrc: own,
-        objectSrc: ["'none'"],
-        baseUri: own,
-        formAction: own,
-        frameAncestors: ["'none'"],
-      },
+      directives: { ...contentPolicy(settings), 'frame-ancestors': ["'none'"] },
     },
     xFrameOptions: { action: 'deny' },
     // Pictures are also shown by a native shell, whose web view is another origin.
