@@ -17,8 +17,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Migrates and seeds the database once; each suite starts from a copy of it.
+          globalSetup: ['server/test/global.setup.ts'],
           testTimeout: 20_000,
-          // Each suite builds and seeds its own database; on a loaded machine that outlasts the default.
           hookTimeout: 30_000,
         },
       },
