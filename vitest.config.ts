@@ -31,8 +31,9 @@ export default defineConfig({
           globalSetup: ['e2e/global.setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // A browser step waits on real server work (a password hash takes a good part of a second).
-          expect: { poll: { timeout: 10_000 } },
+          // A browser step waits on real server work (a password hash takes a good part of a second),
+          // on a machine that may be running a second suite beside this one.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

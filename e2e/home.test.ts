@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chromiumPath, confirmDialog, login, pendingRows, phoneSession, slideAndTap, stockRows, tabButton } from './harness';
+import { chromiumPath, confirmDialog, login, pendingRows, phoneSession, scrollUntilShown, slideAndTap, stockRows, tabButton } from './harness';
 
 async function headings(rows: Locator): Promise<string[]> {
   return rows.locator('h2').allTextContents();
@@ -165,7 +165,7 @@ describe.skipIf(!chromiumPath)('home screen', () => {
 
       const wanted = all[all.length - 1].split(' ')[0];
       await session.page.locator('ion-searchbar:visible input').fill(wanted);
-      await expect.poll(() => radios.allTextContents(), { timeout: 5000 }).toEqual([all[all.length - 1]]);
+      await expect.poll(() => radios.allTextContents()).toEqual([all[all.length - 1]]);
       expect(await next.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
     });
   });
@@ -190,12 +190,7 @@ describe.skipIf(!chromiumPath)('home screen', () => {
     const shown = await rowsOf(session.page).count();
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(40);
-    await session.page.evaluate(async () => {
-      const content = [...document.querySelectorAll('ion-content')].find((element) => element.offsetParent !== null)!;
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await rowsOf(session.page).filter({ hasText: `LONG${count}` }).waitFor();
+    await scrollUntilShown(session.page, rowsOf(session.page).filter({ hasText: `LONG${count}` }), 'end');
     expect(await rowsOf(session.page).count()).toBeLessThan(40);
   });
 
