@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          // A screen's first test waits for its modules to be transformed, slow on a machine running two suites.
+          testTimeout: 20_000,
         },
       },
       {
@@ -19,7 +21,7 @@ export default defineConfig({
           environment: 'node',
           // Migrates and seeds the database once; each suite starts from a copy of it.
           globalSetup: ['server/test/global.setup.ts'],
-          testTimeout: 20_000,
+          testTimeout: 30_000,
           hookTimeout: 30_000,
         },
       },
@@ -29,7 +31,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global.setup.ts'],
-          testTimeout: 60_000,
+          // A walk with several audits took most of a minute with a second suite running beside it.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           // A browser step waits on real server work (a password hash takes a good part of a second),
           // on a machine that may be running a second suite beside this one.

@@ -12,7 +12,8 @@ describe.skipIf(!chromiumPath)('accessibility audit of the plan screens', () => 
     it('passes on the plan list', async () => {
       const { page } = session;
       await openShortcut(page, '客户计划');
-      await page.locator('.ion-page:visible ion-item').first().waitFor();
+      // A plan's heading: the home screen's own items stay in the page, hidden, under the pushed list.
+      await page.locator('ion-item.plan-head:visible').first().waitFor();
       await page.waitForLoadState('networkidle');
       await auditPage(page);
     });

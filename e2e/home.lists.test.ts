@@ -13,17 +13,23 @@ async function holdRequests(page: Page, url: string): Promise<() => void> {
   return release;
 }
 
-/** The home screen's long lists, each with its reply's route and a row of it. */
+/**
+ * The home screen's long lists, each with its reply's route and a row of it, and the routes of the
+ * list's other halves: the pending list puts its order half and its plan half in the order their
+ * replies arrive.
+ */
 const LONG_LISTS = [
   {
     list: 'stock board',
     route: '**/rest/services/stock/stockDashboard',
+    otherHalves: [],
     rowsOf: stockRows,
     row: (index: number) => ({ id: index + 1, productCode: `LONG${index + 1}`, stockQuantity: 1, planStockQuantity: 0, openRemainedQuantity: 0, unitName: '箱', lastUpdate: 'stamp' }),
   },
   {
     list: 'pending list',
     route: '**/rest/services/order/page',
+    otherHalves: ['**/rest/services/plan/page'],
     rowsOf: pendingRows,
     row: (index: number) => ({ cat: 'order', id: index + 1, code: `LONG${index + 1}`, typeName: '常规订单', createTime: '2024-01-01', customerName: '客户', statusName: '草稿', lastUpdate: 'stamp' }),
   },
@@ -58,10 +64,12 @@ describe.skipIf(!chromiumPath)('home screen lists', () => {
 
   it.each(LONG_LISTS)(
     'shows the first rows of a long $list before its virtualizer has arrived, and keeps those very rows where they stand once it takes over',
-    async ({ route, rowsOf, row }) => {
+    async ({ route, otherHalves, rowsOf, row }) => {
       const count = 300;
       const rows = Array.from({ length: count }, (_, index) => row(index));
       await session.page.route(route, (answered) => answered.fulfill({ json: { success: true, rows, total: count } }));
+      // Other halves stay empty, so that the long half's first rows stand first whichever reply comes first.
+      for (const half of otherHalves) await session.page.route(half, (answered) => answered.fulfill({ json: { success: true, rows: [], total: 0 } }));
       const arrive = await holdRequests(session.page, '**/row.virtualizer-*.js');
       await login(session.page, session.server.url, '13800000003');
       await rowsOf(session.page).first().waitFor();
