@@ -1,6 +1,6 @@
-import { beforeEach, expect } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { button, login, stockRows, tabButton, type PhoneSession } from './harness';
+import { button, chromiumPath, login, phoneSession, stockRows, tabButton, type PhoneSession } from './harness';
 
 /** A marketing department's account and a province company's: their screens differ in what they offer. */
 export const ACCOUNTS = ['13800000003', '13800000001'];
@@ -9,12 +9,24 @@ export function visibleTitle(page: Page): Promise<string | null> {
   return page.locator('ion-title:visible').last().textContent();
 }
 
-/** Before each test: the account logged in, its home screen shown with its stock rows and no call left open. */
-export function loggedInAs(session: PhoneSession, code: string): void {
-  beforeEach(async () => {
-    await login(session.page, session.server.url, code);
-    await stockRows(session.page).first().waitFor();
-    await session.page.waitForLoadState('networkidle');
+/**
+ * The audits of one family of screens, for each of the accounts: one server and browser for the
+ * file, and before each test the account logged in, its home screen shown with its stock rows and
+ * no call left open.
+ */
+export function auditAsEachAccount(family: string, tests: (session: PhoneSession) => void): void {
+  describe.skipIf(!chromiumPath)(`accessibility audit of ${family}`, () => {
+    const session = phoneSession();
+
+    describe.each(ACCOUNTS)('as %s', (code) => {
+      beforeEach(async () => {
+        await login(session.page, session.server.url, code);
+        await stockRows(session.page).first().waitFor();
+        await session.page.waitForLoadState('networkidle');
+      });
+
+      tests(session);
+    });
   });
 }
 
