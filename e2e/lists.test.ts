@@ -95,6 +95,8 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
   it('is reached with the Tab key before any customer is chosen', async () => {
     await session.page.route(PICKER_LIST, (route) => route.fulfill({ json: { success: true, rows: CUSTOMERS } }));
     await openPicker();
+    // The list gives a rendered radio the tab stop a frame after its rows come.
+    await expect.poll(() => pickerRadios(session.page).evaluateAll((radios) => radios.some((radio) => (radio as HTMLElement).tabIndex === 0))).toBe(true);
     await session.page.locator('ion-searchbar:visible input').focus();
     const focusedRadio = () => session.page.evaluate(() => (document.activeElement?.matches('ion-radio.customer') ? document.activeElement.getAttribute('aria-posinset') : null));
     // The content's scroller may take a stop of its own on the way.
