@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
+          // A screen's first test waits for its modules to be transformed, slow on a machine running two suites.
+          testTimeout: 20_000,
         },
       },
       {
@@ -17,8 +19,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20_000,
-          // Each suite builds and seeds its own database; on a loaded machine that outlasts the default.
+          // Migrates and seeds the database once; each suite starts from a copy of it.
+          globalSetup: ['server/test/global.setup.ts'],
+          testTimeout: 30_000,
           hookTimeout: 30_000,
         },
       },
@@ -28,10 +31,12 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global.setup.ts'],
-          testTimeout: 60_000,
+          // A walk with several audits took most of a minute with a second suite running beside it.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
-          // A browser step waits on real server work (a password hash takes a good part of a second).
-          expect: { poll: { timeout: 10_000 } },
+          // A browser step waits on real server work (a password hash takes a good part of a second),
+          // on a machine that may be running a second suite beside this one.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

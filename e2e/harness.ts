@@ -9,12 +9,13 @@ import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
 import { seed } from '../server/seed';
 import type { Settings } from '../server/settings';
+import { copySeedTemplate, seedTemplateFor, TEST_DEMO_PASSWORD } from '../server/test/seed.template';
 import { chromiumArgs, findChromium } from './chromium';
-import { E2E_CLIENT_DIR } from './global.setup';
+import { e2eClientDir } from './global.setup';
 import { auditPage } from './a11y';
 
 export const chromiumPath = findChromium();
-export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_PASSWORD = TEST_DEMO_PASSWORD;
 
 export interface RunningServer {
   url: string;
@@ -23,7 +24,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The real server on a free port, over a fresh seeded SQLite database, serving the built client. */
+/**
+ * The real server on a free port, over a seeded SQLite database of its own (a copy of the run's
+ * template where there is one for these settings), serving the built client.
+ */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'field-sales-e2e-'));
   const settings: Settings = {
@@ -35,13 +39,17 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     sessionSecret: randomBytes(32).toString('hex'),
     autoActivate: false,
     mediaDir: join(dir, 'media'),
-    clientDir: E2E_CLIENT_DIR,
+    clientDir: e2eClientDir(),
     demoScale: 0,
     ...overrides,
   };
+  const template = seedTemplateFor(settings, undefined);
+  if (template) await copySeedTemplate(template, settings);
   const app = await buildApp(settings);
-  await migrate(app.db);
-  await seed(app.db, settings);
+  if (!template) {
+    await migrate(app.db);
+    await seed(app.db, settings);
+  }
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
@@ -134,6 +142,39 @@ export function stockRows(page: Page): Locator {
 
 export function tabButton(page: Page, label: string): Locator {
   return page.locator('ion-tab-button', { hasText: label });
+}
+
+/**
+ * Jumps the scroller of the visible content to its start or end: the first content shown, or the
+ * last (a modal's or a page pushed over the tabs) when asked.
+ */
+export async function scrollContent(page: Page, to: 'start' | 'end', which: 'first' | 'last' = 'first'): Promise<void> {
+  await page.evaluate(
+    async ([to, which]) => {
+      const shown = [...document.querySelectorAll('ion-content')].filter((element) => element.offsetParent !== null);
+      const content = which === 'first' ? shown[0] : shown[shown.length - 1];
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = to === 'end' ? scroller.scrollHeight : 0;
+    },
+    [to, which] as const,
+  );
+}
+
+/**
+ * Scrolls the visible content to its start or end until the row is there. A virtual list measures
+ * the rows it builds on the way, which changes its height, so one jump may stop short of the end;
+ * on a busy machine the list may also still be building when the first jump comes.
+ */
+export async function scrollUntilShown(page: Page, row: Locator, to: 'start' | 'end', which: 'first' | 'last' = 'first'): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scrollContent(page, to, which);
+        return row.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
 }
 
 /** Slides a row open the way a finger does, then taps its option. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, login, phoneSession, stockRows } from './harness';
+import { chromiumPath, login, phoneSession, scrollContent, scrollUntilShown, stockRows } from './harness';
 
 const PICKER_LIST = '**/rest/services/customer/dlg';
 const CUSTOMER_COUNT = 500;
@@ -13,14 +13,6 @@ const CUSTOMERS = Array.from({ length: CUSTOMER_COUNT }, (_, index) => ({ custom
 
 function pickerRadios(page: Page) {
   return page.locator('ion-radio.customer:visible');
-}
-
-async function scrollPickerTo(page: Page, where: 'end' | 'start'): Promise<void> {
-  await page.evaluate(async (to) => {
-    const content = [...document.querySelectorAll('ion-content')].find((element) => element.offsetParent !== null)!;
-    const scroller = await content.getScrollElement();
-    scroller.scrollTop = to === 'end' ? scroller.scrollHeight : 0;
-  }, where);
 }
 
 /** From now on, counts the most elements matching the selector that the page holds at any one time. */
@@ -55,12 +47,8 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
     expect(await radios.first().getAttribute('aria-posinset')).toBe('1');
     expect(await radios.first().getAttribute('aria-setsize')).toBe(String(CUSTOMER_COUNT));
 
-    // Rows measured on the way change the list's height, so the end moves until the last row is in view.
     const last = radios.filter({ hasText: customerCode(CUSTOMER_COUNT - 1) });
-    await expect.poll(async () => {
-      await scrollPickerTo(session.page, 'end');
-      return last.count();
-    }).toBe(1);
+    await scrollUntilShown(session.page, last, 'end');
     expect(await last.getAttribute('aria-posinset')).toBe(String(CUSTOMER_COUNT));
     expect(await radios.count()).toBeLessThan(40);
   });
@@ -84,9 +72,9 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
     await openPicker();
     const first = pickerRadios(session.page).filter({ hasText: customerCode(0) });
     await first.click();
-    await scrollPickerTo(session.page, 'end');
+    await scrollContent(session.page, 'end');
     await first.waitFor({ state: 'detached' });
-    await scrollPickerTo(session.page, 'start');
+    await scrollUntilShown(session.page, first, 'start');
     await expect.poll(() => first.getAttribute('aria-checked')).toBe('true');
     const next = session.page.locator('ion-button:visible', { hasText: '下一步' });
     expect(await next.evaluate((element) => (element as HTMLIonButtonElement).disabled)).toBe(false);
@@ -107,8 +95,8 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
   it('is reached with the Tab key before any customer is chosen', async () => {
     await session.page.route(PICKER_LIST, (route) => route.fulfill({ json: { success: true, rows: CUSTOMERS } }));
     await openPicker();
-    // The radio group makes its first radio the one Tab stop once it has read its radios.
-    await expect.poll(() => pickerRadios(session.page).first().getAttribute('tabindex')).toBe('0');
+    // The list gives a rendered radio the tab stop a frame after its rows come.
+    await expect.poll(() => pickerRadios(session.page).evaluateAll((radios) => radios.some((radio) => (radio as HTMLElement).tabIndex === 0))).toBe(true);
     await session.page.locator('ion-searchbar:visible input').focus();
     const focusedRadio = () => session.page.evaluate(() => (document.activeElement?.matches('ion-radio.customer') ? document.activeElement.getAttribute('aria-posinset') : null));
     // The content's scroller may take a stop of its own on the way.
@@ -145,7 +133,7 @@ describe.skipIf(!chromiumPath)('a long customer picker', () => {
     await pickerRadios(session.page).evaluateAll((radios) => radios.forEach((radio) => ((radio as unknown as { shownBefore: boolean }).shownBefore = true)));
 
     await session.page.locator('ion-searchbar:visible input').fill('K000');
-    await expect.poll(() => answer !== undefined, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => answer !== undefined).toBe(true);
     expect(await pickerRadios(session.page).count()).toBe(5);
     answer!();
     await expect.poll(() => pickerRadios(session.page).count()).toBe(3);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insertPlanTypes } from '../server/repositories/plan.repository';
-import { button, chromiumPath, login, pendingRows, phoneSession, slideAndTap } from './harness';
+import { button, chromiumPath, login, pendingRows, phoneSession, scrollUntilShown, slideAndTap } from './harness';
 
 function visibleTitle(page: Page): Promise<string | null> {
   return page.locator('ion-title:visible').textContent();
@@ -131,12 +131,7 @@ describe.skipIf(!chromiumPath)('plans', () => {
     await login(page, session.server.url, '13800000003');
     const shown = await startPlanFor(page, '1000001');
     expect(await shown.count()).toBeLessThan(40);
-    await page.evaluate(async () => {
-      const content = [...document.querySelectorAll('ion-content')].filter((element) => element.offsetParent !== null).pop()!;
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await shown.filter({ hasText: `LONG${count}` }).waitFor();
+    await scrollUntilShown(page, shown.filter({ hasText: `LONG${count}` }), 'end', 'last');
     expect(await shown.count()).toBeLessThan(40);
   });
 
@@ -157,7 +152,7 @@ describe.skipIf(!chromiumPath)('plans', () => {
 
     const wanted = firstPage[3].split('-')[1];
     await page.locator('ion-searchbar:visible input').fill(wanted);
-    await expect.poll(() => heads.allTextContents(), { timeout: 5000 }).toEqual([firstPage[3]]);
+    await expect.poll(() => heads.allTextContents()).toEqual([firstPage[3]]);
     expect(await pager.textContent()).toBe('1 / 1');
   });
 });

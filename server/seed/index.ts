@@ -16,7 +16,7 @@ import { seedDemoScale } from './scale.seed';
  * Fills an empty database with the demo data in one transaction, so that a failed seed leaves the
  * database empty and the next start tries again. Returns false when the database held accounts already.
  */
-export async function seed(db: Kysely<Database>, settings: Settings): Promise<boolean> {
+export async function seed(db: Kysely<Database>, settings: Pick<Settings, 'demoPassword' | 'mediaDir' | 'demoScale'>): Promise<boolean> {
   if (await hasAnyAccount(db)) return false;
   await writeTransaction(db, async (trx) => {
     await seedCore(trx, settings.demoPassword);

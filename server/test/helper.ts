@@ -3,13 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import pg from 'pg';
 import { buildApp, type AppOptions } from '../app';
 import { migrate } from '../db/migrate';
 import { seed } from '../seed';
 import type { Envelope } from '../http/envelope';
 import type { Settings } from '../settings';
 import { ContractChecks } from './contract.checks';
+import { copySeedTemplate, newPostgresDatabase, seedTemplateFor, TEST_DEMO_PASSWORD } from './seed.template';
 
 export interface TestReply<V = unknown, R = unknown> {
   status: number;
@@ -40,45 +40,25 @@ export interface TestAppOptions {
   pressure?: AppOptions['pressure'];
 }
 
-/**
- * A fresh, empty PostgreSQL database on the server of TEST_DATABASE_URL, for one test app; the
- * returned function drops it again. Each test app gets its own, so tests never see each other's rows.
- */
-async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `field_sales_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name}`) };
-}
-
-/**
- * Settings of a test server over a database of its own: a fresh SQLite file in a temporary folder,
- * or a fresh PostgreSQL database when TEST_DATABASE_URL names a server; `remove` deletes both.
- */
-export async function freshTestSettings(overrides: Partial<Settings> = {}): Promise<{ settings: Settings; remove: () => Promise<void> }> {
+/** A temporary folder with a database of its own: a SQLite file in it, or a PostgreSQL database on TEST_DATABASE_URL's server. */
+async function ownDatabase(templateName?: string): Promise<{ dir: string; databaseUrl?: string; remove: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'field-sales-test-'));
-  const postgresServer = process.env.TEST_DATABASE_URL?.trim();
-  const postgres = postgresServer ? await freshPostgresDatabase(postgresServer) : undefined;
+  const postgresServer = process.env.TEST_DATABASE_URL?.trim() || undefined;
+  const postgres = postgresServer ? await newPostgresDatabase(postgresServer, templateName) : undefined;
   const remove = async () => {
     await postgres?.drop();
     await rm(dir, { recursive: true, force: true });
   };
-  const settings: Settings = {
+  return { dir, databaseUrl: postgres?.url, remove };
+}
+
+function settingsIn(dir: string, databaseUrl: string | undefined, overrides: Partial<Settings>): Settings {
+  return {
     port: 0,
     host: '127.0.0.1',
-    databaseUrl: postgres?.url,
+    databaseUrl,
     sqlitePath: join(dir, 'app.db'),
-    demoPassword: 'demo1234',
+    demoPassword: TEST_DEMO_PASSWORD,
     sessionSecret: randomBytes(32).toString('hex'),
     autoActivate: false,
     mediaDir: join(dir, 'media'),
@@ -86,15 +66,30 @@ export async function freshTestSettings(overrides: Partial<Settings> = {}): Prom
     demoScale: 0,
     ...overrides,
   };
-  return { settings, remove };
 }
 
 /**
- * The real app over a fresh SQLite file in a temporary folder, migrated and seeded; over a fresh
- * PostgreSQL database instead when TEST_DATABASE_URL names a server.
+ * Settings of a test server over a database of its own, still empty: a fresh SQLite file in a
+ * temporary folder, or a fresh PostgreSQL database when TEST_DATABASE_URL names a server; `remove`
+ * deletes both.
+ */
+export async function freshTestSettings(overrides: Partial<Settings> = {}): Promise<{ settings: Settings; remove: () => Promise<void> }> {
+  const { dir, databaseUrl, remove } = await ownDatabase();
+  return { settings: settingsIn(dir, databaseUrl, overrides), remove };
+}
+
+/**
+ * The real app over a SQLite file of its own in a temporary folder, migrated and seeded; over a
+ * PostgreSQL database of its own instead when TEST_DATABASE_URL names a server. The database and
+ * the pictures are a copy of the run's template where the settings ask for its seed.
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { settings, remove: removeAll } = await freshTestSettings(options.settings);
+  const postgresServer = process.env.TEST_DATABASE_URL?.trim() || undefined;
+  const seedSettings = { demoPassword: TEST_DEMO_PASSWORD, demoScale: 0, ...options.settings };
+  const template = seedTemplateFor(seedSettings, postgresServer);
+  const { dir, databaseUrl, remove: removeAll } = await ownDatabase(template?.postgres?.name);
+  const settings = settingsIn(dir, databaseUrl, options.settings ?? {});
+  if (template) await copySeedTemplate(template, settings);
   const checks = new ContractChecks();
   const app = await buildApp(settings, {
     logger: options.logger,
@@ -105,8 +100,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
   });
   try {
-    await migrate(app.db);
-    await seed(app.db, settings);
+    if (!template) {
+      await migrate(app.db);
+      await seed(app.db, settings);
+    }
   } catch (error) {
     await app.close();
     await removeAll();
