@@ -7,6 +7,7 @@ import { orderGrammar } from '../repositories/order.repository';
 import { planLineGrammar } from '../repositories/plan.repository';
 import { memoryDatabase } from '../test/memory.db';
 import { containsPattern, parseProperties } from './properties';
+import { storedCases } from '../domain/quantity';
 
 const NOW = '2025-06-15 12:00:00';
 const times = { create_time: '2025-06-01 09:00:00', update_time: '2025-06-01 09:00:00', last_update: 1 };
@@ -153,12 +154,12 @@ describe('relations, linked fields and named conditions', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const line = { plan_id: plan.id, code: 'W1', quantity: 10, stock_count: 5, divisor: 1, status: 200, ...times };
+    const line = { plan_id: plan.id, code: 'W1', quantity: storedCases(10), stock_count: storedCases(5), divisor: 1, status: 200, ...times };
     await db
       .insertInto('plan_line')
       .values([
-        { ...line, remain_quantity: 8, direct: 0 },
-        { ...line, code: 'W2', remain_quantity: 1, direct: 1 },
+        { ...line, remain_quantity: storedCases(8), direct: 0 },
+        { ...line, code: 'W2', remain_quantity: storedCases(1), direct: 1 },
       ])
       .execute();
     const notices = await db

@@ -15,6 +15,7 @@ import {
 } from '../workflow/plan/plan.messages';
 import { ORDER_MOVE_REFUSED, ORDER_NOT_FOUND } from '../workflow/order/order.messages';
 import { INVALID_STATUS_MESSAGE } from '../workflow/workflow.messages';
+import { casesOf } from '../domain/quantity';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const DEPARTMENT_ACCOUNT = '13800000003';
@@ -37,7 +38,7 @@ const planWith = (lines: LineSpec[], plan: Parameters<typeof storePlan>[2] = {})
 
 async function linesOf(planId: number) {
   const lines = await test.app.db.selectFrom('plan_line').selectAll().where('plan_id', '=', planId).orderBy('id').execute();
-  return lines.map((line) => ({ code: line.code, quantity: line.quantity, status: line.status, direct: line.direct, parent: line.parent_id }));
+  return lines.map((line) => ({ code: line.code, quantity: casesOf(line.quantity), status: line.status, direct: line.direct, parent: line.parent_id }));
 }
 
 async function planStatus(planId: number): Promise<number> {
