@@ -3,7 +3,7 @@ import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { StockRecord } from '../domain/records/stock.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { NEGATIVE_STOCK, NOT_A_NUMBER, STOCK_NOT_FOUND } from '../workflow/stock.adjustment';
-import { casesOf, storedCases } from '../domain/quantity';
+import { casesOf, inThousandths, storedCases, thousandthsOf } from '../domain/quantity';
 
 const ACCOUNT = '13800000003';
 
@@ -81,6 +81,21 @@ describe('PUT /stock/adjustmentStock', () => {
     const after = await row('W1004');
     expect([after.plan_stock_quantity, after.open_remained_quantity].map(casesOf)).toEqual([58.25, 37.75]);
   });
+
+  it.each(['1', '-0.25', '0.001', '149.813'])(
+    'moves %s of a half share seeded between two thousandths with the total still the sum of plan and open stock, to the thousandth',
+    async (quantity) => {
+      const before = await row('W1003', 'C200');
+      const sum = (stock: typeof before) => thousandthsOf(stock.plan_stock_quantity) + thousandthsOf(stock.open_remained_quantity);
+      expect(sum(before)).toBe(thousandthsOf(before.stock_quantity));
+      expect(await reassign({ id: before.id, lastTimes: before.last_update, openIncreaseQuantity: quantity })).toEqual({ success: true, msg: '' });
+      const after = await row('W1003', 'C200');
+      expect(thousandthsOf(before.plan_stock_quantity) - thousandthsOf(after.plan_stock_quantity)).toBe(inThousandths(Number(quantity)));
+      expect([sum(after), thousandthsOf(after.stock_quantity)]).toEqual([sum(before), thousandthsOf(before.stock_quantity)]);
+      const [shown] = (await board({ province: 'P100', channel: 'A', company: 'C200', productCode: 'W1003' })).rows ?? [];
+      expect(inThousandths(shown.planStockQuantity) + inThousandths(shown.openRemainedQuantity)).toBe(inThousandths(shown.stockQuantity));
+    },
+  );
 
   it.each([
     ['letters', 'abc', NOT_A_NUMBER],

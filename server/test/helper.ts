@@ -43,7 +43,7 @@ export interface TestAppOptions {
  * A fresh, empty PostgreSQL database on the server of TEST_DATABASE_URL, for one test app; the
  * returned function drops it again. Each test app gets its own, so tests never see each other's rows.
  */
-async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `field_sales_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: serverUrl });

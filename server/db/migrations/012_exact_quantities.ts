@@ -5,7 +5,8 @@ import { isPostgres } from './columns';
  * Quantities of goods become whole numbers of thousandths of a case, so that a take, a give-back
  * or a move between the plan stock and the open list adds and subtracts exactly on either engine,
  * where double precision figures gathered fractions. A stored figure is rounded to the thousandth
- * once, here, halves away from zero on both engines; later writes store whole thousandths only.
+ * once, here, as the server rounds a figure that enters (halves upward, on the double's own
+ * product with 1000), so both engines and the server agree; later writes store whole thousandths.
  */
 const QUANTITY_COLUMNS: Record<string, readonly string[]> = {
   stock_daily: ['stock_quantity', 'plan_stock_quantity', 'open_remained_quantity'],
@@ -20,9 +21,10 @@ type Conversion = (column: string) => string;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) {
-    // numeric rounds halves away from zero; double precision would round them to even.
-    await alterPostgres(db, 'bigint', (column) => `round(${quoted(column)}::numeric * ${SCALE})::bigint`);
+    // round() of a double rounds halves to even, and a cast to numeric keeps only 15 digits.
+    await alterPostgres(db, 'bigint', (column) => `floor(${quoted(column)} * ${SCALE} + 0.5)::bigint`);
   } else {
+    // SQLite's round() adds a half and truncates: the same as the server for the figures, none below 0.
     await rebuildSqlite(db, 'bigint', (column) => `cast(round(${quoted(column)} * ${SCALE}) as integer)`);
   }
 }
