@@ -44,7 +44,7 @@ async function migrateBeforeExactQuantities(db: Kysely<Database>): Promise<void>
 }
 
 /** Figures such a build could hold: a half share between two thousandths, a sum with a binary remainder, whole and plain ones. */
-const FIGURES = [150.0625, 149.8125, 0.25, 0.1 + 0.2, 0.6005, 1250.5, 48, 0];
+const FIGURES = [150.0625, 149.8125, 0.25, 0.1 + 0.2, 4.0005, 1250.5, 48, 0];
 
 const TIMES = sql.raw(`'2025-06-01 08:00:00', '2025-06-01 08:00:00', 1`);
 

@@ -120,6 +120,13 @@ describe('properties grammar over orders', () => {
     expect(() => parseProperties(orderGrammar, { [key]: value }, { now: NOW })).toThrow(new Refusal(`查询条件无效：${key}`));
   });
 
+  it.each([
+    ['remainQuantity_gt', 1e13],
+    ['quantity_like', '1'],
+  ])('refuses the plan-line quantity condition %s = %j', (key, value) => {
+    expect(() => parseProperties(planLineGrammar, { [key]: value }, { now: NOW })).toThrow(new Refusal(`查询条件无效：${key}`));
+  });
+
   it('refuses a page so far out that its offset cannot be counted exactly', () => {
     const properties = { pageSize: 2000000000, pageNumber: 2000000000 };
     expect(() => parseProperties(orderGrammar, properties, { now: NOW })).toThrow(new Refusal('查询条件无效：pageNumber'));
@@ -181,6 +188,9 @@ describe('relations, linked fields and named conditions', () => {
 
   it.each([
     ['the plan relation and a strict lower bound', { plan_customerId_obj_ae: 'K1', plan_company_obj_ae: 'C100', status: 200, remainQuantity_gt: 1 }, ['W1']],
+    ['a quantity bound in cases, below one', { remainQuantity_gt: 0.999 }, ['W1', 'W2']],
+    ['a quantity bound in cases, an upper one', { remainQuantity_le: '1' }, ['W2']],
+    ['a quantity in cases', { quantity: 10, stockCount: 5 }, ['W1', 'W2']],
     ['a boolean field', { direct: true }, ['W2']],
     ['a boolean field sent false', { direct: false }, ['W1']],
     ['a relation that matches nothing', { plan_department_obj_ae: 'D999' }, []],
