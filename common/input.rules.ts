@@ -6,7 +6,8 @@
 
 /** Quantities and amounts are kept to three decimals, so that sums and give-backs gather no binary fractions. */
 export const QUANTITY_DECIMALS = 3;
-const QUANTITY_SCALE = 10 ** QUANTITY_DECIMALS;
+/** Thousandths in one unit: the integer a quantity is kept as is the quantity times this. */
+export const QUANTITY_SCALE = 10 ** QUANTITY_DECIMALS;
 
 /** Far above any real quantity or price, and small enough that their products stay exact in thousandths. */
 export const MAX_QUANTITY = 1_000_000_000;

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { StoredQuantity } from '../domain/quantity';
 
 /**
  * Conventions of the sales tables:
@@ -6,7 +7,9 @@ import type { Generated } from 'kysely';
  *   write of the row; clients send it back as `lastTimes` and writes compare-and-set it.
  * - `create_time` and `update_time` are texts 'YYYY-MM-DD HH:mm:ss', the form the client shows.
  * - Flags are integers 0 or 1, so that both engines store and bind them alike.
- * - Quantities and amounts are double precision numbers with at most three decimals.
+ * - Quantities of goods (stock, plan lines, open lists, order lines) are whole numbers of
+ *   thousandths of a case (`StoredQuantity`); amounts are double precision numbers with at most
+ *   three decimals.
  * - Records refer to customers and products by their codes, as the client does.
  */
 import type { ChangeStamp, DateTimeText } from '../domain/clock';
@@ -92,11 +95,11 @@ export interface StockDailyTable {
   province: string;
   channel: string;
   direct: Flag;
-  stock_quantity: number;
+  stock_quantity: StoredQuantity;
   /** Stock that plans may still use. */
-  plan_stock_quantity: number;
+  plan_stock_quantity: StoredQuantity;
   /** Stock left on the open list. */
-  open_remained_quantity: number;
+  open_remained_quantity: StoredQuantity;
   unit_name: string;
   create_time: DateTimeText;
   update_time: DateTimeText;
@@ -114,7 +117,7 @@ export interface ProductOpenTable {
   customer_code: string | null;
   scope: number;
   stock_room: string | null;
-  remained: number;
+  remained: StoredQuantity;
   create_time: DateTimeText;
   update_time: DateTimeText;
   last_update: ChangeStamp;
@@ -187,7 +190,7 @@ export interface OrderLineTable {
   id: Generated<number>;
   order_id: number;
   code: string;
-  quantity: number;
+  quantity: StoredQuantity;
   price: number | null;
   addition_price: number | null;
   final_price: number | null;
@@ -251,11 +254,11 @@ export interface PlanLineTable {
   /** The line this one was split from. */
   parent_id: number | null;
   code: string;
-  quantity: number;
+  quantity: StoredQuantity;
   /** Quantity not yet ordered. */
-  remain_quantity: number;
+  remain_quantity: StoredQuantity;
   /** Quantity arrived in stock. */
-  stock_count: number;
+  stock_count: StoredQuantity;
   unit: string | null;
   unit_name: string | null;
   remark: string | null;

@@ -13,13 +13,15 @@ export interface TableFields<T> {
   text(column: keyof T & string): ColumnField;
   integer(column: keyof T & string): ColumnField;
   number(column: keyof T & string): ColumnField;
+  /** A quantity of goods, kept in thousandths: the value asked for is in cases. */
+  quantity(column: keyof T & string): ColumnField;
   flag(column: keyof T & string): ColumnField;
 }
 
 export function fieldsOf<T>(alias?: string): TableFields<T> {
   const ref = (column: keyof T & string): string => (alias ? `${alias}.${column}` : column);
   const field = (kind: FieldKind) => (column: keyof T & string): ColumnField => ({ column: ref(column), kind });
-  return { ref, text: field('text'), integer: field('integer'), number: field('number'), flag: field('boolean') };
+  return { ref, text: field('text'), integer: field('integer'), number: field('number'), quantity: field('quantity'), flag: field('boolean') };
 }
 
 const customer = fieldsOf<CustomerTable>();

@@ -7,6 +7,7 @@ import { orderGrammar } from '../repositories/order.repository';
 import { planLineGrammar } from '../repositories/plan.repository';
 import { memoryDatabase } from '../test/memory.db';
 import { containsPattern, parseProperties } from './properties';
+import { storedCases } from '../domain/quantity';
 
 const NOW = '2025-06-15 12:00:00';
 const times = { create_time: '2025-06-01 09:00:00', update_time: '2025-06-01 09:00:00', last_update: 1 };
@@ -119,6 +120,13 @@ describe('properties grammar over orders', () => {
     expect(() => parseProperties(orderGrammar, { [key]: value }, { now: NOW })).toThrow(new Refusal(`查询条件无效：${key}`));
   });
 
+  it.each([
+    ['remainQuantity_gt', 1e13],
+    ['quantity_like', '1'],
+  ])('refuses the plan-line quantity condition %s = %j', (key, value) => {
+    expect(() => parseProperties(planLineGrammar, { [key]: value }, { now: NOW })).toThrow(new Refusal(`查询条件无效：${key}`));
+  });
+
   it('refuses a page so far out that its offset cannot be counted exactly', () => {
     const properties = { pageSize: 2000000000, pageNumber: 2000000000 };
     expect(() => parseProperties(orderGrammar, properties, { now: NOW })).toThrow(new Refusal('查询条件无效：pageNumber'));
@@ -153,12 +161,12 @@ describe('relations, linked fields and named conditions', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const line = { plan_id: plan.id, code: 'W1', quantity: 10, stock_count: 5, divisor: 1, status: 200, ...times };
+    const line = { plan_id: plan.id, code: 'W1', quantity: storedCases(10), stock_count: storedCases(5), divisor: 1, status: 200, ...times };
     await db
       .insertInto('plan_line')
       .values([
-        { ...line, remain_quantity: 8, direct: 0 },
-        { ...line, code: 'W2', remain_quantity: 1, direct: 1 },
+        { ...line, remain_quantity: storedCases(8), direct: 0 },
+        { ...line, code: 'W2', remain_quantity: storedCases(1), direct: 1 },
       ])
       .execute();
     const notices = await db
@@ -180,6 +188,9 @@ describe('relations, linked fields and named conditions', () => {
 
   it.each([
     ['the plan relation and a strict lower bound', { plan_customerId_obj_ae: 'K1', plan_company_obj_ae: 'C100', status: 200, remainQuantity_gt: 1 }, ['W1']],
+    ['a quantity bound in cases, below one', { remainQuantity_gt: 0.999 }, ['W1', 'W2']],
+    ['a quantity bound in cases, an upper one', { remainQuantity_le: '1' }, ['W2']],
+    ['a quantity in cases', { quantity: 10, stockCount: 5 }, ['W1', 'W2']],
     ['a boolean field', { direct: true }, ['W2']],
     ['a boolean field sent false', { direct: false }, ['W1']],
     ['a relation that matches nothing', { plan_department_obj_ae: 'D999' }, []],

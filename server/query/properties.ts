@@ -1,4 +1,6 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { MAX_QUANTITY } from '../../common/input.rules';
+import { inThousandths } from '../domain/quantity';
 import { Refusal } from '../domain/refusal';
 
 /**
@@ -7,7 +9,7 @@ import { Refusal } from '../domain/refusal';
  * declarations; every value from the map is bound as a parameter.
  */
 
-export type FieldKind = 'text' | 'integer' | 'number' | 'boolean';
+export type FieldKind = 'text' | 'integer' | 'number' | 'quantity' | 'boolean';
 
 /** A field of an entity: a column of the entity's own table (qualified by its alias). */
 export interface ColumnField {
@@ -113,6 +115,12 @@ function coerce(key: string, kind: FieldKind, value: unknown): Scalar {
   if (!Number.isFinite(number)) throw invalid(key);
   // Integer fields are 32-bit columns: PostgreSQL fails the whole query on a value beyond them.
   if (kind === 'integer' && !(Number.isInteger(number) && Math.abs(number) <= MAX_INTEGER)) throw invalid(key);
+  if (kind === 'quantity') {
+    // A quantity column holds whole thousandths (bigint on PostgreSQL, which fails a query on a
+    // value beyond it); the value asked for, in cases, is rounded to them as a typed quantity is.
+    if (Math.abs(number) > MAX_QUANTITY) throw invalid(key);
+    return inThousandths(number);
+  }
   return number;
 }
 

@@ -4,6 +4,7 @@ import type { Executor } from '../db/executor';
 import { ORDER_DRAFT } from '../domain/codes';
 import { TOP_PRODUCTS, type TopProduct } from '../domain/records/analysis.record';
 import { customerOrgScope, rowInScope, type OrganisationFilter } from './report.repository';
+import { casesOf, storedThousandths } from '../domain/quantity';
 
 /** Sales count from the moment an order leaves its draft; turned-down orders (negative statuses) never do. */
 const SOLD_STATUS_ABOVE = ORDER_DRAFT;
@@ -35,7 +36,7 @@ export async function findTopProducts(db: Executor, account: SessionAccount, yea
     .orderBy('l.code')
     .limit(TOP_PRODUCTS)
     .execute();
-  return rows.map((row) => ({ code: row.code, shortText: row.short_text, quantity: Number(row.quantity) }));
+  return rows.map((row) => ({ code: row.code, shortText: row.short_text, quantity: casesOf(storedThousandths(Number(row.quantity))) }));
 }
 
 /** The amount of the year's orders per month (1 to 12); months without orders are left out. */

@@ -7,19 +7,20 @@ import { createDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { countOnceUnchanged } from './count.cache';
+import { storedCases } from '../domain/quantity';
 
 const times = { create_time: 't', update_time: 't', last_update: 1 };
 
 function stockRow(code: string, remained: number) {
   return {
-    product_code: code, company: 'C100', province: 'P100', channel: 'A', direct: 0 as const, stock_quantity: 10,
-    plan_stock_quantity: 10, open_remained_quantity: remained, unit_name: '箱', ...times,
+    product_code: code, company: 'C100', province: 'P100', channel: 'A', direct: 0 as const, stock_quantity: storedCases(10),
+    plan_stock_quantity: storedCases(10), open_remained_quantity: storedCases(remained), unit_name: '箱', ...times,
   };
 }
 
 /** Rows with more than 5 remaining. */
 function plentiful(db: Kysely<Database>) {
-  return countOnceUnchanged(db, db.selectFrom('stock_daily').where('open_remained_quantity', '>', 5));
+  return countOnceUnchanged(db, db.selectFrom('stock_daily').where('open_remained_quantity', '>', storedCases(5)));
 }
 
 describe('countOnceUnchanged', () => {
@@ -43,7 +44,7 @@ describe('countOnceUnchanged', () => {
   it.each<[string, (db: Kysely<Database>) => Promise<unknown>, number]>([
     ['a row added', (db) => db.insertInto('stock_daily').values(stockRow('W4', 7)).execute(), 3],
     ['a row removed', (db) => db.deleteFrom('stock_daily').where('product_code', '=', 'W1').execute(), 1],
-    ['a row changed out of the condition', (db) => db.updateTable('stock_daily').set({ open_remained_quantity: 0 }).where('product_code', '=', 'W2').execute(), 1],
+    ['a row changed out of the condition', (db) => db.updateTable('stock_daily').set({ open_remained_quantity: storedCases(0) }).where('product_code', '=', 'W2').execute(), 1],
     [
       'a transaction rolled back',
       (db) =>
@@ -71,7 +72,7 @@ describe('countOnceUnchanged', () => {
   });
 
   it('keeps a count of its own for each set of conditions', async () => {
-    const atLeast = (floor: number) => countOnceUnchanged(db, db.selectFrom('stock_daily').where('open_remained_quantity', '>=', floor));
+    const atLeast = (floor: number) => countOnceUnchanged(db, db.selectFrom('stock_daily').where('open_remained_quantity', '>=', storedCases(floor)));
     expect([await atLeast(9), await atLeast(8), await atLeast(1), await atLeast(9)]).toEqual([1, 2, 3, 1]);
   });
 
@@ -80,7 +81,7 @@ describe('countOnceUnchanged', () => {
       .transaction()
       .execute(async (trx) => {
         await trx.insertInto('stock_daily').values(stockRow('W4', 7)).execute();
-        expect(await countOnceUnchanged(trx, trx.selectFrom('stock_daily').where('open_remained_quantity', '>', 5))).toBe(3);
+        expect(await countOnceUnchanged(trx, trx.selectFrom('stock_daily').where('open_remained_quantity', '>', storedCases(5)))).toBe(3);
         throw new Error('rolled back');
       })
       .catch(() => undefined);

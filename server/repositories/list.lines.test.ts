@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { casesOf, type StoredQuantity } from '../domain/quantity';
 import { buildTestApp, type TestApp } from '../test/helper';
 
 const DEPARTMENT_ACCOUNT = '13800000003';
@@ -51,7 +52,7 @@ describe.each(LISTS)('the $list page', ({ url, lineTable, parent, linesOf }) => 
       ids.flatMap((id) =>
         stored
           .filter((line) => line[parent] === id)
-          .map((line) => ({ parent: id, id: line.id, code: line.code, quantity: line.quantity, price: line.price, lastUpdate: line.last_update })),
+          .map((line) => ({ parent: id, id: line.id, code: line.code, quantity: casesOf(line.quantity as StoredQuantity), price: line.price, lastUpdate: line.last_update })),
       ),
     );
     expect(shown.find((line) => line.id === newest.id)).toMatchObject({ price: AWKWARD.price, lastUpdate: AWKWARD.last_update });

@@ -15,6 +15,7 @@ import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type List
 import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
 import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
+import { casesOf, storedCases } from '../domain/quantity';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -43,7 +44,7 @@ function toLineRecord(row: ListedLine): OrderLineRecord {
   return {
     id: row.id,
     code: row.code,
-    quantity: row.quantity,
+    quantity: casesOf(row.quantity),
     price: row.price,
     additionPrice: row.addition_price,
     finalPrice: row.final_price,
@@ -237,7 +238,8 @@ export async function insertOrderLines(db: Executor, lines: Insertable<OrderLine
 }
 
 export type NewOrder = Omit<Insertable<OrdersTable>, 'code' | 'create_time' | 'update_time' | 'last_update'>;
-export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_id' | 'create_time' | 'update_time' | 'last_update'>;
+/** A line of a new order, its quantity in cases as the line rules read it. */
+export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_id' | 'quantity' | 'create_time' | 'update_time' | 'last_update'> & { quantity: number };
 
 /** Claims a request id for the account; false when a committed send holds it already. */
 export async function claimOrderRequest(db: Executor, accountCode: string, requestId: string, time: WriteTime): Promise<boolean> {
@@ -285,7 +287,14 @@ export async function insertOrder(db: Executor, order: NewOrder, time: WriteTime
 
 /** Stores the lines of a new order, at the order's time. */
 export async function insertLinesOfOrder(db: Executor, orderId: number, lines: NewOrderLine[], time: WriteTime): Promise<void> {
-  const rows = lines.map((line) => ({ ...line, order_id: orderId, create_time: time.text, update_time: time.text, last_update: time.stamp }));
+  const rows = lines.map((line) => ({
+    ...line,
+    quantity: storedCases(line.quantity),
+    order_id: orderId,
+    create_time: time.text,
+    update_time: time.text,
+    last_update: time.stamp,
+  }));
   for (const batch of chunked(rows, 200)) await db.insertInto('order_line').values(batch).execute();
 }
 
@@ -298,20 +307,28 @@ export async function findOrderTakes(db: Executor, orderIds: number[]): Promise<
     .where('order_id', 'in', orderIds)
     .execute();
   return lines.flatMap((line): { kind: SourceTable; id: number; quantity: number }[] => {
-    if (line.source === 0 && line.plan_line_id !== null) return [{ kind: 'plan', id: line.plan_line_id, quantity: line.quantity }];
-    if (line.source === 1 && line.product_open_id !== null) return [{ kind: 'open', id: line.product_open_id, quantity: line.quantity }];
+    const quantity = casesOf(line.quantity);
+    if (line.source === 0 && line.plan_line_id !== null) return [{ kind: 'plan', id: line.plan_line_id, quantity }];
+    if (line.source === 1 && line.product_open_id !== null) return [{ kind: 'open', id: line.product_open_id, quantity }];
     return [];
   });
 }
 
-export type StoredOrderLine = Selectable<OrderLineTable>;
+/** A stored line, its quantity in cases. */
+export type StoredOrderLine = Omit<OrderLineRow, 'quantity'> & { quantity: number };
+
+function inCases(row: OrderLineRow): StoredOrderLine {
+  return { ...row, quantity: casesOf(row.quantity) };
+}
 
 export async function findOrderLine(db: Executor, id: number): Promise<StoredOrderLine | undefined> {
-  return db.selectFrom('order_line').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('order_line').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && inCases(row);
 }
 
 export async function findLinesOfOrder(db: Executor, orderId: number): Promise<StoredOrderLine[]> {
-  return db.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  const rows = await db.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  return rows.map(inCases);
 }
 
 /**

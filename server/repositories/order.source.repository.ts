@@ -1,9 +1,9 @@
-import { thousandths } from '../../common/input.rules';
 import type { Insertable } from 'kysely';
 import type { Executor } from '../db/executor';
 import type { PlanLineTable } from '../db/sales.tables';
 import { PLAN_RELEASED } from '../domain/codes';
 import { findPrices } from './product.repository';
+import { casesOf, inThousandths, storedCases, storedThousandths, thousandthsOf, type StoredQuantity } from '../domain/quantity';
 
 /**
  * What order lines draw on: released plan lines and open-list entries, read with the product data
@@ -71,7 +71,7 @@ export async function findPlanLineSources(db: Executor, ids: number[]): Promise<
   return rows.map((row) => ({
     id: row.id,
     code: row.code,
-    available: row.remain_quantity,
+    available: casesOf(row.remain_quantity),
     lastUpdate: Number(row.last_update),
     unit: row.unit,
     unitName: row.unit_name,
@@ -124,7 +124,7 @@ export async function findOpenEntrySources(db: Executor, ids: number[]): Promise
     return {
       id: row.id,
       code: row.code,
-      available: row.remained,
+      available: casesOf(row.remained),
       lastUpdate: Number(row.last_update),
       unit: row.sale_unit,
       unitName: row.unit_name,
@@ -150,7 +150,7 @@ export async function findOpenEntrySources(db: Executor, ids: number[]): Promise
 export type SourceTable = 'plan' | 'open';
 
 interface Held {
-  held: number;
+  held: StoredQuantity;
   lastUpdate: number;
 }
 
@@ -163,7 +163,7 @@ async function readHeld(db: Executor, kind: SourceTable, id: number): Promise<He
 }
 
 /** Writes what the source holds, only while it still carries the stamp it was read with. */
-async function writeHeld(db: Executor, kind: SourceTable, id: number, read: Held, held: number, time: WriteTime): Promise<boolean> {
+async function writeHeld(db: Executor, kind: SourceTable, id: number, read: Held, held: StoredQuantity, time: WriteTime): Promise<boolean> {
   const stamp = Math.max(time.stamp, read.lastUpdate + 1);
   const result =
     kind === 'plan'
@@ -185,7 +185,8 @@ async function writeHeld(db: Executor, kind: SourceTable, id: number, read: Held
 const ATTEMPTS = 5;
 
 /**
- * Adds `delta` (negative to take) to what a source holds, unless that would leave it below 0.
+ * Adds `delta` cases (negative to take) to what a source holds, unless that would leave it below 0;
+ * the sum is made in whole thousandths, so a give-back restores exactly what its take removed.
  * Each attempt writes only while the row still carries the stamp it was read with, so two orders
  * drawing on the last quantity at once cannot both get it: on PostgreSQL the second waits for the
  * first and then reads what is left; on SQLite the transactions queue. False when it holds too little.
@@ -194,9 +195,9 @@ export async function adjustSource(db: Executor, kind: SourceTable, id: number, 
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     const read = await readHeld(db, kind, id);
     if (!read) return false;
-    const held = thousandths(read.held + delta);
+    const held = thousandthsOf(read.held) + inThousandths(delta);
     if (held < 0) return false;
-    if (await writeHeld(db, kind, id, read, held, time)) return true;
+    if (await writeHeld(db, kind, id, read, storedThousandths(held), time)) return true;
   }
   return false;
 }
@@ -212,8 +213,8 @@ export async function findDrawablePlanLine(db: Executor, customerCode: string, c
     .where('p.company', '=', company)
     .where('pl.status', '=', PLAN_RELEASED)
     .where('pl.direct', '=', direct ? 1 : 0)
-    .where('pl.remain_quantity', '>=', atLeast)
-    .where('pl.stock_count', '>', 0)
+    .where('pl.remain_quantity', '>=', storedCases(atLeast))
+    .where('pl.stock_count', '>', storedThousandths(0))
     .orderBy('pl.id')
     .executeTakeFirst();
   return line?.id;
@@ -232,7 +233,7 @@ export async function findDrawableOpenEntry(
     .select('id')
     .where('product_code', '=', productCode)
     .where('company', '=', company)
-    .where('remained', '>=', atLeast)
+    .where('remained', '>=', storedCases(atLeast))
     .orderBy('id');
   query = owner === null ? query.where('customer_code', 'is', null) : query.where('customer_code', '=', owner);
   return (await query.executeTakeFirst())?.id;

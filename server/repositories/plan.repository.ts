@@ -15,6 +15,7 @@ import { parseProperties, type EntityGrammar } from '../query/properties';
 import { PLAN_RELEASED, planStatusName } from '../domain/codes';
 import type { PlanTypeWindow } from '../domain/plan.types';
 import type { CreatedPlan, PlanLineRecord, PlanRecord } from '../domain/records/plan.record';
+import { casesOf, storedCases } from '../domain/quantity';
 
 export type PlanRow = Selectable<PlanTable>;
 export type PlanLineRow = Selectable<PlanLineTable>;
@@ -33,8 +34,8 @@ export function toPlanLineRecord(line: ListedPlanLine, plan: PlanRow): PlanLineR
     planId: line.plan_id,
     parentId: line.parent_id,
     code: line.code,
-    quantity: line.quantity,
-    remainQuantity: line.remain_quantity,
+    quantity: casesOf(line.quantity),
+    remainQuantity: casesOf(line.remain_quantity),
     unit: line.unit,
     unitName: line.unit_name,
     remark: line.remark,
@@ -48,7 +49,7 @@ export function toPlanLineRecord(line: ListedPlanLine, plan: PlanRow): PlanLineR
     direct: Number(line.direct) === 1,
     lastUpdate: Number(line.last_update),
     properties: {
-      stockCount: line.stock_count,
+      stockCount: casesOf(line.stock_count),
       planCode: plan.code,
       code: plan.code,
       month: plan.month,
@@ -132,9 +133,9 @@ export const planLineGrammar: EntityGrammar = {
     code: planLine.text('code'),
     status: planLine.integer('status'),
     direct: planLine.flag('direct'),
-    quantity: planLine.number('quantity'),
-    remainQuantity: planLine.number('remain_quantity'),
-    stockCount: planLine.number('stock_count'),
+    quantity: planLine.quantity('quantity'),
+    remainQuantity: planLine.quantity('remain_quantity'),
+    stockCount: planLine.quantity('stock_count'),
   },
   relations: {
     plan: {
@@ -315,7 +316,10 @@ export async function findPlanCustomer(db: Executor, accountCode: string, compan
 }
 
 export type NewPlanRow = Omit<Insertable<PlanTable>, 'id' | 'code'>;
-export type NewPlanLineRow = Omit<Insertable<PlanLineTable>, 'id' | 'plan_id'>;
+type LineQuantities = 'quantity' | 'remain_quantity' | 'stock_count';
+
+/** A line of a new plan, its quantities in cases as typed. */
+export type NewPlanLineRow = Omit<Insertable<PlanLineTable>, 'id' | 'plan_id' | LineQuantities> & Record<LineQuantities, number>;
 
 /** Stores a plan with its lines; its code is made from the id the database gives it. */
 export async function insertNumberedPlan(db: Executor, plan: NewPlanRow, lines: NewPlanLineRow[], codeOf: (id: number) => string): Promise<CreatedPlan> {
@@ -323,7 +327,14 @@ export async function insertNumberedPlan(db: Executor, plan: NewPlanRow, lines: 
   const id = await insertPlan(db, { ...plan, code: `T${randomBytes(12).toString('hex')}` });
   const code = codeOf(id);
   await db.updateTable('plan').set({ code }).where('id', '=', id).execute();
-  for (const chunk of chunked(lines, 500)) await insertPlanLines(db, chunk.map((line) => ({ ...line, plan_id: id })));
+  const stored = lines.map((line) => ({
+    ...line,
+    plan_id: id,
+    quantity: storedCases(line.quantity),
+    remain_quantity: storedCases(line.remain_quantity),
+    stock_count: storedCases(line.stock_count),
+  }));
+  for (const chunk of chunked(stored, 500)) await insertPlanLines(db, chunk);
   return { id, code };
 }
 

@@ -9,6 +9,7 @@ import { organisationScope } from '../query/scope';
 import { groupBy, paged } from './rows';
 import { mayOrderFor } from './order.customer.repository';
 import type { OpenProductRecord, PriceRecord } from '../domain/records/product.record';
+import { casesOf } from '../domain/quantity';
 
 export async function insertProducts(db: Executor, products: Insertable<ProductTable>[]): Promise<void> {
   if (products.length > 0) await db.insertInto('product').values(products).execute();
@@ -94,7 +95,7 @@ async function openListRows(db: Executor, account: SessionAccount, query: OpenLi
       divisor: entry.divisor,
       grossWeight: entry.gross_weight,
       stockRoom: entry.stock_room,
-      properties: { openId: entry.id, remained: entry.remained },
+      properties: { openId: entry.id, remained: casesOf(entry.remained) },
     };
   });
 }

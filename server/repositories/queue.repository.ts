@@ -13,6 +13,7 @@ import { PLAN, PLAN_LINE, planLineGrammar, toPlanLineRecord, type PlanLineRow, t
 import type { PlanLineRecord } from '../domain/records/plan.record';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp, compareAndSet, type StampedId } from './stamp.repository';
+import { storedThousandths, type StoredQuantity } from '../domain/quantity';
 
 /** The queries of the approval desk: its plan-line queue, the lines and plans its actions name, and the credit check. */
 
@@ -88,9 +89,9 @@ export async function switchLineKind(db: Executor, target: StampedId, direct: Fl
 
 /** How a line is split: what it keeps, and the quantity and shipment kind of the new line beside it. */
 export interface LineSplitting {
-  keptQuantity: number;
-  keptRemain: number;
-  splitQuantity: number;
+  keptQuantity: StoredQuantity;
+  keptRemain: StoredQuantity;
+  splitQuantity: StoredQuantity;
   splitDirect: Flag;
 }
 
@@ -107,7 +108,7 @@ export async function splitLine(db: Executor, line: PlanLineRow, target: Stamped
     parent_id: parentId,
     quantity: split.splitQuantity,
     remain_quantity: split.splitQuantity,
-    stock_count: 0,
+    stock_count: storedThousandths(0),
     direct: split.splitDirect,
     create_time: update_time,
     update_time,

@@ -10,6 +10,7 @@ import { organisationScope } from '../query/scope';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
 import type { StockRecord } from '../domain/records/stock.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
+import { casesOf, type StoredQuantity } from '../domain/quantity';
 
 export type StockRow = Selectable<StockDailyTable>;
 
@@ -21,9 +22,9 @@ export function toStockRecord(row: StockRow): StockRecord {
     province: row.province,
     channel: row.channel,
     direct: Number(row.direct) === 1,
-    stockQuantity: row.stock_quantity,
-    planStockQuantity: row.plan_stock_quantity,
-    openRemainedQuantity: row.open_remained_quantity,
+    stockQuantity: casesOf(row.stock_quantity),
+    planStockQuantity: casesOf(row.plan_stock_quantity),
+    openRemainedQuantity: casesOf(row.open_remained_quantity),
     unitName: row.unit_name,
     updateTime: row.update_time,
     lastUpdate: Number(row.last_update),
@@ -64,6 +65,6 @@ export async function insertStockRows(db: Executor, rows: Insertable<StockDailyT
 }
 
 /** Sets a stock row's plan stock and open-list stock, at the stamp read. */
-export async function setStockSplit(db: Executor, target: StampedId, stock: { planStock: number; openStock: number }, updateTime: string): Promise<void> {
+export async function setStockSplit(db: Executor, target: StampedId, stock: { planStock: StoredQuantity; openStock: StoredQuantity }, updateTime: string): Promise<void> {
   await compareAndSet(db, 'stock_daily', target, { plan_stock_quantity: stock.planStock, open_remained_quantity: stock.openStock, update_time: updateTime });
 }

@@ -3,6 +3,7 @@ import type { AnalysisRecord } from '../domain/records/analysis.record';
 import type { FulfilmentRecord } from '../domain/records/report.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { ANALYSIS_YEARS, yearOutOfRange } from '../workflow/analysis';
+import { storedCases } from '../domain/quantity';
 
 const ACCOUNTS = { province: '13800000001', department: '13800000003', channel: '13800000004', leadership: '13800000005' } as const;
 type AccountName = keyof typeof ACCOUNTS;
@@ -51,7 +52,7 @@ async function addOrder(fields: { status: number; customer?: string; company?: s
   const line = await db.selectFrom('order_line').selectAll().where('order_id', '=', template.id).orderBy('id').executeTakeFirstOrThrow();
   const copied: Partial<typeof line> = { ...line };
   delete copied.id;
-  await db.insertInto('order_line').values({ ...(copied as Omit<typeof line, "id">), order_id: id, code: 'W1001', quantity: fields.quantity, price: 1, final_price: 1, total_payment: fields.quantity }).execute();
+  await db.insertInto('order_line').values({ ...(copied as Omit<typeof line, "id">), order_id: id, code: 'W1001', quantity: storedCases(fields.quantity), price: 1, final_price: 1, total_payment: fields.quantity }).execute();
 }
 
 function quantityOf(record: AnalysisRecord, code: string): number {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inThousandths, thousandthsOf } from '../domain/quantity';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
@@ -318,6 +319,24 @@ describe('DELETE /order/', () => {
     const deleted = await test.del('/rest/services/order/', { id: reply.value?.id }, await as(DEPARTMENT_ACCOUNT));
     expect(deleted.body.success).toBe(true);
     expect([await remainOf(test.app.db, lineId), await remainedOf(test.app.db, openId)]).toEqual([7.5, 2]);
+  });
+
+  it('takes from sources stored between two thousandths exactly what its lines hold, and gives exactly that back', async () => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { remain: 7.0625 });
+    const openId = await insertOpenEntry(test.app.db, { remained: 2.0625 });
+    const held = async () => [await remainOf(test.app.db, lineId), await remainedOf(test.app.db, openId)];
+    const before = await held();
+    // Rounded once, as they were stored: each source holds whole thousandths.
+    expect(before.map((cases) => inThousandths(cases) / 1000)).toEqual(before);
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([planLine(lineId, '0.1'), planLine(lineId, '0.2'), planLine(lineId, 0.3), openLine(openId, '1.25')]));
+    expect(reply.success).toBe(true);
+    const stored = await test.app.db.selectFrom('order_line').select(['source', 'quantity']).where('order_id', '=', reply.value?.id ?? 0).execute();
+    const takenFrom = (source: number) => stored.filter((line) => line.source === source).reduce((sum, line) => sum + thousandthsOf(line.quantity), 0);
+    expect([takenFrom(0), takenFrom(1)]).toEqual([600, 1250]);
+    const [planLeft, openLeft] = await held();
+    expect([inThousandths(planLeft) + takenFrom(0), inThousandths(openLeft) + takenFrom(1)]).toEqual(before.map(inThousandths));
+    await test.del('/rest/services/order/', { id: reply.value?.id }, await as(DEPARTMENT_ACCOUNT));
+    expect(await held()).toEqual(before);
   });
 });
 

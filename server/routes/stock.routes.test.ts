@@ -3,6 +3,7 @@ import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { StockRecord } from '../domain/records/stock.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { NEGATIVE_STOCK, NOT_A_NUMBER, STOCK_NOT_FOUND } from '../workflow/stock.adjustment';
+import { casesOf, inThousandths, storedCases, thousandthsOf } from '../domain/quantity';
 
 const ACCOUNT = '13800000003';
 
@@ -65,11 +66,11 @@ describe('PUT /stock/adjustmentStock', () => {
     const before = await row('W1002');
     expect(await reassign({ id: before.id, lastTimes: before.last_update, openIncreaseQuantity: '12.5' })).toEqual({ success: true, msg: '' });
     const moved = await row('W1002');
-    expect([moved.plan_stock_quantity, moved.open_remained_quantity, moved.stock_quantity]).toEqual([587.5, 52.5, 640]);
+    expect([moved.plan_stock_quantity, moved.open_remained_quantity, moved.stock_quantity].map(casesOf)).toEqual([587.5, 52.5, 640]);
     expect(moved.last_update).toBeGreaterThan(before.last_update);
     await reassign({ id: moved.id, lastTimes: moved.last_update, openIncreaseQuantity: ' -0.125 ' });
     const back = await row('W1002');
-    expect([back.plan_stock_quantity, back.open_remained_quantity]).toEqual([587.625, 52.375]);
+    expect([back.plan_stock_quantity, back.open_remained_quantity].map(casesOf)).toEqual([587.625, 52.375]);
   });
 
   it('keeps three decimals after many small moves', async () => {
@@ -78,8 +79,23 @@ describe('PUT /stock/adjustmentStock', () => {
       await reassign({ id: current.id, lastTimes: current.last_update, openIncreaseQuantity: '0.1' });
     }
     const after = await row('W1004');
-    expect([after.plan_stock_quantity, after.open_remained_quantity]).toEqual([58.25, 37.75]);
+    expect([after.plan_stock_quantity, after.open_remained_quantity].map(casesOf)).toEqual([58.25, 37.75]);
   });
+
+  it.each(['1', '-0.25', '0.001', '149.813'])(
+    'moves %s of a half share seeded between two thousandths with the total still the sum of plan and open stock, to the thousandth',
+    async (quantity) => {
+      const before = await row('W1003', 'C200');
+      const sum = (stock: typeof before) => thousandthsOf(stock.plan_stock_quantity) + thousandthsOf(stock.open_remained_quantity);
+      expect(sum(before)).toBe(thousandthsOf(before.stock_quantity));
+      expect(await reassign({ id: before.id, lastTimes: before.last_update, openIncreaseQuantity: quantity })).toEqual({ success: true, msg: '' });
+      const after = await row('W1003', 'C200');
+      expect(thousandthsOf(before.plan_stock_quantity) - thousandthsOf(after.plan_stock_quantity)).toBe(inThousandths(Number(quantity)));
+      expect([sum(after), thousandthsOf(after.stock_quantity)]).toEqual([sum(before), thousandthsOf(before.stock_quantity)]);
+      const [shown] = (await board({ province: 'P100', channel: 'A', company: 'C200', productCode: 'W1003' })).rows ?? [];
+      expect(inThousandths(shown.planStockQuantity) + inThousandths(shown.openRemainedQuantity)).toBe(inThousandths(shown.stockQuantity));
+    },
+  );
 
   it.each([
     ['letters', 'abc', NOT_A_NUMBER],
@@ -104,13 +120,13 @@ describe('PUT /stock/adjustmentStock', () => {
     const foreign = await test.app.db
       .insertInto('stock_daily')
       .values({
-        product_code: 'W1001', company: 'C300', province: 'P200', channel: 'A', direct: 0, stock_quantity: 10, plan_stock_quantity: 10,
-        open_remained_quantity: 0, unit_name: '箱', create_time: 't', update_time: 't', last_update: 1,
+        product_code: 'W1001', company: 'C300', province: 'P200', channel: 'A', direct: 0, stock_quantity: storedCases(10), plan_stock_quantity: storedCases(10),
+        open_remained_quantity: storedCases(0), unit_name: '箱', create_time: 't', update_time: 't', last_update: 1,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(await reassign({ id: foreign.id, lastTimes: 1, openIncreaseQuantity: '1' })).toEqual({ success: false, msg: STOCK_NOT_FOUND });
     const after = await test.app.db.selectFrom('stock_daily').select('plan_stock_quantity').where('id', '=', foreign.id).executeTakeFirstOrThrow();
-    expect(after.plan_stock_quantity).toBe(10);
+    expect(casesOf(after.plan_stock_quantity)).toBe(10);
   });
 });

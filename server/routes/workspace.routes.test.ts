@@ -15,6 +15,7 @@ import {
 } from '../workflow/plan/plan.messages';
 import { ORDER_MOVE_REFUSED, ORDER_NOT_FOUND } from '../workflow/order/order.messages';
 import { INVALID_STATUS_MESSAGE } from '../workflow/workflow.messages';
+import { casesOf, thousandthsOf } from '../domain/quantity';
 
 const PROVINCE_ACCOUNT = '13800000001';
 const DEPARTMENT_ACCOUNT = '13800000003';
@@ -37,7 +38,7 @@ const planWith = (lines: LineSpec[], plan: Parameters<typeof storePlan>[2] = {})
 
 async function linesOf(planId: number) {
   const lines = await test.app.db.selectFrom('plan_line').selectAll().where('plan_id', '=', planId).orderBy('id').execute();
-  return lines.map((line) => ({ code: line.code, quantity: line.quantity, status: line.status, direct: line.direct, parent: line.parent_id }));
+  return lines.map((line) => ({ code: line.code, quantity: casesOf(line.quantity), status: line.status, direct: line.direct, parent: line.parent_id }));
 }
 
 async function planStatus(planId: number): Promise<number> {
@@ -203,6 +204,18 @@ describe('POST /plan/splitPlanLine', () => {
       { code: 'W1001', quantity: 0.5, status: 2, direct: 0, parent: null },
       { code: 'W1001', quantity: 2.5, status: 2, direct: 1, parent: plan.lines[0].id },
     ]);
+  });
+
+  it.each(['1.25', '0.001', '3.062'])('splits %s off a line stored between two thousandths with nothing made or lost', async (quantity) => {
+    const plan = await planWith([{ quantity: 3.0625 }]);
+    const totals = async () => {
+      const lines = await test.app.db.selectFrom('plan_line').select(['quantity', 'remain_quantity']).where('plan_id', '=', plan.id).execute();
+      return [lines.length, ...(['quantity', 'remain_quantity'] as const).map((column) => lines.reduce((sum, line) => sum + thousandthsOf(line[column]), 0))];
+    };
+    const [, quantityBefore, remainBefore] = await totals();
+    expect(await post('plan/splitPlanLine', split(plan.lines[0], quantity))).toEqual({ success: true, msg: '' });
+    expect(await totals()).toEqual([2, quantityBefore, remainBefore]);
+    expect((await linesOf(plan.id))[1].quantity).toBe(Number(quantity));
   });
 
   it('switches the line itself when the whole quantity moves', async () => {

@@ -8,6 +8,7 @@ import { memoryDatabase } from '../test/memory.db';
 import { seedOrders } from './order.seed';
 import { seedSales } from './sales.seed';
 import { scaledProductCode, seedDemoScale } from './scale.seed';
+import { casesOf, storedCases, thousandthsOf } from '../domain/quantity';
 
 let mediaDir: string;
 
@@ -44,7 +45,7 @@ async function planLinesOutOfBalance(db: Kysely<Database>): Promise<unknown[]> {
     .where('o.status', '>', 0)
     .groupBy(['pl.id', 'pl.quantity', 'pl.remain_quantity'])
     .execute();
-  return taken.filter((line) => Math.abs(line.quantity - line.remain_quantity - Number(line.taken)) > 1e-9);
+  return taken.filter((line) => thousandthsOf(line.quantity) - thousandthsOf(line.remain_quantity) !== Number(line.taken));
 }
 
 describe('seedOrders', () => {
@@ -82,7 +83,7 @@ describe('seedOrders', () => {
 
   it('leaves each source holding what the orders did not take', async () => {
     expect(await planLinesOutOfBalance(db)).toEqual([]);
-    const released = await db.selectFrom('plan_line').select('id').where('status', '=', 200).where('remain_quantity', '>', 1).where('stock_count', '>', 0).execute();
+    const released = await db.selectFrom('plan_line').select('id').where('status', '=', 200).where('remain_quantity', '>', storedCases(1)).where('stock_count', '>', storedCases(0)).execute();
     expect(released.length).toBeGreaterThan(0);
   });
 
@@ -92,9 +93,9 @@ describe('seedOrders', () => {
     for (const order of orders) {
       const own = lines.filter((line) => line.order_id === order.id);
       expect(own.length).toBeGreaterThan(0);
-      own.forEach((line) => expect(line.total_payment).toBeCloseTo(line.quantity * (line.final_price ?? 0), 6));
+      own.forEach((line) => expect(line.total_payment).toBeCloseTo(casesOf(line.quantity) * (line.final_price ?? 0), 6));
       expect(order.total_payment).toBeCloseTo(own.reduce((sum, line) => sum + (line.total_payment ?? 0), 0), 6);
-      expect(order.total_weight).toBeCloseTo(own.reduce((sum, line) => sum + line.quantity * (line.gross_weight ?? 0), 0), 6);
+      expect(order.total_weight).toBeCloseTo(own.reduce((sum, line) => sum + casesOf(line.quantity) * (line.gross_weight ?? 0), 0), 6);
     }
   });
 });
@@ -148,8 +149,9 @@ describe('seedDemoScale', () => {
       query = customer === null ? query.where('customer_code', 'is', null) : query.where('customer_code', '=', customer);
       const entries = await query.execute();
       expect(entries).toHaveLength(scale);
-      expect(entries.some((entry) => entry.remained === 0)).toBe(true);
-      expect(entries.some((entry) => entry.remained > 0 && entry.remained < 1)).toBe(true);
+      const remained = entries.map((entry) => casesOf(entry.remained));
+      expect(remained.some((cases) => cases === 0)).toBe(true);
+      expect(remained.some((cases) => cases > 0 && cases < 1)).toBe(true);
     }
   });
 

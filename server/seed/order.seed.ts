@@ -24,6 +24,7 @@ import { findDrawableOpenEntry, findDrawablePlanLine, type WriteTime } from '../
 import { lineInsert, orderFigures, priceLines, SOURCE_OPEN, SOURCE_PLAN, type RequestedLine } from '../workflow/order/order.lines';
 import { sourcesOf, takeQuantities } from '../workflow/order/order.save';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE, type DemoAccount } from './demo';
+import { storedCases } from '../domain/quantity';
 
 /**
  * The demo orders and what they draw on: orders of every account at every stage the screens show,
@@ -98,9 +99,9 @@ async function seedReleasedPlan(db: Executor, time: WriteTime): Promise<void> {
     plan_id: planId,
     parent_id: null,
     code,
-    quantity: 48,
-    remain_quantity: 48,
-    stock_count: 40,
+    quantity: storedCases(48),
+    remain_quantity: storedCases(48),
+    stock_count: storedCases(40),
     unit: 'KAR',
     unit_name: '箱',
     remark,
@@ -134,7 +135,7 @@ async function seedOwnOpenList(db: Executor, time: WriteTime): Promise<void> {
         customer_code: '1000002',
         scope: 0,
         stock_room: stockRoomOf(company),
-        remained,
+        remained: storedCases(remained),
         ...times,
       })),
     ),

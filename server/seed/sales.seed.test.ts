@@ -9,6 +9,7 @@ import type { Database } from '../db/schema';
 import { DEMO_ACCOUNTS, DEMO_COMPANIES } from './demo';
 import { seedOrders } from './order.seed';
 import { DEMO_PRODUCTS, seedSales } from './sales.seed';
+import { storedCases } from '../domain/quantity';
 
 let mediaDir: string;
 let db: Kysely<Database>;
@@ -44,7 +45,7 @@ describe('seedSales', () => {
     expect(orderStatuses).toEqual(expect.arrayContaining([1, 50, 30, 10, 100, 103, 200]));
     const lineStatuses = (await db.selectFrom('plan_line').select('status').distinct().execute()).map((row) => row.status);
     expect(lineStatuses).toEqual(expect.arrayContaining([1, 2, 3, 100, 200]));
-    const released = await db.selectFrom('plan_line').selectAll().where('status', '=', 200).where('remain_quantity', '>', 1).where('stock_count', '>', 0).execute();
+    const released = await db.selectFrom('plan_line').selectAll().where('status', '=', 200).where('remain_quantity', '>', storedCases(1)).where('stock_count', '>', storedCases(0)).execute();
     expect(released.length).toBeGreaterThan(0);
   });
 

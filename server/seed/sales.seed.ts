@@ -24,6 +24,7 @@ import { insertNotice } from '../repositories/notice.repository';
 import { insertPlan, insertPlanLines } from '../repositories/plan.repository';
 import { insertOpenEntries, insertProductLimits, insertProductPrices, insertProducts } from '../repositories/product.repository';
 import { insertStockRows } from '../repositories/stock.repository';
+import { inThousandths, storedCases, storedThousandths } from '../domain/quantity';
 
 export interface SalesSeedOptions {
   mediaDir: string;
@@ -229,7 +230,7 @@ async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<voi
       customer_code: customer,
       scope: 0,
       stock_room: stockRoomOf(company),
-      remained,
+      remained: storedCases(remained),
       ...clock.next(),
     })),
   ]);
@@ -237,29 +238,34 @@ async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<voi
 }
 
 async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> {
-  const quantities: Record<string, [number, number, number]> = {
-    W1001: [1250.5, 800.25, 450.25],
-    W1002: [640, 600, 40],
-    W1003: [300.125, 299.625, 0.5],
-    W1004: [96, 59.25, 36.75],
-    W1005: [0, 0, 0],
-    W1006: [58.4, 58, 0.4],
-    W1007: [24, 24, 0],
+  // Plan stock and open-list stock of each product; the total stock is their sum.
+  const quantities: Record<string, [number, number]> = {
+    W1001: [800.25, 450.25],
+    W1002: [600, 40],
+    W1003: [299.625, 0.5],
+    W1004: [59.25, 36.75],
+    W1005: [0, 0],
+    W1006: [58, 0.4],
+    W1007: [24, 0],
   };
   const rows: Insertable<StockDailyTable>[] = DEMO_COMPANIES.flatMap((company, companyIndex) =>
     DEMO_PRODUCTS.map((product) => {
-      const [stock, plan, open] = quantities[product.code];
-      // The second company holds half the stock, so the two boards differ.
+      const [plan, open] = quantities[product.code];
+      // The second company holds half the stock, so the two boards differ. A half share can fall
+      // between two thousandths: its figures are rounded once, here, and the total is made from
+      // the rounded ones, so that the board adds up.
       const share = companyIndex === 0 ? 1 : 0.5;
+      const planStock = inThousandths(plan * share);
+      const openStock = inThousandths(open * share);
       return {
         product_code: product.code,
         company,
         province: DEMO_PROVINCE,
         channel: DEMO_CHANNEL,
         direct: 0 as const,
-        stock_quantity: stock * share,
-        plan_stock_quantity: plan * share,
-        open_remained_quantity: open * share,
+        stock_quantity: storedThousandths(planStock + openStock),
+        plan_stock_quantity: storedThousandths(planStock),
+        open_remained_quantity: storedThousandths(openStock),
         unit_name: '箱',
         ...clock.next(),
       };
@@ -272,9 +278,9 @@ async function seedStock(db: Kysely<Database>, clock: SeedClock): Promise<void> 
     province: DEMO_PROVINCE,
     channel: DEMO_CHANNEL,
     direct: 1,
-    stock_quantity: 80,
-    plan_stock_quantity: 80,
-    open_remained_quantity: 0,
+    stock_quantity: storedCases(80),
+    plan_stock_quantity: storedCases(80),
+    open_remained_quantity: storedCases(0),
     unit_name: '箱',
     ...clock.next(),
   });
@@ -346,9 +352,9 @@ function planLines(planId: number, status: number, times: ReturnType<SeedClock['
     plan_id: planId,
     parent_id: null,
     ...planLineProductFields(product),
-    quantity,
-    remain_quantity: remain,
-    stock_count: arrived,
+    quantity: storedCases(quantity),
+    remain_quantity: storedCases(remain),
+    stock_count: storedCases(arrived),
     status,
     direct,
     ...times,

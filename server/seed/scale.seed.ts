@@ -13,6 +13,7 @@ import type { OrderLineTable, OrdersTable, ProductOpenTable } from '../db/sales.
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE } from './demo';
 import { writeScaledPictures } from './pictures';
 import { DEMO_CUSTOMERS } from './sales.seed';
+import { storedCases } from '../domain/quantity';
 
 /**
  * The rows that `DEMO_SCALE` = n adds beside the demo data, so that every list can be seen at full
@@ -107,7 +108,7 @@ async function seedScaledOpenLists(db: Executor, codes: string[], times: ScaleTi
         customer_code: customer,
         scope: 0,
         stock_room: `R${company.slice(1)}`,
-        remained: remainedAt(index),
+        remained: storedCases(remainedAt(index)),
         ...times,
       })),
     ),
@@ -137,9 +138,9 @@ async function seedScaledStock(db: Executor, codes: string[], times: ScaleTimes)
         product_code: code,
         company,
         direct: 0 as const,
-        stock_quantity: 100 + index,
-        plan_stock_quantity: 60 + index,
-        open_remained_quantity: 40,
+        stock_quantity: storedCases(100 + index),
+        plan_stock_quantity: storedCases(60 + index),
+        open_remained_quantity: storedCases(40),
         unit_name: '箱',
         ...times,
       })),
@@ -245,9 +246,9 @@ async function seedScaledPlanLines(db: Executor, orders: ScaledOrder[], times: S
       plan_id: planId,
       parent_id: null,
       code: 'W1001',
-      quantity: count + 100,
-      remain_quantity: 100 + givenBack,
-      stock_count: count + 100,
+      quantity: storedCases(count + 100),
+      remain_quantity: storedCases(100 + givenBack),
+      stock_count: storedCases(count + 100),
       unit: 'KAR',
       unit_name: '箱',
       remark: '经典干红葡萄酒 750ml×6',
@@ -323,7 +324,7 @@ async function seedScaledOrders(db: Executor, orders: ScaledOrder[], start: Date
       return {
         order_id: row.id,
         code: 'W1001',
-        quantity: 1,
+        quantity: storedCases(1),
         price: 588,
         addition_price: 10,
         final_price: 588,

@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { DEMO_DEPARTMENT } from '../seed/demo';
 import type { Database } from '../db/schema';
 import type { OrdersTable, PlanLineTable, PlanTable } from '../db/sales.tables';
+import { storedCases } from '../domain/quantity';
 
 /** Records of the approval desk that a test makes for itself, in the demo organisation. */
 
@@ -56,9 +57,9 @@ export async function planWith(db: Kysely<Database>, lines: LineSpec[], plan: Pa
     plan_id: stored.id,
     parent_id: null,
     code: line.code ?? `W100${index + 1}`,
-    quantity: line.quantity ?? 3,
-    remain_quantity: line.quantity ?? 3,
-    stock_count: 0,
+    quantity: storedCases(line.quantity ?? 3),
+    remain_quantity: storedCases(line.quantity ?? 3),
+    stock_count: storedCases(0),
     unit: 'KAR',
     unit_name: '箱',
     remark: null,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { casesOf, storedCases } from '../domain/quantity';
 
 /**
  * Records that one order test draws on, made afresh by each test so that no test depends on what
@@ -58,9 +59,9 @@ export async function insertPlanLine(db: Kysely<Database>, fixture: PlanLineFixt
       plan_id: plan.id,
       parent_id: null,
       code: fixture.code ?? 'W1001',
-      quantity: Math.max(remain, 1) * 2,
-      remain_quantity: remain,
-      stock_count: fixture.stockCount ?? 20,
+      quantity: storedCases(Math.max(remain, 1) * 2),
+      remain_quantity: storedCases(remain),
+      stock_count: storedCases(fixture.stockCount ?? 20),
       unit: 'KAR',
       unit_name: '箱',
       remark: '经典干红葡萄酒 750ml×6',
@@ -97,7 +98,7 @@ export async function insertOpenEntry(db: Kysely<Database>, fixture: OpenEntryFi
       customer_code: fixture.customer === undefined ? '1000001' : fixture.customer,
       scope: 0,
       stock_room: 'R100',
-      remained: fixture.remained ?? 10,
+      remained: storedCases(fixture.remained ?? 10),
       ...TIMES,
     })
     .returning('id')
@@ -107,12 +108,12 @@ export async function insertOpenEntry(db: Kysely<Database>, fixture: OpenEntryFi
 
 export async function remainOf(db: Kysely<Database>, planLineId: number): Promise<number> {
   const row = await db.selectFrom('plan_line').select('remain_quantity').where('id', '=', planLineId).executeTakeFirstOrThrow();
-  return row.remain_quantity;
+  return casesOf(row.remain_quantity);
 }
 
 export async function remainedOf(db: Kysely<Database>, openId: number): Promise<number> {
   const row = await db.selectFrom('product_open').select('remained').where('id', '=', openId).executeTakeFirstOrThrow();
-  return row.remained;
+  return casesOf(row.remained);
 }
 
 /** The marketing department account that the order bodies below name as their creator. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { orderLike, planWith } from '../test/desk.fixtures';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { runBackOfficeCommand } from './back.office';
+import { casesOf } from '../domain/quantity';
 
 let test: TestApp;
 
@@ -39,7 +40,7 @@ describe('back-office commands', () => {
     const plan = await planWith(test.app.db, [{ status: 100, quantity: 5 }, { status: -6 }], { status: 100 });
     await runBackOfficeCommand(test.app.db, 'release', plan.code);
     const lines = await test.app.db.selectFrom('plan_line').select(['status', 'stock_count']).where('plan_id', '=', plan.id).orderBy('id').execute();
-    expect(lines).toEqual([
+    expect(lines.map((line) => ({ ...line, stock_count: casesOf(line.stock_count) }))).toEqual([
       { status: 200, stock_count: 5 },
       { status: -6, stock_count: 0 },
     ]);

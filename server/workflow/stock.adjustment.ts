@@ -1,6 +1,6 @@
-import { thousandths } from '../../common/input.rules';
 import { writeTransaction } from '../db/transaction';
 import { dateTimeText } from '../domain/clock';
+import { inThousandths, storedThousandths, thousandthsOf } from '../domain/quantity';
 import { Refusal } from '../domain/refusal';
 import type { SessionAccount } from '../domain/session.account';
 import { withinScope } from '../query/scope';
@@ -29,22 +29,24 @@ export function parseQuantity(value: unknown): number {
 
 /**
  * Moves a quantity of a stock row from the plan stock to the open list (a negative quantity moves
- * it back), in one transaction. Neither figure may fall below zero.
+ * it back), in one transaction. Neither figure may fall below zero. The typed quantity is rounded
+ * to the thousandth once; the move itself is made in whole thousandths, so the two figures keep
+ * their sum exactly.
  */
 export function reassignToOpenList(db: Db, account: SessionAccount, request: StockReassignment): Promise<void> {
   return writeTransaction(db, (trx) => reassign(trx, account, request));
 }
 
 async function reassign(db: Db, account: SessionAccount, request: StockReassignment): Promise<void> {
-  const quantity = thousandths(parseQuantity(request.openIncreaseQuantity));
+  const quantity = inThousandths(parseQuantity(request.openIncreaseQuantity));
   const targets = parseBatch(request.id, request.lastTimes);
   if (targets.length !== 1) throw new Refusal(INVALID_ID_MESSAGE);
   const [target] = targets;
   const row = await findStockById(db, target.id);
   if (!row || !withinScope(account, row)) throw new Refusal(STOCK_NOT_FOUND);
   assertStamp(row, target);
-  const planStock = thousandths(row.plan_stock_quantity - quantity);
-  const openStock = thousandths(row.open_remained_quantity + quantity);
+  const planStock = thousandthsOf(row.plan_stock_quantity) - quantity;
+  const openStock = thousandthsOf(row.open_remained_quantity) + quantity;
   if (planStock < 0 || openStock < 0) throw new Refusal(NEGATIVE_STOCK);
-  await setStockSplit(db, target, { planStock, openStock }, dateTimeText());
+  await setStockSplit(db, target, { planStock: storedThousandths(planStock), openStock: storedThousandths(openStock) }, dateTimeText());
 }

@@ -8,6 +8,7 @@ import * as plans from './006_plans';
 import * as reports from './008_reports';
 import * as orderListCover from './009_order_list_cover';
 import * as rateLimits from './010_rate_limits';
+import * as exactQuantities from './012_exact_quantities';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '008_reports': reports,
   '009_order_list_cover': orderListCover,
   '010_rate_limits': rateLimits,
+  '012_exact_quantities': exactQuantities,
 };

@@ -1,7 +1,8 @@
-import { readSplitQuantity, thousandths } from '../../../common/input.rules';
+import { readSplitQuantity } from '../../../common/input.rules';
 import { writeTransaction } from '../../db/transaction';
 import { dateTimeText } from '../../domain/clock';
 import { DEPARTMENT_CATEGORY, PLAN_APPROVED, PLAN_REFUSED, PLAN_SUBMITTED } from '../../domain/codes';
+import { casesOf, inThousandths, storedThousandths, thousandthsOf } from '../../domain/quantity';
 import { Refusal } from '../../domain/refusal';
 import type { SessionAccount } from '../../domain/session.account';
 import type { Db, Executor, Flag } from '../../repositories/executor';
@@ -105,17 +106,18 @@ export function splitPlanLine(db: Db, account: SessionAccount, split: LineSplit)
     const [target] = targets;
     const [placed] = await queuedLines(trx, account, targets, (status) => PLAN_QUEUE_STATUSES.includes(status));
     const { line } = placed;
-    const quantity = splitQuantityOf(split.quantity, line.quantity);
+    const quantity = inThousandths(splitQuantityOf(split.quantity, casesOf(line.quantity)));
+    const lineQuantity = thousandthsOf(line.quantity);
     const otherKind: Flag = Number(line.direct) === 1 ? 0 : 1;
     const now = new Date();
-    if (quantity === line.quantity) {
+    if (quantity === lineQuantity) {
       await writeNamed(lineName(placed), () => switchLineKind(trx, target, otherKind, dateTimeText(now)));
       return;
     }
     const splitting = {
-      keptQuantity: thousandths(line.quantity - quantity),
-      keptRemain: thousandths(Math.max(0, line.remain_quantity - quantity)),
-      splitQuantity: quantity,
+      keptQuantity: storedThousandths(lineQuantity - quantity),
+      keptRemain: storedThousandths(Math.max(0, thousandthsOf(line.remain_quantity) - quantity)),
+      splitQuantity: storedThousandths(quantity),
       splitDirect: otherKind,
     };
     await writeNamed(lineName(placed), () => splitLine(trx, line, target, splitting, now));
