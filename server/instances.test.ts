@@ -12,7 +12,9 @@ import { exceededSources } from './workflow/order/order.messages';
 /**
  * Two instances of the back end over one database, as behind a load balancer: each its own app
  * with its own connections (its own pool on PostgreSQL), sharing nothing but the database. The
- * races that matter across them each have one winner, wherever the calls land.
+ * races that matter across them each have one winner, wherever the calls land. The limits that
+ * the instances share (login, registration, feedback) are held across two instances and a restart
+ * in http/rate.limit.store.test.ts and auth/login.limiter.test.ts.
  */
 
 const DEPARTMENT_ACCOUNT = '13800000003';
@@ -109,13 +111,5 @@ describe('two instances on one database', () => {
     expect(replies[0].success).toBe(true);
     for (const reply of replies) expect(reply).toEqual(replies[0]);
     expect(await remainOf(first.app.db, lineId)).toBe(8);
-  });
-
-  // The limits of registration, feedback and login are being moved into the database; until then
-  // each instance counts its own, and these cases wait for that change.
-  describe('limits that the instances share', () => {
-    it.todo('registration: ten an hour per address, counted across both instances');
-    it.todo('feedback: twenty a minute per account, counted across both instances');
-    it.todo('login: the route limit and the per-account and per-address failure counts, counted across both instances');
   });
 });
