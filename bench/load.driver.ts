@@ -76,6 +76,7 @@ const result: LoadResult = {
   maxLatencyMs: measured.latency.max,
   failed: measured.errors + measured.timeouts + measured.non2xx,
   timeouts: measured.timeouts,
+  overloaded: measured.statusCodeStats?.['503']?.count ?? 0,
   writes,
 };
 process.stdout.write(`${JSON.stringify(result)}\n`);

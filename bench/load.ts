@@ -42,6 +42,8 @@ export interface LoadResult {
   /** Calls refused, timed out or answered with a status other than 2xx. */
   failed: number;
   timeouts: number;
+  /** Of the failed calls, those the server refused as under pressure (503), apart from other failures. */
+  overloaded: number;
   writes: number;
 }
 
@@ -65,6 +67,6 @@ export async function runLoad(options: LoadOptions, failures: 'throw' | 'count' 
     child.stdin.end(JSON.stringify(plan));
   });
   const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as LoadResult;
-  if (failures === 'throw' && result.failed > 0) throw new Error(`${result.failed} calls to ${plan.url} failed (${result.timeouts} timed out)`);
+  if (failures === 'throw' && result.failed > 0) throw new Error(`${result.failed} calls to ${plan.url} failed (${result.timeouts} timed out, ${result.overloaded} refused with 503 as under pressure)`);
   return result;
 }

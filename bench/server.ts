@@ -93,6 +93,7 @@ interface WholeQueue {
   rowsPerSecond: Figure;
   busyMaxMs: number;
   busyFailed: number;
+  busyOverloaded: number;
   busyCalls: number;
 }
 
@@ -108,7 +109,7 @@ async function measureWholeQueue(site: Site): Promise<WholeQueue> {
   for (let round = 0; round < ROUNDS; round += 1) perRound.push((await runLoad({ url: site.server.url, requests: queue, connections: 1, seconds: 2 })).perSecond * rows);
   // A fixed number of calls, each answered or timed out: none is left uncounted in flight when the load ends.
   const busy = await runLoad({ url: site.server.url, requests: queue, connections: BUSY_CLIENTS, amount: BUSY_CALLS, warmUpSeconds: 0, timeoutSeconds: BUSY_LIMIT_MS / 1000 }, 'count');
-  return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyCalls: BUSY_CALLS };
+  return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyOverloaded: busy.overloaded, busyCalls: BUSY_CALLS };
 }
 
 /** A goal judged only when the load client outran the figure: otherwise it says nothing of the server. */
@@ -188,7 +189,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       console.log(`  ${`${label}:`.padEnd(40)}${rate(of(name))}, ${against}`);
     }
     console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
-    console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s`);
+    console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s, of them ${queue.busyOverloaded} refused with 503 as under pressure`);
     console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
     if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
 
