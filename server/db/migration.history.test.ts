@@ -183,9 +183,10 @@ const repo = history();
 describe.skipIf(!repo)('the migration sets in the history', () => {
   const git = repo ? repo.git : () => '';
 
-  it('are all in the fixture, apart from the set of this checkout, which every fresh database runs', () => {
-    const commits = git('log', '--full-history', '--format=%H', '--', INDEX_FILE).trim().split('\n');
-    const sets = new Set(
+  /** The sets of migrations that index.ts held at each commit of `scope`, as sorted lists of names. */
+  function setsOf(scope: '--first-parent' | '--full-history'): Set<string> {
+    const commits = git('log', scope, '--format=%H', '--', INDEX_FILE).trim().split('\n');
+    return new Set(
       commits.map((commit) =>
         [...git('show', `${commit}:${INDEX_FILE}`).matchAll(/^\s*'(\d{3}_\w+)':/gm)]
           .map((match) => match[1])
@@ -193,16 +194,22 @@ describe.skipIf(!repo)('the migration sets in the history', () => {
           .join(' '),
       ),
     );
-    sets.delete(TODAY.join(' '));
+  }
+
+  // Main's own history is what a database can have been made at; the fixture may hold more, sets of
+  // branches that merged later, as long as each was held by some commit.
+  it('are all in the fixture, apart from the set of this checkout, which every fresh database runs', () => {
+    const today = TODAY.join(' ');
     const fixture = new Set(MIGRATION_SETS.map((set) => [...set.names].sort().join(' ')));
-    expect([...sets].filter((set) => !fixture.has(set))).toEqual([]);
-    expect([...fixture].filter((set) => !sets.has(set) && set !== TODAY.join(' '))).toEqual([]);
+    expect([...setsOf('--first-parent')].filter((set) => set !== today && !fixture.has(set))).toEqual([]);
+    const held = setsOf('--full-history');
+    expect([...fixture].filter((set) => !held.has(set))).toEqual([]);
   });
 
   it('name files that still read as they landed', async () => {
     for (const name of TODAY) {
       const file = `${MIGRATIONS_DIR}/${name}.ts`;
-      const landed = git('log', '--full-history', '--diff-filter=A', '--format=%H', '--', file).trim().split('\n').at(-1);
+      const landed = git('log', '--first-parent', '--diff-filter=A', '--format=%H', '--', file).trim().split('\n').at(-1);
       // One not yet committed has not landed anywhere.
       if (!landed) continue;
       expect(await readFile(join(PROJECT_ROOT, file), 'utf8'), file).toBe(git('show', `${landed}:${file}`));

@@ -33,4 +33,8 @@ export const MIGRATION_SETS: readonly MigrationSet[] = [
     commit: '803fc59',
     names: ['001_core', '002_sales', '003_credit', '004_list_indexes', '005_orders', '006_plans', '008_reports', '009_order_list_cover'],
   },
+  {
+    commit: 'c7b543f',
+    names: ['001_core', '002_sales', '003_credit', '004_list_indexes', '005_orders', '006_plans', '008_reports', '009_order_list_cover', '010_rate_limits'],
+  },
 ];
