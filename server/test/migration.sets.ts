@@ -8,7 +8,7 @@
  * with each set kept once, under the first commit that held it. A database made by any of these
  * builds has exactly one of these sets applied; branches count as well as main, since a database
  * made on a branch is upgraded by main's next build all the same. migration.history.test.ts reads
- * the history again where git holds it and fails when a set is missing here.
+ * the history again where git holds it and fails when a set that main held is missing here.
  *
  * 002_sales held two list indexes between 9d036f0 and 6289bab; 004_list_indexes takes them as it
  * finds them, and migrate.test.ts upgrades such a database.
