@@ -51,6 +51,14 @@ class HeldReplies {
   }
 }
 
+/** A mouse double-click on the footer button opens one dialog with this title, which is then confirmed. */
+async function doubleClickConfirms(page: Page, buttonText: string, title: string): Promise<void> {
+  await footerButton(page, buttonText).dblclick();
+  await expect.poll(() => page.locator('ion-alert .alert-title').textContent()).toBe(title);
+  expect(await page.locator('ion-alert').count()).toBe(1);
+  await confirmDialog(page, title);
+}
+
 /** The requests the page sends to a path below the service root, counted as they go out. */
 function sentTo(page: Page, path: string): Request[] {
   const sent: Request[] = [];
@@ -125,10 +133,7 @@ describe.skipIf(!chromiumPath)('the approval desk on a weak network', () => {
     await footerButton(page, '编辑').click();
     await orderBlocks(page, draft.code).locator('ion-checkbox').click();
 
-    await footerButton(page, '拒绝').dblclick();
-    await expect.poll(() => page.locator('ion-alert .alert-title').textContent()).toBe('确认提交?');
-    expect(await page.locator('ion-alert').count()).toBe(1);
-    await confirmDialog(page, '确认提交?');
+    await doubleClickConfirms(page, '拒绝', '确认提交?');
     await orderBlocks(page, draft.code).waitFor({ state: 'detached' });
     expect(batches).toHaveLength(1);
   });
@@ -142,10 +147,7 @@ describe.skipIf(!chromiumPath)('the approval desk on a weak network', () => {
     await segmentButton(page, '计划上传').click();
     await planRows(page, plan.code).waitFor();
 
-    await footerButton(page, '上传').dblclick();
-    await expect.poll(() => page.locator('ion-alert .alert-title').textContent()).toBe('确认上传?');
-    expect(await page.locator('ion-alert').count()).toBe(1);
-    await confirmDialog(page, '确认上传?');
+    await doubleClickConfirms(page, '上传', '确认上传?');
     await planRows(page, plan.code).waitFor({ state: 'detached' });
     expect(uploads).toHaveLength(1);
   });

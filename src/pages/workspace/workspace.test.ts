@@ -169,12 +169,20 @@ describe('segments and queues', () => {
 });
 
 describe('account context that arrives late', () => {
-  it('shows no segment and loads nothing until the context has a category, then starts at the next activation', async () => {
+  const account = { code: '13800000001', channel: 'A', province: 'P100', company: 'C100', org: { category: 1, code: 'P100' } } as AccountInfo;
+
+  /** A desk created and shown while the context holds no account yet, whose order queue answers one order. */
+  async function deskBeforeAccount(): Promise<Desk> {
     const fake = fakeContext();
     fake.http.on('POST', ORDER_PAGE, { success: true, rows: [order(1)], total: 1 });
     const page = new WorkspacePage(fake.context, { accntId: '7' });
     await page.created();
     await page.entered();
+    return { fake, page };
+  }
+
+  it('shows no segment and loads nothing until the context has a category, then starts at the next activation', async () => {
+    const { fake, page } = await deskBeforeAccount();
     expect([page.segments, fake.http.requests]).toEqual([[], []]);
     setAccount(1);
     await page.entered();
@@ -182,17 +190,9 @@ describe('account context that arrives late', () => {
     expect(propertiesOf(fake, ORDER_PAGE).status).toBe(30);
     expect(page.undoOrderList).toHaveLength(1);
   });
-});
-
-describe('account that loads after the desk was shown', () => {
-  const account = { code: '13800000001', channel: 'A', province: 'P100', company: 'C100', org: { category: 1, code: 'P100' } } as AccountInfo;
 
   it('loads the queue as soon as the home screen fills the context, without another activation', async () => {
-    const fake = fakeContext();
-    fake.http.on('POST', ORDER_PAGE, { success: true, rows: [order(1)], total: 1 });
-    const page = new WorkspacePage(fake.context, { accntId: '7' });
-    await page.created();
-    await page.entered();
+    const { fake, page } = await deskBeforeAccount();
     expect(fake.http.requests).toEqual([]);
     fillAccountContext(account);
     await settle();
@@ -203,10 +203,7 @@ describe('account that loads after the desk was shown', () => {
   });
 
   it('loads on a pull-to-refresh once the context has a category', async () => {
-    const fake = fakeContext();
-    fake.http.on('POST', ORDER_PAGE, { success: true, rows: [], total: 0 });
-    const page = new WorkspacePage(fake.context, { accntId: '7' });
-    await page.created();
+    const { fake, page } = await deskBeforeAccount();
     setAccount(3);
     let completed = 0;
     await page.doRefresh({ complete: () => (completed += 1) });
@@ -214,9 +211,7 @@ describe('account that loads after the desk was shown', () => {
   });
 
   it('is not woken by the next account after a logout', async () => {
-    const fake = fakeContext();
-    const page = new WorkspacePage(fake.context, { accntId: '7' });
-    await page.created();
+    const { fake, page } = await deskBeforeAccount();
     clearAccountContext();
     fillAccountContext(account);
     await settle();
