@@ -148,12 +148,12 @@ export class WorkspacePage extends BasePage {
   orderLength: number | undefined = 0;
   readonly orderList = new ListLoad();
   /** The segment whose queue `undoOrderList` holds: rows never show under another segment's label. */
-  ordersOf: Segment | undefined = undefined;
+  private ordersOf: Segment | undefined = undefined;
   undoPlanLine: QueuedPlanLine[] | undefined = undefined;
   planLength: number | undefined = 0;
   readonly planList = new ListLoad();
   /** The segment whose queue `undoPlanLine` holds. */
-  planLinesOf: Segment | undefined = undefined;
+  private planLinesOf: Segment | undefined = undefined;
   showEdit = false;
   selectItems = new Map<ServerId, Queued>();
   selectCount = 0;
