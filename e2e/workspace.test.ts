@@ -163,6 +163,12 @@ describe.skipIf(!chromiumPath)('approval desk', () => {
     await slideAndTap(page, planRows(page, plan.code), '转直发');
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('转直发');
+    // The row has slid all the way back before the dialog shows, and the quantity opens the decimal pad.
+    const rowAtRest = await planRows(page, plan.code).evaluate(
+      async (row: HTMLIonItemSlidingElement) => [await row.getOpenAmount(), row.querySelector('ion-item')!.getAnimations().length],
+    );
+    expect(rowAtRest).toEqual([0, 0]);
+    expect(await alert.locator('input').getAttribute('inputmode')).toBe('decimal');
     await alert.locator('input').fill('2.5');
     await alert.locator('button', { hasText: 'Save' }).click();
     await expect.poll(() => planRows(page, plan.code).count()).toBe(2);

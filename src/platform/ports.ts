@@ -130,6 +130,10 @@ export interface LoadingHandle {
   close(): void;
 }
 
+/**
+ * One dialog (alert, confirm, prompt, choice prompt, radio, action sheet) is open at a time: a dialog
+ * asked for while another is open is not shown and resolves at once as dismissed.
+ */
 export interface Ui {
   /** Resolves once the alert is closed. */
   alert(options: AlertOptions): Promise<void>;

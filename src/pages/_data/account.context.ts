@@ -18,9 +18,24 @@ export interface AccountContext {
 
 export const accountContext: AccountContext = {};
 
-/** Empties the context at logout or session end, so that the next account never queries with this one's values. */
+const fillListeners = new Set<() => void>();
+
+/**
+ * Calls the listener once, the next time the context is filled with an organisation: for a screen
+ * shown before the account had loaded. Returns the unsubscribe.
+ */
+export function onceAccountFilled(listener: () => void): () => void {
+  fillListeners.add(listener);
+  return () => fillListeners.delete(listener);
+}
+
+/**
+ * Empties the context at logout or session end, so that the next account never queries with this
+ * one's values, nor wakes a screen of this one's.
+ */
 export function clearAccountContext(): void {
   for (const key of Object.keys(accountContext) as (keyof AccountContext)[]) delete accountContext[key];
+  fillListeners.clear();
 }
 
 /** Codes that the server joins into one text, split as they stand; an empty text lists none. */
@@ -45,6 +60,9 @@ export function fillAccountContext(account: AccountInfo): string[] | undefined {
   accountContext.orgCode = org.code;
   accountContext.company = companys[0];
   accountContext.province = account.province;
+  const listeners = [...fillListeners];
+  fillListeners.clear();
+  for (const listener of listeners) listener();
   return companys;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../platform/fakes';
-import { accountContext, clearAccountContext } from '../_data/account.context';
+import { accountContext, clearAccountContext, fillAccountContext } from '../_data/account.context';
 import { deskRefresh } from '../_data/desk.refresh';
+import type { AccountInfo } from '../_data/model/account.info';
 import type { OrderInfo } from '../_data/model/order.info';
 import { creditMessage, isSplitQuantity, WorkspacePage, type QueuedPlanLine, type Segment } from './workspace';
 
@@ -168,18 +169,53 @@ describe('segments and queues', () => {
 });
 
 describe('account context that arrives late', () => {
-  it('shows no segment and loads nothing until the context has a category, then starts at the next activation', async () => {
+  const account = { code: '13800000001', channel: 'A', province: 'P100', company: 'C100', org: { category: 1, code: 'P100' } } as AccountInfo;
+
+  /** A desk created and shown while the context holds no account yet, whose order queue answers one order. */
+  async function deskBeforeAccount(): Promise<Desk> {
     const fake = fakeContext();
     fake.http.on('POST', ORDER_PAGE, { success: true, rows: [order(1)], total: 1 });
     const page = new WorkspacePage(fake.context, { accntId: '7' });
     await page.created();
     await page.entered();
+    return { fake, page };
+  }
+
+  it('shows no segment and loads nothing until the context has a category, then starts at the next activation', async () => {
+    const { fake, page } = await deskBeforeAccount();
     expect([page.segments, fake.http.requests]).toEqual([[], []]);
     setAccount(1);
     await page.entered();
     expect(page.segments.map((segment) => segment.value)).toEqual(['order', 'uploadOrder']);
     expect(propertiesOf(fake, ORDER_PAGE).status).toBe(30);
     expect(page.undoOrderList).toHaveLength(1);
+  });
+
+  it('loads the queue as soon as the home screen fills the context, without another activation', async () => {
+    const { fake, page } = await deskBeforeAccount();
+    expect(fake.http.requests).toEqual([]);
+    fillAccountContext(account);
+    await settle();
+    expect(page.segments.map((segment) => segment.value)).toEqual(['order', 'uploadOrder']);
+    expect([propertiesOf(fake, ORDER_PAGE).status, page.undoOrderList?.map((row) => row.id)]).toEqual([30, [1]]);
+    await page.entered();
+    expect(fake.http.to(ORDER_PAGE)).toHaveLength(1);
+  });
+
+  it('loads on a pull-to-refresh once the context has a category', async () => {
+    const { fake, page } = await deskBeforeAccount();
+    setAccount(3);
+    let completed = 0;
+    await page.doRefresh({ complete: () => (completed += 1) });
+    expect([completed, propertiesOf(fake, ORDER_PAGE).status]).toEqual([1, 50]);
+  });
+
+  it('is not woken by the next account after a logout', async () => {
+    const { fake, page } = await deskBeforeAccount();
+    clearAccountContext();
+    fillAccountContext(account);
+    await settle();
+    expect([page.orgCategory, fake.http.requests]).toEqual([0, []]);
   });
 });
 
@@ -276,6 +312,28 @@ describe('selection and edit mode', () => {
     expect([page.category, page.showEdit, page.selectCount]).toEqual(['plan', true, 1]);
   });
 
+  it.each([
+    ['plan', 'planUpload', PLAN_QUEUE, () => line(5, 50)],
+    ['order', 'uploadOrder', ORDER_PAGE, () => order(1)],
+  ] as const)('shows none of the %s queue under the label of %s, and a broken load there as a failure', async (from, to, path, row) => {
+    const { fake, page } = manualDesk(from.startsWith('plan') ? 3 : 1);
+    const first = page.created();
+    answerLast(fake, ORDER_PAGE, from === 'order' ? [row()] : []);
+    await first;
+    if (from === 'plan') {
+      const lines = page.onSegmentChanged('plan');
+      answerLast(fake, PLAN_QUEUE, [row()]);
+      await lines;
+    }
+    const list = () => (path === PLAN_QUEUE ? [page.undoPlanLine, page.planList.state] : [page.undoOrderList, page.orderList.state]);
+    expect(list()[0]).toHaveLength(1);
+    const switching = page.onSegmentChanged(to);
+    expect(list()).toEqual([undefined, 'loading']);
+    fake.http.last(path).fail();
+    await switching;
+    expect(list()).toEqual([undefined, 'failed']);
+  });
+
   it('drops the reply of a superseded load of the same list', async () => {
     const { fake, page } = manualDesk(1);
     const first = page.created();
@@ -330,6 +388,28 @@ describe('credit check', () => {
   });
 });
 
+describe('credit check that does not answer with figures', () => {
+  it.each([
+    [
+      'a refusal: the request layer\'s alert alone, with the server\'s reason',
+      (fake: FakeContext) => fake.http.last(CREDIT).respond({ success: false, msg: '付款方不存在' }),
+      [['操作结果', '操作失败付款方不存在']],
+      [],
+    ],
+    ['a broken call: the network notice', (fake: FakeContext) => fake.http.last(CREDIT).fail(), [], ['网络异常，请稍后重试']],
+  ])('shows %s', async (_case, answer, dialogs, toasts) => {
+    const { fake, page } = await desk(3);
+    const checking = page.creditCheck(order(11));
+    answer(fake);
+    await settle();
+    expect(fake.ui.open.map((dialog) => [dialog.title, (dialog.options as { subTitle?: string }).subTitle])).toEqual(dialogs);
+    expect(fake.ui.toasts.map((toast) => toast.message)).toEqual(toasts);
+    fake.ui.open.forEach((dialog) => dialog.press('OK'));
+    await checking;
+    expect(page.creditCheckBtn).toBe(false);
+  });
+});
+
 describe('plan line split', () => {
   it.each([
     ['', false],
@@ -355,7 +435,7 @@ describe('plan line split', () => {
     expect(fake.ui.top.options).toEqual({
       title: '转非直发',
       message: '请输入需要转的数量（不可大于计划数）',
-      inputs: [{ name: 'dat', type: 'text', placeholder: '数量' }],
+      inputs: [{ name: 'dat', type: 'text', placeholder: '数量', inputmode: 'decimal' }],
       cancelText: 'Cancel',
       okText: 'Save',
     });
@@ -474,6 +554,18 @@ describe('batch status changes', () => {
     expect([page.batchBusy, fake.http.to(ORDER_STATUS).length]).toEqual([false, 1]);
   });
 
+  it('opens one confirmation for a double tap and sends one batch for it', async () => {
+    const { fake, page } = await desk(3, { orders: [order(1)] });
+    fake.http.on('POST', ORDER_STATUS, { success: true });
+    tick(page, page.undoOrderList![0]);
+    const first = page.runFooterAction('deleted');
+    const second = page.runFooterAction('deleted');
+    expect([fake.ui.open.length, fake.ui.turnedAway]).toEqual([1, ['确认提交?']]);
+    fake.ui.top.press('确认');
+    await Promise.all([first, second]);
+    expect(fake.http.to(ORDER_STATUS)).toHaveLength(1);
+  });
+
   it.each([
     ['the server\'s message for a refusal', { success: false, msg: '订单 O-2 已变更，请刷新后重试' }, '订单 O-2 已变更，请刷新后重试'],
     ['a plain failure text for a refusal without a message', { success: false }, '操作失败'],
@@ -529,6 +621,28 @@ describe('footer', () => {
 });
 
 describe('plan upload', () => {
+  it('opens one confirmation for a double tap and uploads once', async () => {
+    const { fake, page } = await desk(3, { lines: [line(5, 50)] }, 'planUpload');
+    fake.http.on('POST', UPLOAD_PLAN, { success: true });
+    const first = page.runFooterAction('planUpload');
+    const second = page.runFooterAction('planUpload');
+    expect(fake.ui.open).toHaveLength(1);
+    fake.ui.top.press('确认');
+    await Promise.all([first, second]);
+    expect(fake.http.to(UPLOAD_PLAN)).toHaveLength(1);
+  });
+
+  it('says the network failed when the upload gets no reply, and reloads', async () => {
+    const { fake, page } = await desk(3, { lines: [line(5, 50)] }, 'planUpload');
+    const uploading = page._uploadPlan();
+    fake.ui.top.press('确认');
+    await settle();
+    fake.http.last(UPLOAD_PLAN).fail();
+    await uploading;
+    expect([fake.ui.toasts.map((toast) => toast.message), fake.ui.open]).toEqual([['网络异常，请稍后重试'], []]);
+    expect(fake.http.to(PLAN_QUEUE)).toHaveLength(2);
+  });
+
   it('does nothing while the queue holds no line', async () => {
     const { fake, page } = await desk(3, {}, 'planUpload');
     expect(page.canUploadPlans).toBe(true);

@@ -1,8 +1,10 @@
 import { joinMarkup, markup, type Markup } from '../../platform/html';
+import { inputModeOf } from '../../platform/keyboard';
+import { NETWORK_FAILED } from '../../platform/network.failure';
 import type { ScreenContext } from '../../platform/ports';
-import { accountContext } from '../_data/account.context';
+import { accountContext, onceAccountFilled } from '../_data/account.context';
 import type { JsonValue, ServerId } from '../_data/base.model';
-import { CallFailed, refusalText, type Envelope } from '../_data/base.service';
+import { refusalText, type Envelope } from '../_data/base.service';
 import { deskRefresh } from '../_data/desk.refresh';
 import { OrderStatus, OrgCategory, PlanStatus, isOrgCategory, orderApprovedBy, orderQueueOf, orderRefusedBy, orderRejectedBy } from '../_data/model/codes';
 import type { PartnerEntry } from '../_data/model/customer.info';
@@ -145,9 +147,13 @@ export class WorkspacePage extends BasePage {
   undoOrderList: OrderInfo[] | undefined = undefined;
   orderLength: number | undefined = 0;
   readonly orderList = new ListLoad();
+  /** The segment whose queue `undoOrderList` holds: rows never show under another segment's label. */
+  private ordersOf: Segment | undefined = undefined;
   undoPlanLine: QueuedPlanLine[] | undefined = undefined;
   planLength: number | undefined = 0;
   readonly planList = new ListLoad();
+  /** The segment whose queue `undoPlanLine` holds. */
+  private planLinesOf: Segment | undefined = undefined;
   showEdit = false;
   selectItems = new Map<ServerId, Queued>();
   selectCount = 0;
@@ -169,7 +175,13 @@ export class WorkspacePage extends BasePage {
   }
 
   created(): Promise<void> {
-    return this.adoptAccountCategory() ? this.onSegmentChanged() : Promise.resolve();
+    if (this.adoptAccountCategory()) return this.onSegmentChanged();
+    // Shown before the home screen has loaded the account: the desk starts when the account arrives.
+    onceAccountFilled(() => {
+      if (!this.adoptAccountCategory()) return;
+      this.onSegmentChanged().catch((error: unknown) => this.context.console.error('An error occurred', error));
+    });
+    return Promise.resolve();
   }
 
   entered(): Promise<void> {
@@ -205,6 +217,7 @@ export class WorkspacePage extends BasePage {
 
   async doRefresh(refresher: { complete(): unknown }): Promise<void> {
     try {
+      this.adoptAccountCategory();
       await this.loadSegment();
     } finally {
       refresher.complete();
@@ -213,6 +226,12 @@ export class WorkspacePage extends BasePage {
 
   undoOrder(status: number): Promise<void> {
     const segment = this.category;
+    if (this.ordersOf !== segment) {
+      // Another segment's rows would stand under this one's label, tickable, until the reply.
+      this.undoOrderList = undefined;
+      this.orderLength = 0;
+      this.orderList.state = 'loading';
+    }
     const query = {
       properties: {
         status,
@@ -228,6 +247,7 @@ export class WorkspacePage extends BasePage {
       (reply) => {
         this.undoOrderList = steadyRows(this.undoOrderList, reply.rows, (order) => order.id ?? order.code);
         this.orderLength = reply.total;
+        this.ordersOf = segment;
         this.settleSegment(segment);
       },
     );
@@ -235,6 +255,11 @@ export class WorkspacePage extends BasePage {
 
   undoPlan(status: number): Promise<void> {
     const segment = this.category;
+    if (this.planLinesOf !== segment) {
+      this.undoPlanLine = undefined;
+      this.planLength = 0;
+      this.planList.state = 'loading';
+    }
     const query = {
       properties: {
         pageSize: PLAN_QUEUE_PAGE,
@@ -250,6 +275,7 @@ export class WorkspacePage extends BasePage {
       (reply) => {
         this.undoPlanLine = steadyRows(this.undoPlanLine, reply.rows, (line) => line.id);
         this.planLength = reply.total;
+        this.planLinesOf = segment;
         this.settleSegment(segment);
       },
     );
@@ -291,16 +317,17 @@ export class WorkspacePage extends BasePage {
   async creditCheck(order: OrderInfo): Promise<void> {
     if (this.creditCheckBtn) return;
     this.creditCheckBtn = true;
-    let check: CreditCheckInfo | undefined;
+    let reply: Envelope<CreditCheckInfo> | undefined;
     try {
-      check = await this.oms.creditCheck(order, this.context.nav);
-    } catch (error) {
-      // No reply: the request layer has logged it and there is nothing to show.
-      if (error instanceof CallFailed) return;
-      throw error;
+      reply = await this.oms.creditCheckReply(order, this.context.nav);
     } finally {
       this.creditCheckBtn = false;
     }
+    // The request layer logs a broken call and alerts a refusal; a dialog of the desk's own over
+    // that alert would hide the server's reason.
+    if (!reply) return this.toast(NETWORK_FAILED);
+    if (reply.success !== true) return;
+    const check = reply.value;
     await this.context.ui.alert({
       title: '额度检查',
       message: check ? creditMessage(check) : markup`暂无额度信息`,
@@ -312,7 +339,7 @@ export class WorkspacePage extends BasePage {
     const entries = await this.context.ui.prompt({
       title: line.direct ? '转非直发' : '转直发',
       message: SPLIT_PROMPT,
-      inputs: [{ name: 'dat', type: 'text', placeholder: '数量' }],
+      inputs: [{ name: 'dat', type: 'text', placeholder: '数量', inputmode: inputModeOf('quantity') }],
       cancelText: 'Cancel',
       okText: 'Save',
     });
@@ -401,8 +428,8 @@ export class WorkspacePage extends BasePage {
     });
     if (!confirmed || this.batchBusy) return;
     await this.runBatch(async () => {
-      // The request layer shows the overlay and alerts a refusal itself.
-      await this.oms.updatePlanToApprove(
+      // The request layer shows the overlay and alerts a refusal, but says nothing of a broken call.
+      const reply = await this.oms.updatePlanToApprove(
         {
           company: accountContext.company,
           province: accountContext.province,
@@ -413,6 +440,7 @@ export class WorkspacePage extends BasePage {
         },
         this.context.nav,
       );
+      if (!reply) await this.toast(NETWORK_FAILED);
       await this.loadSegment();
     });
   }
@@ -471,7 +499,11 @@ export class WorkspacePage extends BasePage {
   /** The server's refusal of a batch or split names what to look at after the reload. */
   private async reportRefusal(reply: Envelope | undefined): Promise<void> {
     if (reply?.success === true) return;
-    await this.context.ui.toast({ message: refusalText(reply), position: 'bottom', duration: 3000 });
+    await this.toast(refusalText(reply));
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.context.ui.toast({ message, position: 'bottom', duration: 3000 });
   }
 
   private async pushOrderDetail(order: OrderInfo): Promise<void> {

@@ -1,7 +1,7 @@
 /**
  * Fakes of the platform ports for unit tests of screen and service logic.
  * The navigator records its stack, the UI lets a test read open dialogs and press their
- * buttons, and the HTTP client records requests and answers them from a script or by hand.
+ * buttons (one open at a time, as on the device), and the HTTP client records requests and answers them from a script or by hand.
  */
 import type {
   ActionSheetOptions,
@@ -29,6 +29,7 @@ import type {
   ToastOptions,
   Ui,
 } from '../ports';
+import { OneDialog } from '../one.dialog';
 
 /** Lets pending promise continuations run. */
 export function settle(): Promise<void> {
@@ -147,6 +148,9 @@ export class FakeUi implements Ui {
   readonly loadings: FakeLoading[] = [];
   readonly modals: { screen: ScreenKey; params: unknown }[] = [];
   readonly popovers: { screen: ScreenKey; params: unknown }[] = [];
+  /** The titles of dialogs asked for while another was open, which were not shown. */
+  readonly turnedAway: string[] = [];
+  private readonly oneDialog = new OneDialog((title) => this.turnedAway.push(title));
 
   /** Dialogs not yet answered, oldest first. */
   get open(): FakeDialog[] {
@@ -247,7 +251,7 @@ export class FakeUi implements Ui {
     onPress: (text: string, entries: Record<string, string> | undefined, finish: (value: T) => void) => void,
     dismissedValue: T,
   ): Promise<T> {
-    return new Promise<T>((resolve) => {
+    return this.oneDialog.show(title, dismissedValue, () => new Promise<T>((resolve) => {
       const dialog: FakeDialog = {
         kind,
         options,
@@ -266,7 +270,7 @@ export class FakeUi implements Ui {
         },
       };
       this.dialogs.push(dialog);
-    });
+    }));
   }
 }
 

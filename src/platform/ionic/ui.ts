@@ -31,6 +31,7 @@ import type {
 import { escapeHtml } from '../html';
 import { inputModeOf } from '../keyboard';
 import { isChunkLoadFailure, NETWORK_FAILED } from '../network.failure';
+import { OneDialog } from '../one.dialog';
 
 // Each overlay element loads and is defined the first time it is shown, so start-up carries none of them.
 const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
@@ -145,17 +146,26 @@ export function reportUnloadable(console: DebugConsole, error: unknown): void {
     .catch((failure: unknown) => console.error('An error occurred', failure));
 }
 
-/** Dialogs, toasts, the loading overlay and modal screens over Ionic's overlay controllers. */
+/**
+ * Dialogs, toasts, the loading overlay and modal screens over Ionic's overlay controllers. One
+ * dialog (alert, confirmation, prompt, radio choice or action sheet) is open at a time: one asked
+ * for meanwhile yields a dismissal without showing, whoever asks, so a double tap on any button
+ * that opens one opens one.
+ */
 export class IonicUi implements Ui {
+  private readonly dialogs: OneDialog;
+
   constructor(
     /** Mounts the screens of modals and popovers opened from here. */
     private readonly screenDelegate: FrameworkDelegate,
     private readonly platform: Platform,
     private readonly console: DebugConsole,
-  ) {}
+  ) {
+    this.dialogs = new OneDialog((title) => this.console.log('Not shown while another dialog is open:', title));
+  }
 
   alert(options: AlertOptions): Promise<void> {
-    return this.unlessUnloadable(undefined, async () => {
+    return this.oneDialog(options.title, undefined, async () => {
       await defineAlert();
       const alert = await alertController.create({
         header: options.title,
@@ -180,7 +190,7 @@ export class IonicUi implements Ui {
   }
 
   choicePrompt(options: ChoicePromptOptions): Promise<ChoicePromptResult> {
-    return this.unlessUnloadable(undefined, async () => {
+    return this.oneDialog(options.title, undefined, async () => {
       await defineAlert();
       // Each button dismisses with a role of its own, which tells the pressed one apart.
       const buttons: AlertButton[] = options.buttons.map((text, index) => ({ text, role: `${CHOICE_ROLE}${index}` }));
@@ -207,7 +217,7 @@ export class IonicUi implements Ui {
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number | undefined> {
-    return this.unlessUnloadable(undefined, async () => {
+    return this.oneDialog(options.title, undefined, async () => {
       await defineActionSheet();
       const sheet = await actionSheetController.create({
         header: options.title,
@@ -292,6 +302,11 @@ export class IonicUi implements Ui {
     }
   }
 
+  /** A dialog, unless another is open; either way the caller gets what a dismissal yields when it is not shown. */
+  private oneDialog<T>(title: string, dismissed: T, show: () => Promise<T>): Promise<T> {
+    return this.dialogs.show(title, dismissed, () => this.unlessUnloadable(dismissed, show));
+  }
+
   private async showAlert(
     title: string,
     message: string | undefined,
@@ -299,7 +314,7 @@ export class IonicUi implements Ui {
     cancelText: string,
     okText: string,
   ): Promise<{ role?: string; data?: unknown }> {
-    return this.unlessUnloadable({ role: CANCEL_ROLE }, async () => {
+    return this.oneDialog(title, { role: CANCEL_ROLE }, async () => {
       await defineAlert();
       const buttons: AlertButton[] = [
         { text: cancelText, role: CANCEL_ROLE },

@@ -157,7 +157,15 @@ export class OmsService extends BaseService {
   }
 
   async creditCheck(order: OrderInfo, nav?: Navigator): Promise<CreditCheckInfo | undefined> {
-    const ref = `${CREDIT_CHECK}@id=${order.id ?? ''}`;
-    return this.valueOf(await this.get<CreditCheckInfo>(ref, nav), ref);
+    return this.valueOf(await this.creditCheckReply(order, nav), creditCheckRef(order));
   }
+
+  /** The whole reply of a credit check, which tells a refusal apart from a check without figures. */
+  creditCheckReply(order: OrderInfo, nav?: Navigator): Promise<Envelope<CreditCheckInfo> | undefined> {
+    return this.get<CreditCheckInfo>(creditCheckRef(order), nav);
+  }
+}
+
+function creditCheckRef(order: OrderInfo): string {
+  return `${CREDIT_CHECK}@id=${order.id ?? ''}`;
 }
