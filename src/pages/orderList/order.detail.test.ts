@@ -256,14 +256,13 @@ describe('sending', () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  it('sends once when a second confirmation is answered while the first send is out', async () => {
+  // The UI shows one dialog at a time: a second tap while the confirmation is open is turned away.
+  it('sends once when a second tap comes while the first confirmation is open', async () => {
     const setup = await opened(newOrder());
     void setup.page.submit();
-    const second = setup.page.submit();
-    const [firstConfirm, secondConfirm] = setup.fake.ui.open;
-    firstConfirm.press('确认');
-    secondConfirm.press('确认');
-    await second;
+    await setup.page.submit();
+    expect(setup.fake.ui.open).toHaveLength(1);
+    setup.fake.ui.open[0].press('确认');
     await settle();
     expect(setup.fake.http.to(ORDERS)).toHaveLength(1);
   });
