@@ -31,7 +31,7 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
  * compressed in one call on the event loop: handing it to a stream on the thread pool cost several
  * times the compression itself per reply. Longer replies and streamed lists still go through the pool.
  */
-const compression = {
+export const compression = {
   encodings: ['br', 'gzip'],
   threshold: 1024,
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },

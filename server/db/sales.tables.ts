@@ -71,6 +71,8 @@ export interface ProductTable {
   sale_unit: string;
   unit_name: string;
   gross_weight: number;
+  /** Bottles a case holds: a line in bottles counts as this many bottles to the case. */
+  bottles_per_case: Generated<number>;
   create_time: DateTimeText;
   update_time: DateTimeText;
   last_update: ChangeStamp;

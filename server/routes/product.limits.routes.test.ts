@@ -28,7 +28,8 @@ describe('POST /product/limits', () => {
   const general = { pageSize: 1000, province: 'P100', channel: 'A', _effective: true };
 
   it.each([
-    ['every general limit once, though both companies hold it', { ...general, _gift: null }, ['W1001', 'W1002', 'W1003', 'W1004', 'W1005', 'W1006', 'W1007']],
+    ['every ordinary general limit once, though both companies hold it, and no gift', { ...general, _gift: null }, ['W1001', 'W1002', 'W1003', 'W1004', 'W1005', 'W1006']],
+    ['no gift when the plan is not a gift plan', { ...general, _gift: false, product_code_obj_like_ae: 'W1007' }, []],
     ['only the gifts of a gift plan', { ...general, _gift: true }, ['W1007']],
     ['the products whose code holds the search text', { ...general, _gift: null, product_code_obj_like_ae: '1003' }, ['W1003']],
     ['nothing of another province, whatever the query names', { ...general, province: 'P200' }, []],
