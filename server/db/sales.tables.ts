@@ -232,6 +232,8 @@ export interface PlanTable {
   equipment: number;
   /** The id the client gave the send that stored the plan; unique per creator. */
   request_id: string | null;
+  /** What the send of `request_id` asked for, to tell a repeat from a changed send. */
+  request_digest: string | null;
   create_time: DateTimeText;
   update_time: DateTimeText;
   last_update: ChangeStamp;

@@ -240,10 +240,10 @@ export type NewOrder = Omit<Insertable<OrdersTable>, 'code' | 'create_time' | 'u
 export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_id' | 'create_time' | 'update_time' | 'last_update'>;
 
 /** Claims a request id for the account; false when a committed send holds it already. */
-export async function claimOrderRequest(db: Executor, accountCode: string, requestId: string, time: WriteTime): Promise<boolean> {
+export async function claimOrderRequest(db: Executor, accountCode: string, requestId: string, digest: string, time: WriteTime): Promise<boolean> {
   const claimed = await db
     .insertInto('order_request')
-    .values({ account_code: accountCode, request_id: requestId, order_id: null, create_time: time.text })
+    .values({ account_code: accountCode, request_id: requestId, order_id: null, digest, create_time: time.text })
     .onConflict((conflict) => conflict.columns(['account_code', 'request_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -254,12 +254,12 @@ export async function recordOrderRequest(db: Executor, accountCode: string, requ
   await db.updateTable('order_request').set({ order_id: orderId }).where('account_code', '=', accountCode).where('request_id', '=', requestId).execute();
 }
 
-/** The order that an earlier send of the request stored, if it is still there. */
-export async function findRequestedOrder(db: Executor, accountCode: string, requestId: string): Promise<{ id: number; code: string } | undefined> {
+/** The order that an earlier send of the request stored, if it is still there, with the digest of that send. */
+export async function findRequestedOrder(db: Executor, accountCode: string, requestId: string): Promise<{ id: number; code: string; digest: string | null } | undefined> {
   return db
     .selectFrom('order_request as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
-    .select(['o.id', 'o.code'])
+    .select(['o.id', 'o.code', 'r.digest'])
     .where('r.account_code', '=', accountCode)
     .where('r.request_id', '=', requestId)
     .executeTakeFirst();

@@ -4,12 +4,13 @@ import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { insertOpenEntry, insertPlanLine, remainedOf, remainOf } from '../test/order.fixtures';
-import { COMPANY_NOT_ALLOWED, invalidQuantities } from '../workflow/workflow.messages';
+import { COMPANY_NOT_ALLOWED, DEPARTMENT_NOT_FOUND, invalidQuantities } from '../workflow/workflow.messages';
 import {
   CUSTOMER_NOT_ALLOWED,
   exceededSources,
   invalidSources,
   NO_LINES,
+  ORDER_ALREADY_SAVED,
   ORDER_LINE_NOT_FOUND,
   ORDER_NOT_FOUND,
   CUSTOMER_TYPE_NOT_ALLOWED,
@@ -223,6 +224,26 @@ describe('PUT /order/ without an id', () => {
   });
 });
 
+describe('the department of a new order of a type-1 customer', () => {
+  it.each([
+    ['another province’s department', 'D210', false],
+    ['no department at all', 'NOPE-XYZ', false],
+    ['a department of the province company', 'D120', true],
+    ['the empty text', '', true],
+  ])('takes %s typed by a province company: %s', async (_case, department, taken) => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { customer: '1000003', remain: 10 });
+    const reply = await send(PROVINCE_ACCOUNT, newOrder([planLine(lineId, 1)], { customerId: '1000003', department }));
+    expect(reply.success ? reply.success : reply.msg).toBe(taken ? true : DEPARTMENT_NOT_FOUND);
+    expect(await remainOf(test.app.db, lineId)).toBe(taken ? 9 : 10);
+  });
+
+  it('is the marketing department’s own, whatever it types', async () => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { customer: '1000003' });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([planLine(lineId, 1)], { customerId: '1000003', department: 'NOPE-XYZ' }));
+    expect((await storedOrder(reply.value?.id ?? 0)).department).toBe('D110');
+  });
+});
+
 describe('PUT /order/ with a request id', () => {
   it('answers a repeat with the first reply and stores the order once', async () => {
     const { id: lineId } = await insertPlanLine(test.app.db, { remain: 10 });
@@ -266,6 +287,30 @@ describe('PUT /order/ with a request id', () => {
     expect(await send(DEPARTMENT_ACCOUNT, save)).toEqual(first);
     expect(first.success).toBe(true);
     expect(await test.app.db.selectFrom('orders').select(['remark', 'last_update']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual(saved);
+  });
+
+  it.each([
+    ['a changed form', (body: Body) => ({ ...body, remark: '发送前改过' })],
+    ['a changed quantity', (body: Body) => ({ ...body, orderLines: [planLine(Number((body.orderLines as Body[])[0].planLineId), 5)] })],
+    ['a changed shipment', (body: Body) => ({ ...body, orderShipment: { ...(body.orderShipment as Body), consignAddress: '新地址' } })],
+  ])('refuses a repeat with %s, which would change the order saved already', async (_case, change) => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { remain: 10 });
+    const body = newOrder([planLine(lineId, 4)], { properties: { requestId: randomUUID() } });
+    const first = await send(DEPARTMENT_ACCOUNT, body);
+    const before = await orderCount();
+    expect(first.success).toBe(true);
+    expect(await send(DEPARTMENT_ACCOUNT, change(body))).toEqual({ success: false, msg: ORDER_ALREADY_SAVED });
+    expect(await orderCount()).toBe(before);
+    expect(await remainOf(test.app.db, lineId)).toBe(6);
+    expect((await storedOrder(first.value?.id ?? 0)).remark).toBeNull();
+  });
+
+  it('answers a repeat whose members come in another order with the first reply', async () => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { remain: 10 });
+    const body = newOrder([planLine(lineId, 4)], { properties: { requestId: randomUUID() } });
+    const first = await send(DEPARTMENT_ACCOUNT, body);
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    expect(await send(DEPARTMENT_ACCOUNT, reordered)).toEqual(first);
   });
 
   it('answers two sends of one request at once with one order', async () => {
@@ -339,6 +384,19 @@ describe('PUT /order/ with an id', () => {
     expect(reply).toEqual({ success: false, msg: message });
     const row = await test.app.db.selectFrom('orders').select(['remark', 'last_update']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toEqual({ remark: null, last_update: lastUpdate });
+  });
+
+  it.each([
+    ['another province’s department', 'D210', false],
+    ['no department at all', 'NOPE-XYZ', false],
+    ['a department of the province company', 'D120', true],
+    ['the empty text', '', true],
+  ])('takes %s typed for a stored order of a type-1 customer: %s', async (_case, department, taken) => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { customer: '1000003' });
+    const created = await send(PROVINCE_ACCOUNT, newOrder([planLine(lineId, 1)], { customerId: '1000003', department: '' }));
+    const { id, lastUpdate } = await storedOrder(created.value?.id ?? 0);
+    const reply = await send(PROVINCE_ACCOUNT, { id, lastUpdate, department });
+    expect(reply).toEqual(taken ? { success: true, msg: '', value: expect.anything() } : { success: false, msg: DEPARTMENT_NOT_FOUND });
   });
 
   it('keeps the department of a customer of type 0, whoever types another', async () => {

@@ -8,6 +8,9 @@ import { sql, type Kysely } from 'kysely';
  * The plannable product lists walk a customer's limits (or the general ones, without a customer)
  * in product order, so that a page stops after its rows rather than gathering every limit first;
  * the few gift limits are found without passing over the ordinary ones.
+ *
+ * A repeated send of an order or a plan is told apart from a changed one by a digest of what the
+ * first send asked for, kept beside its request id; requests stored before have none.
  */
 const BOTTLES_IN_TEXT = /[×xX*]\s*(\d+)/;
 const UPDATE_BATCH = 500;
@@ -39,9 +42,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   await db.schema.createIndex('product_limit_by_customer').on('product_limit').columns(['customer_code', 'product_code']).execute();
   await db.schema.createIndex('product_limit_gift').on('product_limit').columns(['gift', 'product_code']).execute();
+  await db.schema.alterTable('order_request').addColumn('digest', 'varchar(64)').execute();
+  await db.schema.alterTable('plan').addColumn('request_digest', 'varchar(64)').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('plan').dropColumn('request_digest').execute();
+  await db.schema.alterTable('order_request').dropColumn('digest').execute();
   await db.schema.dropIndex('product_limit_gift').ifExists().execute();
   await db.schema.dropIndex('product_limit_by_customer').ifExists().execute();
   await db.schema.alterTable('product').dropColumn('bottles_per_case').execute();

@@ -32,3 +32,4 @@ export const PRICE_INVALID = '调整价格必须是大于0的数字';
 
 export const REQUEST_ID_INVALID = '请求编号无效';
 export const REQUEST_DONE = '该订单已提交，请勿重复提交';
+export const ORDER_ALREADY_SAVED = '该订单已保存，请在首页“待处理”中修改';
