@@ -47,13 +47,14 @@ afterAll(async () => {
   await test.close();
 });
 
-/** The planner's lines for the one statement of `list` that reads the limits. */
+/** The planner's lines for the statement of `list` that reads the page of limits. */
 async function limitPlan(list: (db: Kysely<Database>) => Promise<unknown>): Promise<string[]> {
   const recorder = new Recorder();
   const db = test.app.db.withPlugin(recorder);
   await list(db);
   const compiled = recorder.nodes.map((node) => db.getExecutor().compileQuery(node, { queryId: 'plan' }));
-  const reading = compiled.filter((query) => query.sql.includes('"product_limit"'));
+  // Plugins also see the subqueries as they are built: the page's statement is the one that orders the limits.
+  const reading = compiled.filter((query) => query.sql.includes('"product_limit"') && query.sql.includes('order by'));
   expect(reading).toHaveLength(1);
   const [query] = reading;
   if (isPostgres(test.app.db)) {

@@ -8,7 +8,7 @@ import { effective, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import type { PlannableList } from '../domain/plan.types';
-import { groupBy, paged, type ListProperties } from './rows';
+import { groupBy, paged, totalOf, type ListPage, type ListProperties } from './rows';
 import type { PlannableProductRecord, PlannableProductRow } from '../domain/records/product.record';
 
 const LIMIT = 'lim';
@@ -112,23 +112,23 @@ export async function findProductsByCode(db: Executor, codes: readonly string[])
  * walked in product order (the index on customer and product), so that a page stops after its rows
  * instead of gathering every limit of the customer first.
  */
-async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[], page: Page | undefined): Promise<PlannableProductRow[]> {
+async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[], page: Page | undefined): Promise<ListPage<PlannableProductRow>> {
   const known = db.selectFrom('product').select(sql.lit(1).as('found')).where('code', '=', sql.ref<string>(limit.ref('product_code')));
   const limited = db
     .selectFrom(`product_limit as ${LIMIT}`)
     .select(`${LIMIT}.product_code as code`)
     .where((eb) => eb.and([...conditions, sql<SqlBool>`exists ${known}`]))
-    .groupBy(`${LIMIT}.product_code`)
-    .orderBy(`${LIMIT}.product_code`);
-  const codes = await paged(limited, page).execute();
+    .groupBy(`${LIMIT}.product_code`);
+  const codes = await paged(limited.orderBy(`${LIMIT}.product_code`), page).execute();
   const products = await findProductsByCode(
     db,
     codes.map((row) => row.code),
   );
-  return codes.flatMap((row) => {
+  const rows = codes.flatMap((row) => {
     const product = products.get(row.code);
     return product ? [{ product }] : [];
   });
+  return { rows, total: await totalOf(db.selectFrom(limited.as('products')), page, codes.length) };
 }
 
 function asksForGifts(value: unknown): boolean {
@@ -136,14 +136,14 @@ function asksForGifts(value: unknown): boolean {
 }
 
 /** The general limits of the province and channel, which customers above type 0 plan from: the gifts of a gift plan, else the ordinary ones. */
-export function findGeneralLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<PlannableProductRow[]> {
+export function findGeneralLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlannableProductRow>> {
   const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
   const kind = asksForGifts(properties?._gift) ? [] : [ordinaryOnly()];
   return productsOfLimits(db, [...conditions, ...kind, generalOnly(), ...withinAccount(account)], page);
 }
 
 /** A customer's own ordinary limits (its gifts have a list of their own), for a customer the account may file plans for. */
-export function findCustomerLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<PlannableProductRow[]> {
+export function findCustomerLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlannableProductRow>> {
   const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
   // A named customer is condition enough; "any customer's own" would make the planner walk every customer's limits.
   const own = typeof properties?.customerId === 'string' && properties.customerId !== '' ? [] : [sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} is not null`];
@@ -160,7 +160,7 @@ export interface GiftQuery {
 }
 
 /** The gift products in force for a customer the account may file plans for. */
-export function findGiftProducts(db: Executor, account: SessionAccount, query: GiftQuery): Promise<PlannableProductRow[]> {
+export function findGiftProducts(db: Executor, account: SessionAccount, query: GiftQuery): Promise<ListPage<PlannableProductRow>> {
   const now = dateTimeText();
   const { page } = parseProperties(productLimitGrammar, { pageSize: query.properties?.pageSize, pageNumber: query.properties?.pageNumber }, { now });
   const conditions = [giftOnly(), inForce(now), giftsOf(query.customerId ?? ''), plannableCustomerIs(db, account, query.customerId ?? ''), ...withinAccount(account)];

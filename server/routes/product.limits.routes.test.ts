@@ -38,6 +38,11 @@ describe('POST /product/limits', () => {
     expect(await codesOf(DEPARTMENT_ACCOUNT, 'limits', { properties })).toEqual(codes);
   });
 
+  it('counts every product of the list in its total when the page holds fewer', async () => {
+    const reply = await test.post<never, PlannableProductRow>('/rest/services/product/limits', { properties: { ...general, pageSize: 2 } }, await test.login(DEPARTMENT_ACCOUNT));
+    expect([reply.body.rows?.length, reply.body.total]).toEqual([2, 6]);
+  });
+
   it('hands out each product with its units and prices', async () => {
     const cookie = await test.login(PROVINCE_ACCOUNT);
     const reply = await test.post<never, PlannableProductRow>('/rest/services/product/limits', { properties: { ...general, product_code_obj_like_ae: 'W1001' } }, cookie);
