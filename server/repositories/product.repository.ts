@@ -53,6 +53,16 @@ export async function findPrices(db: Executor, productCodes: string[]): Promise<
   return prices;
 }
 
+/** The bottles per case of the products, by code; a code without a product is left out. */
+export async function findBottlesPerCase(db: Executor, productCodes: string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  for (const chunk of chunked([...new Set(productCodes)])) {
+    const rows = await db.selectFrom('product').select(['code', 'bottles_per_case']).where('code', 'in', chunk).execute();
+    for (const row of rows) found.set(row.code, row.bottles_per_case);
+  }
+  return found;
+}
+
 /** Equality with a field of the query when it names one; the empty text names none. */
 function narrowedBy(column: string, value: string | number | null | undefined): Expression<SqlBool>[] {
   return value === undefined || value === null || value === '' ? [] : [sql<SqlBool>`${sql.ref(column)} = ${value}`];

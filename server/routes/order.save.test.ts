@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PRICE } from '../../common/input.rules';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
@@ -110,7 +111,8 @@ describe('PUT /order/ without an id', () => {
     const openId = await insertOpenEntry(test.app.db, { remained: 0.4 });
     const reply = await send(
       DEPARTMENT_ACCOUNT,
-      newOrder([planLine(lineId, '30', { price: 1, finalPrice: 1, totalPayment: 1 }), openLine(openId, 0.4, { unit: 'BOT', unitName: '瓶' })], {
+      // 2.4 bottles at 6 a case are the 0.4 cases that remain.
+      newOrder([planLine(lineId, '30', { price: 1, finalPrice: 1, totalPayment: 1 }), openLine(openId, 2.4, { unit: 'BOT', unitName: '瓶' })], {
         creator: PROVINCE_ACCOUNT,
         customerName: '假名',
         status: 100,
@@ -132,7 +134,7 @@ describe('PUT /order/ without an id', () => {
     });
     expect(order.orderLines.map((line) => [line.code, line.quantity, line.finalPrice, line.totalPayment, line.unit, line.unitName, line.sourceName, line.planCode])).toEqual([
       ['W1001', 30, 588, 17640, 'KAR', '箱', '计划', planCode],
-      ['W1003', 0.4, 420, 168, 'BOT', '瓶', '开放', null],
+      ['W1003', 2.4, 420, 168, 'BOT', '瓶', '开放', null],
     ]);
     // The deposit is shown apart, not added; the weight counts every line.
     expect(order.orderFico.totalPayment).toBe(17808);
@@ -174,7 +176,7 @@ describe('PUT /order/ without an id', () => {
 
   const refusals: [string, (plan: number, open: number) => [string, Body], string | RegExp][] = [
     ['a line above its plan line’s remainder', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '5.001')])], exceededSources(['W1001'])],
-    ['a line above its open-list entry’s remainder, in bottles too', (_plan, open) => [DEPARTMENT_ACCOUNT, newOrder([openLine(open, 3.5, { unit: 'BOT' })])], exceededSources(['W1003'])],
+    ['a line above its open-list entry’s remainder, in bottles too', (_plan, open) => [DEPARTMENT_ACCOUNT, newOrder([openLine(open, 19, { unit: 'BOT' })])], exceededSources(['W1003'])],
     ['two lines that together exceed one source', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 3), planLine(plan, '2.5')])], exceededSources(['W1001'])],
     ['a quantity of 0', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 0)])], invalidQuantities(['W1001'])],
     ['a negative quantity', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '-1')])], invalidQuantities(['W1001'])],
@@ -406,6 +408,45 @@ describe('PUT /order/ with an id', () => {
   });
 });
 
+describe('an open-list line in bottles', () => {
+  const bottles = (openId: number, quantity: unknown) => openLine(openId, quantity, { unit: 'BOT', unitName: '瓶' });
+
+  it('is priced, weighed and taken as the cases its bottles make up, rounded up to the thousandth, and given back alike', async () => {
+    // W1003: 420 a case, 9.1 kg a case, 6 bottles a case; 5 bottles are 0.8333… cases, taken as 0.834.
+    const openId = await insertOpenEntry(test.app.db, { remained: 2 });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([bottles(openId, '5')]));
+    expect(reply.success).toBe(true);
+    const order = await storedOrder(reply.value?.id ?? 0);
+    expect(order.orderLines.map((line) => [line.quantity, line.unit, line.unitName, line.totalPayment])).toEqual([[5, 'BOT', '瓶', 350.28]]);
+    expect([order.orderFico?.totalPayment, order.orderShipment?.totalWeight]).toEqual([350.28, 7.589]);
+    expect(await remainedOf(test.app.db, openId)).toBe(1.166);
+    const deleted = await test.del('/rest/services/order/', { id: order.id }, await as(DEPARTMENT_ACCOUNT));
+    expect(deleted.body.success).toBe(true);
+    expect(await remainedOf(test.app.db, openId)).toBe(2);
+  });
+
+  it.each([
+    ['the bottles of what remains', '12', true],
+    ['one bottle more than remains', '13', false],
+  ])('takes %s: %s', async (_case, quantity, taken) => {
+    const openId = await insertOpenEntry(test.app.db, { remained: 2 });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([bottles(openId, quantity)]));
+    expect(reply.success ? reply.success : reply.msg).toBe(taken ? true : exceededSources(['W1003']));
+    expect(await remainedOf(test.app.db, openId)).toBe(taken ? 0 : 2);
+  });
+
+  it('keeps its amount in cases when a province company changes its price', async () => {
+    const openId = await insertOpenEntry(test.app.db, { remained: 2 });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([bottles(openId, '3')]));
+    const id = reply.value?.id ?? 0;
+    await test.app.db.updateTable('orders').set({ status: 30 }).where('id', '=', id).execute();
+    const [line] = (await storedOrder(id)).orderLines;
+    await test.put('/rest/services/order/updateLinePrice', { id: line.id, price: line.price, adjustPrice: '400' }, await as(PROVINCE_ACCOUNT));
+    const changed = await storedOrder(id);
+    expect([changed.orderLines[0].totalPayment, changed.orderFico?.totalPayment]).toEqual([200, 200]);
+  });
+});
+
 describe('DELETE /order/', () => {
   it('gives a deleted draft’s quantities back to its sources', async () => {
     const { id: lineId } = await insertPlanLine(test.app.db, { remain: 7.5 });
@@ -453,6 +494,11 @@ describe('PUT /order/updateLinePrice', () => {
     ['a negative price', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: -5 }), PRICE_INVALID],
     ['a price in letters', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: 'abc' }), PRICE_INVALID],
     ['no price', PROVINCE_ACCOUNT, 30, (id: number) => ({ id }), PRICE_INVALID],
+    ['a price in exponent notation', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: '1e9' }), PRICE_INVALID],
+    ['a price in hexadecimal', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: '0x10' }), PRICE_INVALID],
+    ['a price with three decimals', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: '500.125' }), PRICE_INVALID],
+    ['a price above the bound', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: String(MAX_PRICE + 1) }), PRICE_INVALID],
+    ['a number above the bound', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: 1e9 }), PRICE_INVALID],
     ['an order at the marketing department’s queue', PROVINCE_ACCOUNT, 50, (id: number) => ({ id, adjustPrice: '500' }), PRICE_STATUS_NOT_ALLOWED],
     ['an uploaded order', PROVINCE_ACCOUNT, 100, (id: number) => ({ id, adjustPrice: '500' }), PRICE_STATUS_NOT_ALLOWED],
     ['a line that does not exist', PROVINCE_ACCOUNT, 30, () => ({ id: 2147483647, adjustPrice: '500' }), ORDER_LINE_NOT_FOUND],

@@ -191,7 +191,7 @@ async function createOrder(db: Executor, account: SessionAccount, send: OrderSen
   requireCustomerType(rule, customer.type);
   const requested = readRequestedLines(send.orderLines ?? undefined);
   const { lines, takes } = priceLines(requested, await sourcesOf(db, requested), sourceFits(account, customer, company, rule.direct));
-  const figures = orderFigures(lines);
+  const figures = orderFigures(lines.map((line) => ({ ...line, quantity: line.cases })));
   const form = formOf(send, rule);
   const province = account.province ?? customer.province ?? '';
   const department = departmentOf(account, customer, send.department) ?? null;
