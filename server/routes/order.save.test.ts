@@ -181,6 +181,12 @@ describe('PUT /order/ without an id', () => {
     ['a quantity of 0', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 0)])], invalidQuantities(['W1001'])],
     ['a negative quantity', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '-1')])], invalidQuantities(['W1001'])],
     ['a quantity in letters', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 'abc')])], invalidQuantities(['W1001'])],
+    ['a quantity in hexadecimal', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '0x2')])], invalidQuantities(['W1001'])],
+    ['a quantity in exponent notation', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '2e0')])], invalidQuantities(['W1001'])],
+    ['a quantity that is true', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, true)])], invalidQuantities(['W1001'])],
+    ['a quantity that is a list', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, [1])])], /^字段 orderLines\.0\.quantity 类型错误/],
+    ['a plan line id in hexadecimal', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1, { planLineId: `0x${plan.toString(16)}` })])], invalidSources(['W1001'])],
+    ['a source that is true', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1, { source: true })])], invalidSources(['W1001'])],
     ['no lines', () => [DEPARTMENT_ACCOUNT, newOrder([])], NO_LINES],
     ['a customer the account may not act for', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { customerId: '2000001' })], CUSTOMER_NOT_ALLOWED],
     ['a company the account does not work for', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { company: 'C300' })], COMPANY_NOT_ALLOWED],
@@ -193,7 +199,7 @@ describe('PUT /order/ without an id', () => {
     ['an unknown plan line', () => [DEPARTMENT_ACCOUNT, newOrder([planLine(2147483647, 1)])], invalidSources(['W1001'])],
     ['a shipment method that does not exist', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { shipMethod: 'Z0' } })], SHIP_METHOD_INVALID],
     ['a partner field that is not a text', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignee: { code: 1 } } })], /^字段 orderShipment\.consignee 类型错误/],
-    ['lines that are not a list', () => [DEPARTMENT_ACCOUNT, newOrder([], { orderLines: 'W1001' })], /^字段 orderLines\.0 类型错误/],
+    ['lines that are not a list', () => [DEPARTMENT_ACCOUNT, newOrder([], { orderLines: 'W1001' })], /^字段 orderLines 类型错误/],
     ['an overlong remark', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { remark: '长'.repeat(401) })], '字段 remark 长度不能超过400个字符'],
   ];
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { TEXT_LIMITS } from '../../../common/input.rules';
+import { NumberOrText } from './request.schemas';
 
 /**
  * Bodies of the order routes. The client sends whole records, with members of its
@@ -10,9 +11,9 @@ import { TEXT_LIMITS } from '../../../common/input.rules';
 /** An optional text of at most `maxLength` characters, or null. */
 export const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 /** An id or a change stamp, as a number or its text. */
-const Key = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+const Key = Type.Optional(NumberOrText({ maxLength: 32 }));
 /** A typed figure travels as the typed text; the workflow reads it as a number. */
-const Figure = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+const Figure = Type.Optional(NumberOrText({ maxLength: 32 }));
 
 export const OrderLineBody = Type.Object({
   id: Key,
