@@ -25,10 +25,10 @@ afterAll(async () => {
 /** A draft of the account's own, newly stored for each case, with its stamp. */
 async function draft(): Promise<{ id: number; stamp: number }> {
   const demo = await test.app.db.selectFrom('orders').selectAll().where('status', '=', 1).where('creator', '=', DEPARTMENT_ACCOUNT).orderBy('id').executeTakeFirstOrThrow();
-  const { id: _id, code, ...copy } = demo;
+  const withoutId = ({ id: _id, ...row }: typeof demo) => row;
   const stored = await test.app.db
     .insertInto('orders')
-    .values({ ...copy, code: `${code}-${Math.random().toString(36).slice(2, 8)}` })
+    .values({ ...withoutId(demo), code: `${demo.code}-${Math.random().toString(36).slice(2, 8)}` })
     .returning(['id', 'last_update'])
     .executeTakeFirstOrThrow();
   return { id: stored.id, stamp: Number(stored.last_update) };
