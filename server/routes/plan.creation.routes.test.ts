@@ -191,6 +191,7 @@ describe('a refused plan', () => {
     ['an organisation that is no marketing department', { department: 'T120' }, DEPARTMENT_NOT_FOUND],
     ['an empty department', { department: '' }, DEPARTMENT_NOT_FOUND],
     ['no department', { department: null }, DEPARTMENT_NOT_FOUND],
+    ['an overlong department, named by its label', { department: 'D'.repeat(17) }, '营销部长度不能超过16个字符'],
   ])('refuses, storing nothing, a plan for %s', async (_case, fields, msg) => {
     const before = await planCount();
     expect(await put(plan(fields))).toEqual({ success: false, msg });

@@ -66,6 +66,33 @@ export const OrderBody = Type.Object({
 });
 export type OrderInput = Static<typeof OrderBody>;
 
+/** The labels of the order detail form, by field path, so that a refusal names what the user sees. */
+export const ORDER_LABELS = {
+  distribution: '分销渠道',
+  department: '营销部',
+  stockRoom: '库存地点',
+  remark: '备注',
+  remitComment: '汇款信息',
+  'orderShipment.placer': '售达方',
+  'orderShipment.consignee': '送达方',
+  'orderShipment.shipMethod': '装运条件',
+  'orderShipment.free': '免运费',
+  'orderShipment.consignName': '收货人',
+  'orderShipment.consignAddress': '收货地址',
+  'orderShipment.telephone': '联系电话',
+  'orderShipment.postCode': '邮政编码',
+  'orderShipment.tax': '税号1',
+  'orderShipment.taxAdd': '税号2',
+  'orderFico.payer': '收票方',
+  'orderFico.rcdInvoice': '付款方',
+  'orderFico.budgetApply': '预算申请单号',
+  'orderFico.budgetObligate': '预算预留单号',
+  'orderFico.obligateRow': '预算预留行项目号',
+} as const;
+
+/** The price dialog's one input. */
+export const LINE_PRICE_LABELS = { adjustPrice: '调整价格' } as const;
+
 export const LinePriceBody = Type.Object({
   id: Key,
   adjustPrice: Figure,
