@@ -8,7 +8,8 @@ import { effective, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import type { PlannableList } from '../domain/plan.types';
-import { groupBy, paged, totalOf, type ListPage, type ListProperties } from './rows';
+import { totalOf } from './count.cache';
+import { groupBy, paged, type ListPage, type ListProperties } from './rows';
 import type { PlannableProductRecord, PlannableProductRow } from '../domain/records/product.record';
 
 const LIMIT = 'lim';
@@ -128,7 +129,7 @@ async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[],
     const product = products.get(row.code);
     return product ? [{ product }] : [];
   });
-  return { rows, total: await totalOf(db.selectFrom(limited.as('products')), page, codes.length) };
+  return { rows, total: await totalOf(db, db.selectFrom(limited.as('products')), page, codes.length) };
 }
 
 function asksForGifts(value: unknown): boolean {

@@ -6,7 +6,8 @@ import { chunked } from '../query/chunks';
 import { dateTimeText } from '../domain/clock';
 import { containsPattern, parseProperties } from '../query/properties';
 import { organisationScope } from '../query/scope';
-import { groupBy, paged, totalOf, type ListPage } from './rows';
+import { totalOf } from './count.cache';
+import { groupBy, paged, type ListPage } from './rows';
 import { mayOrderFor } from './order.customer.repository';
 import type { OpenProductRecord, PriceRecord } from '../domain/records/product.record';
 
@@ -110,7 +111,7 @@ async function openListRows(db: Executor, account: SessionAccount, query: OpenLi
       properties: { openId: entry.id, remained: entry.remained, bottlesPerCase: entry.bottles_per_case },
     };
   });
-  return { rows, total: await totalOf(matching, page, rows.length) };
+  return { rows, total: await totalOf(db, matching, page, rows.length) };
 }
 
 /** The general open list of the province and channel, for customers whose own data do not apply. */

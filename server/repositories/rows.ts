@@ -40,19 +40,6 @@ export function paged<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, 
   return page ? query.limit(pageBound(page.limit)).offset(pageBound(page.offset)) : query;
 }
 
-/**
- * How many rows match, for a page read of them: counted only when the page came back full, since
- * a page with room left holds the last of them.
- */
-export async function totalOf<DB, TB extends keyof DB>(
-  matching: SelectQueryBuilder<DB, TB, object>,
-  page: Page | undefined,
-  rowsRead: number,
-): Promise<number> {
-  if (!page || rowsRead < page.limit) return (page?.offset ?? 0) + rowsRead;
-  return countOf(matching);
-}
-
 /** The properties map of a list request, as the client sends it. */
 export type ListProperties = Record<string, unknown> | undefined;
 
