@@ -3,12 +3,14 @@ import { benchHomeLists } from './home.lists';
 import type { GoalResult } from './goals';
 import { benchLists, benchPicker } from './lists';
 import { benchOpenList } from './open.list';
+import { benchRoutes } from './routes';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchWalks } from './walks';
 
 /** A benchmark prints its figures; one with goals also returns them for the closing summary. */
 const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
+  routes: benchRoutes,
   server: benchServer,
   startup: benchStartup,
   lists: benchLists,

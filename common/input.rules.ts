@@ -35,6 +35,41 @@ export function readQuantity(value: unknown): number | undefined {
   return rounded > 0 ? rounded : undefined;
 }
 
+/**
+ * The cases that a count of bottles makes up, at the product's bottles per case: rounded up to the
+ * thousandth of a case, so that a bottle line never takes less than it holds. The one figure that
+ * prices, weighs and takes a bottle line from stock, and that its deletion gives back.
+ */
+export function casesOfBottles(bottles: number, bottlesPerCase: number): number {
+  const perCase = Number.isSafeInteger(bottlesPerCase) && bottlesPerCase > 0 ? bottlesPerCase : 1;
+  return Math.ceil(Math.round(bottles * QUANTITY_SCALE) / perCase) / QUANTITY_SCALE;
+}
+
+/** The unit of a line ordered in bottles. */
+export const BOTTLE_UNIT = 'BOT';
+
+/** Prices are kept to the cent. */
+export const PRICE_DECIMALS = 2;
+/** Far above any real price of a case, and small enough that a line's amount stays exact in thousandths. */
+export const MAX_PRICE = 1_000_000;
+
+const PRICE_DECIMAL = new RegExp(`^\\s*\\+?(\\d+(\\.\\d{0,${PRICE_DECIMALS}})?|\\.\\d{1,${PRICE_DECIMALS}})\\s*$`);
+const PRICE_SCALE = 10 ** PRICE_DECIMALS;
+
+/**
+ * A price above 0 as typed or sent: a number, or a text that reads as a plain decimal ("588",
+ * " 500.5 "), with at most `PRICE_DECIMALS` places and at most `MAX_PRICE`; undefined for anything
+ * else ("1e9", "0x10", "1.234").
+ */
+export function readPrice(value: unknown): number | undefined {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && PRICE_DECIMAL.test(value)) number = Number(value);
+  else return undefined;
+  if (!Number.isFinite(number) || number <= 0 || number > MAX_PRICE) return undefined;
+  return Math.round(number * PRICE_SCALE) / PRICE_SCALE === number ? number : undefined;
+}
+
 /** A split quantity: a plain decimal with at most three decimals, blanks around it allowed. */
 const SPLIT_DECIMAL = /^\s*(\d+(\.\d{0,3})?|\.\d{1,3})\s*$/;
 

@@ -36,7 +36,13 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
  * compressed in one call on the event loop: handing it to a stream on the thread pool cost several
  * times the compression itself per reply. Longer replies and streamed lists still go through the pool.
  */
-const compression = {
+/**
+ * The validator converts scalars (a figure's text to the number a schema asks for) but never a list
+ * into its one item: a body that sends [1] where a figure belongs is refused, not read as 1.
+ */
+export const VALIDATOR_COERCION = true;
+
+export const compression = {
   encodings: ['br', 'gzip'],
   threshold: 1024,
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
@@ -59,6 +65,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clientErrorHandler: answerClientError,
     frameworkErrors: answerError,
     trustProxy: proxiesTrusted(settings.trustProxy),
+    ajv: { customOptions: { coerceTypes: VALIDATOR_COERCION } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = createDatabase(settings);

@@ -8,6 +8,8 @@ export interface OrderRequestTable {
   request_id: string;
   /** The order the request stored; null only inside the transaction that is storing it. */
   order_id: number | null;
+  /** What the first send asked for, to tell a repeat from a changed send; null for requests stored before it was kept. */
+  digest: string | null;
   create_time: DateTimeText;
 }
 

@@ -75,6 +75,8 @@ export interface ProductTable {
   sale_unit: string;
   unit_name: string;
   gross_weight: number;
+  /** Bottles a case holds: a line in bottles counts as this many bottles to the case. */
+  bottles_per_case: Generated<number>;
   create_time: DateTimeText;
   update_time: DateTimeText;
   last_update: ChangeStamp;
@@ -234,6 +236,8 @@ export interface PlanTable {
   equipment: number;
   /** The id the client gave the send that stored the plan; unique per creator. */
   request_id: string | null;
+  /** What the send of `request_id` asked for, to tell a repeat from a changed send. */
+  request_digest: string | null;
   create_time: DateTimeText;
   update_time: DateTimeText;
   last_update: ChangeStamp;

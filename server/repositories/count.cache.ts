@@ -1,5 +1,6 @@
 import { PostgresAdapter, SqliteAdapter, sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Page } from '../query/properties';
 import { countOf } from './rows';
 
 /** Distinct counts kept per database until it changes; past this many the oldest are dropped. */
@@ -112,4 +113,18 @@ export async function pageWithTotal<DB, TB extends keyof DB, PageDB, PageTB exte
     .execute();
   const rows = marked.map(({ [MARK_COLUMN]: _mark, ...row }) => row as O);
   return { rows, total: await countOnceUnchanged(db, matching, marked[0]?.[MARK_COLUMN]) };
+}
+
+/**
+ * How many rows match, for a page read of them: counted only when the page came back full, since
+ * a page with room left holds the last of them, and then once until the database changes.
+ */
+export async function totalOf<DB, TB extends keyof DB>(
+  db: Kysely<Database>,
+  matching: SelectQueryBuilder<DB, TB, object>,
+  page: Page | undefined,
+  rowsRead: number,
+): Promise<number> {
+  if (!page || rowsRead < page.limit) return (page?.offset ?? 0) + rowsRead;
+  return countOnceUnchanged(db, matching);
 }

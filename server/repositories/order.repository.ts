@@ -12,7 +12,7 @@ import { LINE_SOURCE_NAMES } from '../../common/codes';
 import { chunked } from '../query/chunks';
 import { pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
-import { adjustSource, type SourceTable, type WriteTime } from './order.source.repository';
+import type { SourceTable, WriteTime } from './order.source.repository';
 import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
@@ -242,10 +242,10 @@ export type NewOrder = Omit<Insertable<OrdersTable>, 'code' | 'create_time' | 'u
 export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_id' | 'quantity' | 'create_time' | 'update_time' | 'last_update'> & { quantity: number };
 
 /** Claims a request id for the account; false when a committed send holds it already. */
-export async function claimOrderRequest(db: Executor, accountCode: string, requestId: string, time: WriteTime): Promise<boolean> {
+export async function claimOrderRequest(db: Executor, accountCode: string, requestId: string, digest: string, time: WriteTime): Promise<boolean> {
   const claimed = await db
     .insertInto('order_request')
-    .values({ account_code: accountCode, request_id: requestId, order_id: null, create_time: time.text })
+    .values({ account_code: accountCode, request_id: requestId, order_id: null, digest, create_time: time.text })
     .onConflict((conflict) => conflict.columns(['account_code', 'request_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -256,12 +256,12 @@ export async function recordOrderRequest(db: Executor, accountCode: string, requ
   await db.updateTable('order_request').set({ order_id: orderId }).where('account_code', '=', accountCode).where('request_id', '=', requestId).execute();
 }
 
-/** The order that an earlier send of the request stored, if it is still there. */
-export async function findRequestedOrder(db: Executor, accountCode: string, requestId: string): Promise<{ id: number; code: string } | undefined> {
+/** The order that an earlier send of the request stored, if it is still there, with the digest of that send. */
+export async function findRequestedOrder(db: Executor, accountCode: string, requestId: string): Promise<{ id: number; code: string; digest: string | null } | undefined> {
   return db
     .selectFrom('order_request as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
-    .select(['o.id', 'o.code'])
+    .select(['o.id', 'o.code', 'r.digest'])
     .where('r.account_code', '=', accountCode)
     .where('r.request_id', '=', requestId)
     .executeTakeFirst();
@@ -298,18 +298,28 @@ export async function insertLinesOfOrder(db: Executor, orderId: number, lines: N
   for (const batch of chunked(rows, 200)) await db.insertInto('order_line').values(batch).execute();
 }
 
+/** What a line of an order took from its source: its quantity in the line's own unit. */
+export interface OrderTake {
+  kind: SourceTable;
+  id: number;
+  source: number;
+  code: string;
+  quantity: number;
+  unit: string | null;
+}
+
 /** The quantities the lines of the orders took, per source, for giving them back. */
-export async function findOrderTakes(db: Executor, orderIds: number[]): Promise<{ kind: SourceTable; id: number; quantity: number }[]> {
+export async function findOrderTakes(db: Executor, orderIds: number[]): Promise<OrderTake[]> {
   if (orderIds.length === 0) return [];
   const lines = await db
     .selectFrom('order_line')
-    .select(['source', 'plan_line_id', 'product_open_id', 'quantity'])
+    .select(['source', 'plan_line_id', 'product_open_id', 'quantity', 'code', 'unit'])
     .where('order_id', 'in', orderIds)
     .execute();
-  return lines.flatMap((line): { kind: SourceTable; id: number; quantity: number }[] => {
-    const quantity = casesOf(line.quantity);
-    if (line.source === 0 && line.plan_line_id !== null) return [{ kind: 'plan', id: line.plan_line_id, quantity }];
-    if (line.source === 1 && line.product_open_id !== null) return [{ kind: 'open', id: line.product_open_id, quantity }];
+  return lines.flatMap((line): OrderTake[] => {
+    const taken = { source: line.source, code: line.code, quantity: casesOf(line.quantity), unit: line.unit };
+    if (line.source === 0 && line.plan_line_id !== null) return [{ kind: 'plan', id: line.plan_line_id, ...taken }];
+    if (line.source === 1 && line.product_open_id !== null) return [{ kind: 'open', id: line.product_open_id, ...taken }];
     return [];
   });
 }
@@ -329,14 +339,6 @@ export async function findOrderLine(db: Executor, id: number): Promise<StoredOrd
 export async function findLinesOfOrder(db: Executor, orderId: number): Promise<StoredOrderLine[]> {
   const rows = await db.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   return rows.map(inCases);
-}
-
-/**
- * Gives the quantities that the lines of the orders took back to their plan lines and open-list
- * entries, for a deleted draft (and a rejected or refused order). A source that is gone is skipped.
- */
-export async function giveBackOrderQuantities(db: Executor, orderIds: number[], time: WriteTime): Promise<void> {
-  for (const take of await findOrderTakes(db, orderIds)) await adjustSource(db, take.kind, take.id, take.quantity, time);
 }
 
 /** The form fields of an order that its detail screen sends; an absent member keeps what is stored, null clears it. */

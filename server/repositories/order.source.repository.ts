@@ -29,6 +29,8 @@ export interface SourceRow {
   price: number | null;
   additionPrice: number | null;
   grossWeight: number | null;
+  /** The product's bottles per case, for an open-list entry; a plan line is ordered in its own unit. */
+  bottlesPerCase: number | null;
   stockRoom: string | null;
   planCode: string | null;
   customerCode: string | null;
@@ -80,6 +82,7 @@ export async function findPlanLineSources(db: Executor, ids: number[]): Promise<
     price: row.price,
     additionPrice: row.addition_price,
     grossWeight: row.gross_weight,
+    bottlesPerCase: null,
     stockRoom: row.stock_room,
     planCode: row.plan_code,
     customerCode: row.customer_id,
@@ -112,6 +115,7 @@ export async function findOpenEntrySources(db: Executor, ids: number[]): Promise
       'p.unit_name',
       'p.divisor',
       'p.gross_weight',
+      'p.bottles_per_case',
     ])
     .where('op.id', 'in', [...new Set(ids)])
     .execute();
@@ -133,6 +137,7 @@ export async function findOpenEntrySources(db: Executor, ids: number[]): Promise
       price: price?.baseValue ?? null,
       additionPrice: price?.addInValue ?? null,
       grossWeight: row.gross_weight,
+      bottlesPerCase: row.bottles_per_case,
       stockRoom: row.stock_room,
       planCode: null,
       customerCode: row.customer_code,

@@ -284,9 +284,14 @@ export async function insertPlanTypes(db: Executor, types: readonly PlanTypeWind
     .execute();
 }
 
-/** The plan that an account's send with this request id stored, if any. */
-export function findPlanByRequest(db: Executor, creator: string, requestId: string): Promise<CreatedPlan | undefined> {
-  return db.selectFrom('plan').select(['id', 'code']).where('creator', '=', creator).where('request_id', '=', requestId).executeTakeFirst();
+/** The plan that an account's send with this request id stored, if any, with the digest of that send. */
+export function findPlanByRequest(db: Executor, creator: string, requestId: string): Promise<(CreatedPlan & { digest: string | null }) | undefined> {
+  return db
+    .selectFrom('plan')
+    .select(['id', 'code', 'request_digest as digest'])
+    .where('creator', '=', creator)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
 }
 
 /** A customer that an account may file plans for, with its data in the plan's company. */

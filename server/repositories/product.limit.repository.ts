@@ -8,7 +8,8 @@ import { effective, fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import type { PlannableList } from '../domain/plan.types';
-import { groupBy, paged, type ListProperties } from './rows';
+import { totalOf } from './count.cache';
+import { groupBy, paged, type ListPage, type ListProperties } from './rows';
 import type { PlannableProductRecord, PlannableProductRow } from '../domain/records/product.record';
 
 const LIMIT = 'lim';
@@ -26,7 +27,7 @@ const productLimitGrammar: EntityGrammar = {
   relations: { product: productRelation(limit.ref('product_code')) },
   named: {
     effective: effective(limit.ref('valid_from'), limit.ref('valid_to')),
-    gift: (value) => (value === true || value === 'true' ? giftOnly() : undefined),
+    gift: (value) => (asksForGifts(value) ? giftOnly() : undefined),
   },
 };
 
@@ -55,22 +56,27 @@ function giftsOf(code: string): Expression<SqlBool> {
   return sql<SqlBool>`(${forCustomer(code)} or ${generalOnly()})`;
 }
 
-/** The customers the account may file plans for, in the company of the limit. */
-function plannableCustomers(db: Executor, account: SessionAccount) {
-  return db
+/**
+ * The account may file plans for the customer in the company of the limit: one probe of the
+ * delegation index per limit row, where a list of the account's customers would be walked for each.
+ */
+function delegatedFor(db: Executor, account: SessionAccount, customer: Expression<string>): Expression<SqlBool> {
+  const delegation = db
     .selectFrom('delegation')
-    .select('customer_code')
+    .select(sql.lit(1).as('found'))
     .where('account_code', '=', account.code)
-    .where('delegate_type', '<=', 0)
-    .where('company', '=', sql.ref<string>(limit.ref('company')));
+    .where('company', '=', sql.ref<string>(limit.ref('company')))
+    .where('customer_code', '=', customer)
+    .where('delegate_type', '<=', 0);
+  return sql<SqlBool>`exists ${delegation}`;
 }
 
 function plannableCustomersOf(db: Executor, account: SessionAccount): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} in (${plannableCustomers(db, account)})`;
+  return delegatedFor(db, account, sql.ref<string>(limit.ref('customer_code')));
 }
 
 function plannableCustomerIs(db: Executor, account: SessionAccount, code: string): Expression<SqlBool> {
-  return sql<SqlBool>`${code} in (${plannableCustomers(db, account)})`;
+  return delegatedFor(db, account, sql.val(code));
 }
 
 function withinAccount(account: SessionAccount): Expression<SqlBool>[] {
@@ -102,34 +108,47 @@ export async function findProductsByCode(db: Executor, codes: readonly string[])
   return found;
 }
 
-/** The products of the limits that meet every condition, each once, in code order. */
-async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[], page: Page | undefined): Promise<PlannableProductRow[]> {
+/**
+ * The products of the limits that meet every condition, each once, in code order. The limits are
+ * walked in product order (the index on customer and product), so that a page stops after its rows
+ * instead of gathering every limit of the customer first.
+ */
+async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[], page: Page | undefined): Promise<ListPage<PlannableProductRow>> {
+  const known = db.selectFrom('product').select(sql.lit(1).as('found')).where('code', '=', sql.ref<string>(limit.ref('product_code')));
   const limited = db
     .selectFrom(`product_limit as ${LIMIT}`)
-    .select(`${LIMIT}.product_code`)
-    .where((eb) => eb.and(conditions));
-  const codes = await paged(db.selectFrom('product').select('code').where('code', 'in', limited).orderBy('code'), page).execute();
+    .select(`${LIMIT}.product_code as code`)
+    .where((eb) => eb.and([...conditions, sql<SqlBool>`exists ${known}`]))
+    .groupBy(`${LIMIT}.product_code`);
+  const codes = await paged(limited.orderBy(`${LIMIT}.product_code`), page).execute();
   const products = await findProductsByCode(
     db,
     codes.map((row) => row.code),
   );
-  return codes.flatMap((row) => {
+  const rows = codes.flatMap((row) => {
     const product = products.get(row.code);
     return product ? [{ product }] : [];
   });
+  return { rows, total: await totalOf(db, db.selectFrom(limited.as('products')), page, codes.length) };
 }
 
-/** The general limits of the province and channel, which customers above type 0 plan from. */
-export function findGeneralLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<PlannableProductRow[]> {
+function asksForGifts(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+/** The general limits of the province and channel, which customers above type 0 plan from: the gifts of a gift plan, else the ordinary ones. */
+export function findGeneralLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlannableProductRow>> {
   const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
-  return productsOfLimits(db, [...conditions, generalOnly(), ...withinAccount(account)], page);
+  const kind = asksForGifts(properties?._gift) ? [] : [ordinaryOnly()];
+  return productsOfLimits(db, [...conditions, ...kind, generalOnly(), ...withinAccount(account)], page);
 }
 
 /** A customer's own ordinary limits (its gifts have a list of their own), for a customer the account may file plans for. */
-export function findCustomerLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<PlannableProductRow[]> {
+export function findCustomerLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlannableProductRow>> {
   const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
-  const own = sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} is not null`;
-  return productsOfLimits(db, [...conditions, own, ordinaryOnly(), plannableCustomersOf(db, account), ...withinAccount(account)], page);
+  // A named customer is condition enough; "any customer's own" would make the planner walk every customer's limits.
+  const own = typeof properties?.customerId === 'string' && properties.customerId !== '' ? [] : [sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} is not null`];
+  return productsOfLimits(db, [...conditions, ...own, ordinaryOnly(), plannableCustomersOf(db, account), ...withinAccount(account)], page);
 }
 
 /** The gift query names its organisation and customer on the record itself; only the paging is in its properties. */
@@ -142,7 +161,7 @@ export interface GiftQuery {
 }
 
 /** The gift products in force for a customer the account may file plans for. */
-export function findGiftProducts(db: Executor, account: SessionAccount, query: GiftQuery): Promise<PlannableProductRow[]> {
+export function findGiftProducts(db: Executor, account: SessionAccount, query: GiftQuery): Promise<ListPage<PlannableProductRow>> {
   const now = dateTimeText();
   const { page } = parseProperties(productLimitGrammar, { pageSize: query.properties?.pageSize, pageNumber: query.properties?.pageNumber }, { now });
   const conditions = [giftOnly(), inForce(now), giftsOf(query.customerId ?? ''), plannableCustomerIs(db, account, query.customerId ?? ''), ...withinAccount(account)];
@@ -166,7 +185,7 @@ export interface PlannableScope {
 function listConditions(scope: PlannableScope): Expression<SqlBool>[] {
   switch (scope.list) {
     case 'general':
-      return scope.gift ? [generalOnly(), giftOnly()] : [generalOnly()];
+      return [generalOnly(), scope.gift ? giftOnly() : ordinaryOnly()];
     case 'gift':
       return [giftOnly(), giftsOf(scope.customerCode)];
     case 'own':

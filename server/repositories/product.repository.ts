@@ -6,7 +6,8 @@ import { chunked } from '../query/chunks';
 import { dateTimeText } from '../domain/clock';
 import { containsPattern, parseProperties } from '../query/properties';
 import { organisationScope } from '../query/scope';
-import { groupBy, paged } from './rows';
+import { totalOf } from './count.cache';
+import { groupBy, paged, type ListPage } from './rows';
 import { mayOrderFor } from './order.customer.repository';
 import type { OpenProductRecord, PriceRecord } from '../domain/records/product.record';
 import { casesOf } from '../domain/quantity';
@@ -54,12 +55,22 @@ export async function findPrices(db: Executor, productCodes: string[]): Promise<
   return prices;
 }
 
+/** The bottles per case of the products, by code; a code without a product is left out. */
+export async function findBottlesPerCase(db: Executor, productCodes: string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  for (const chunk of chunked([...new Set(productCodes)])) {
+    const rows = await db.selectFrom('product').select(['code', 'bottles_per_case']).where('code', 'in', chunk).execute();
+    for (const row of rows) found.set(row.code, row.bottles_per_case);
+  }
+  return found;
+}
+
 /** Equality with a field of the query when it names one; the empty text names none. */
 function narrowedBy(column: string, value: string | number | null | undefined): Expression<SqlBool>[] {
   return value === undefined || value === null || value === '' ? [] : [sql<SqlBool>`${sql.ref(column)} = ${value}`];
 }
 
-async function openListRows(db: Executor, account: SessionAccount, query: OpenListQuery, owner: Expression<SqlBool>): Promise<OpenProductRecord[]> {
+async function openListRows(db: Executor, account: SessionAccount, query: OpenListQuery, owner: Expression<SqlBool>): Promise<ListPage<OpenProductRecord>> {
   const conditions = [
     ...organisationScope(account, { company: 'op.company', province: 'op.province', channel: 'op.channel' }),
     ...narrowedBy('op.company', query.company),
@@ -71,18 +82,21 @@ async function openListRows(db: Executor, account: SessionAccount, query: OpenLi
   const productCode = query.product?.code;
   if (productCode) conditions.push(sql<SqlBool>`${sql.ref('p.code')} like ${containsPattern(productCode)} escape '\\'`);
   const { page } = parseProperties({ fields: {} }, query.properties ?? undefined, { now: dateTimeText() });
-  const rows = paged(db
+  const matching = db
     .selectFrom('product_open as op')
     .innerJoin('product as p', 'p.code', 'op.product_code')
-    .select(['op.id', 'op.remained', 'op.stock_room', 'p.code', 'p.short_text', 'p.unit_name', 'p.sale_unit', 'p.divisor', 'p.gross_weight'])
-    .where((eb) => eb.and(conditions))
-    .orderBy('op.id'), page);
-  const entries = await rows.execute();
+    .where((eb) => eb.and(conditions));
+  const entries = await paged(
+    matching
+      .select(['op.id', 'op.remained', 'op.stock_room', 'p.code', 'p.short_text', 'p.unit_name', 'p.sale_unit', 'p.divisor', 'p.gross_weight', 'p.bottles_per_case'])
+      .orderBy('op.id'),
+    page,
+  ).execute();
   const prices = await findPrices(
     db,
     entries.map((entry) => entry.code),
   );
-  return entries.map((entry) => {
+  const rows = entries.map((entry) => {
     const priceInfoList = prices.get(entry.code) ?? [];
     return {
       code: entry.code,
@@ -95,13 +109,14 @@ async function openListRows(db: Executor, account: SessionAccount, query: OpenLi
       divisor: entry.divisor,
       grossWeight: entry.gross_weight,
       stockRoom: entry.stock_room,
-      properties: { openId: entry.id, remained: casesOf(entry.remained) },
+      properties: { openId: entry.id, remained: casesOf(entry.remained), bottlesPerCase: entry.bottles_per_case },
     };
   });
+  return { rows, total: await totalOf(db, matching, page, rows.length) };
 }
 
 /** The general open list of the province and channel, for customers whose own data do not apply. */
-export function findGeneralOpenList(db: Executor, account: SessionAccount, query: OpenListQuery): Promise<OpenProductRecord[]> {
+export function findGeneralOpenList(db: Executor, account: SessionAccount, query: OpenListQuery): Promise<ListPage<OpenProductRecord>> {
   return openListRows(db, account, query, sql<SqlBool>`${sql.ref('op.customer_code')} is null`);
 }
 
@@ -109,9 +124,9 @@ export function findGeneralOpenList(db: Executor, account: SessionAccount, query
  * A customer's own open list, when the account may place orders for that customer in the company
  * asked for; otherwise nothing, as for a customer without a list.
  */
-export async function findCustomerOpenList(db: Executor, account: SessionAccount, query: OpenListQuery): Promise<OpenProductRecord[]> {
+export async function findCustomerOpenList(db: Executor, account: SessionAccount, query: OpenListQuery): Promise<ListPage<OpenProductRecord>> {
   const customer = query.customerId ?? '';
   const companies = query.company ? [query.company] : account.companies;
-  if (customer === '' || !(await mayOrderFor(db, account, companies, customer))) return [];
+  if (customer === '' || !(await mayOrderFor(db, account, companies, customer))) return { rows: [], total: 0 };
   return openListRows(db, account, query, sql<SqlBool>`${sql.ref('op.customer_code')} = ${customer}`);
 }

@@ -7,7 +7,7 @@ import { sendList } from './list.reply';
 import { deleteOrderDraft, moveOrders } from '../workflow/order/order.moves';
 import { changeLinePrice } from '../workflow/order/order.price';
 import { submitOrder } from '../workflow/order/order.save';
-import { LinePriceBody, OrderBody } from './schemas/order.schemas';
+import { LINE_PRICE_LABELS, LinePriceBody, ORDER_LABELS, OrderBody } from './schemas/order.schemas';
 import { OrderRecordSchema, OrderSavedSchema } from '../domain/records/order.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 
@@ -34,11 +34,11 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   // Without an id a new draft; with one, a save of the stored order's form at its stamp.
-  app.put('/order/', { schema: { body: OrderBody, response: replies(valueReply(OrderSavedSchema)) } }, async (request) => {
+  app.put('/order/', { schema: { body: OrderBody, response: replies(valueReply(OrderSavedSchema)) }, config: { fieldLabels: ORDER_LABELS } }, async (request) => {
     return ok(await submitOrder(app.db, request.account, request.body));
   });
 
-  app.put('/order/updateLinePrice', { schema: { body: LinePriceBody, response: replies(OkReply) } }, async (request) => {
+  app.put('/order/updateLinePrice', { schema: { body: LinePriceBody, response: replies(OkReply) }, config: { fieldLabels: LINE_PRICE_LABELS } }, async (request) => {
     await changeLinePrice(app.db, request.account, request.body);
     return ok();
   });

@@ -1,16 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PRICE } from '../../common/input.rules';
 import { inThousandths, thousandthsOf } from '../domain/quantity';
 import { STALE_STAMP_MESSAGE } from '../domain/refusal';
 import type { OrderRecord } from '../domain/records/order.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { insertOpenEntry, insertPlanLine, newOrder, openLine, planLine, remainedOf, remainOf, type Body } from '../test/order.fixtures';
-import { COMPANY_NOT_ALLOWED, invalidQuantities } from '../workflow/workflow.messages';
+import { COMPANY_NOT_ALLOWED, DEPARTMENT_NOT_FOUND, invalidQuantities } from '../workflow/workflow.messages';
 import {
   CUSTOMER_NOT_ALLOWED,
   exceededSources,
   invalidSources,
   NO_LINES,
+  ORDER_ALREADY_SAVED,
   ORDER_LINE_NOT_FOUND,
   ORDER_NOT_FOUND,
   CUSTOMER_TYPE_NOT_ALLOWED,
@@ -71,7 +73,8 @@ describe('PUT /order/ without an id', () => {
     const openId = await insertOpenEntry(test.app.db, { remained: 0.4 });
     const reply = await send(
       DEPARTMENT_ACCOUNT,
-      newOrder([planLine(lineId, '30', { price: 1, finalPrice: 1, totalPayment: 1 }), openLine(openId, 0.4, { unit: 'BOT', unitName: '瓶' })], {
+      // 2.4 bottles at 6 a case are the 0.4 cases that remain.
+      newOrder([planLine(lineId, '30', { price: 1, finalPrice: 1, totalPayment: 1 }), openLine(openId, 2.4, { unit: 'BOT', unitName: '瓶' })], {
         creator: PROVINCE_ACCOUNT,
         customerName: '假名',
         status: 100,
@@ -93,7 +96,7 @@ describe('PUT /order/ without an id', () => {
     });
     expect(order.orderLines.map((line) => [line.code, line.quantity, line.finalPrice, line.totalPayment, line.unit, line.unitName, line.sourceName, line.planCode])).toEqual([
       ['W1001', 30, 588, 17640, 'KAR', '箱', '计划', planCode],
-      ['W1003', 0.4, 420, 168, 'BOT', '瓶', '开放', null],
+      ['W1003', 2.4, 420, 168, 'BOT', '瓶', '开放', null],
     ]);
     // The deposit is shown apart, not added; the weight counts every line.
     expect(order.orderFico.totalPayment).toBe(17808);
@@ -135,11 +138,17 @@ describe('PUT /order/ without an id', () => {
 
   const refusals: [string, (plan: number, open: number) => [string, Body], string | RegExp][] = [
     ['a line above its plan line’s remainder', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '5.001')])], exceededSources(['W1001'])],
-    ['a line above its open-list entry’s remainder, in bottles too', (_plan, open) => [DEPARTMENT_ACCOUNT, newOrder([openLine(open, 3.5, { unit: 'BOT' })])], exceededSources(['W1003'])],
+    ['a line above its open-list entry’s remainder, in bottles too', (_plan, open) => [DEPARTMENT_ACCOUNT, newOrder([openLine(open, 19, { unit: 'BOT' })])], exceededSources(['W1003'])],
     ['two lines that together exceed one source', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 3), planLine(plan, '2.5')])], exceededSources(['W1001'])],
     ['a quantity of 0', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 0)])], invalidQuantities(['W1001'])],
     ['a negative quantity', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '-1')])], invalidQuantities(['W1001'])],
     ['a quantity in letters', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 'abc')])], invalidQuantities(['W1001'])],
+    ['a quantity in hexadecimal', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '0x2')])], invalidQuantities(['W1001'])],
+    ['a quantity in exponent notation', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, '2e0')])], invalidQuantities(['W1001'])],
+    ['a quantity that is true', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, true)])], invalidQuantities(['W1001'])],
+    ['a quantity that is a list', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, [1])])], /^字段 orderLines\.0\.quantity 类型错误/],
+    ['a plan line id in hexadecimal', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1, { planLineId: `0x${plan.toString(16)}` })])], invalidSources(['W1001'])],
+    ['a source that is true', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1, { source: true })])], invalidSources(['W1001'])],
     ['no lines', () => [DEPARTMENT_ACCOUNT, newOrder([])], NO_LINES],
     ['a customer the account may not act for', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { customerId: '2000001' })], CUSTOMER_NOT_ALLOWED],
     ['a company the account does not work for', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { company: 'C300' })], COMPANY_NOT_ALLOWED],
@@ -151,9 +160,12 @@ describe('PUT /order/ without an id', () => {
     ['a plan line of another customer', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { customerId: '1000002' })], invalidSources(['W1001'])],
     ['an unknown plan line', () => [DEPARTMENT_ACCOUNT, newOrder([planLine(2147483647, 1)])], invalidSources(['W1001'])],
     ['a shipment method that does not exist', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { shipMethod: 'Z0' } })], SHIP_METHOD_INVALID],
-    ['a partner field that is not a text', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignee: { code: 1 } } })], /^字段 orderShipment\.consignee 类型错误/],
-    ['lines that are not a list', () => [DEPARTMENT_ACCOUNT, newOrder([], { orderLines: 'W1001' })], /^字段 orderLines\.0 类型错误/],
-    ['an overlong remark', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { remark: '长'.repeat(401) })], '字段 remark 长度不能超过400个字符'],
+    ['a partner field that is not a text', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignee: { code: 1 } } })], /^送达方类型错误/],
+    ['lines that are not a list', () => [DEPARTMENT_ACCOUNT, newOrder([], { orderLines: 'W1001' })], /^字段 orderLines 类型错误/],
+    ['an overlong remark', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { remark: '长'.repeat(401) })], '备注长度不能超过400个字符'],
+    ['an overlong department', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { department: 'D'.repeat(17) })], '营销部长度不能超过16个字符'],
+    ['an overlong address', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignAddress: '路'.repeat(401) } })], /^收货地址长度不能超过400个字符/],
+    ['an overlong budget row', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderFico: { obligateRow: '1'.repeat(65) } })], /^预算预留行项目号长度不能超过64个字符/],
   ];
 
   it.each(refusals)('refuses %s and stores nothing', async (_name, build, message) => {
@@ -182,6 +194,26 @@ describe('PUT /order/ without an id', () => {
     expect(replies.filter((reply) => reply.success)).toHaveLength(stored);
     expect(new Set(replies.filter((reply) => !reply.success).map((reply) => reply.msg))).toEqual(new Set([exceededSources(['W1001'])]));
     expect(await remainOf(test.app.db, lineId)).toBe(remain - stored * quantity);
+  });
+});
+
+describe('the department of a new order of a type-1 customer', () => {
+  it.each([
+    ['another province’s department', 'D210', false],
+    ['no department at all', 'NOPE-XYZ', false],
+    ['a department of the province company', 'D120', true],
+    ['the empty text', '', true],
+  ])('takes %s typed by a province company: %s', async (_case, department, taken) => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { customer: '1000003', remain: 10 });
+    const reply = await send(PROVINCE_ACCOUNT, newOrder([planLine(lineId, 1)], { customerId: '1000003', department }));
+    expect(reply.success ? reply.success : reply.msg).toBe(taken ? true : DEPARTMENT_NOT_FOUND);
+    expect(await remainOf(test.app.db, lineId)).toBe(taken ? 9 : 10);
+  });
+
+  it('is the marketing department’s own, whatever it types', async () => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { customer: '1000003' });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([planLine(lineId, 1)], { customerId: '1000003', department: 'NOPE-XYZ' }));
+    expect((await storedOrder(reply.value?.id ?? 0)).department).toBe('D110');
   });
 });
 
@@ -228,6 +260,30 @@ describe('PUT /order/ with a request id', () => {
     expect(await send(DEPARTMENT_ACCOUNT, save)).toEqual(first);
     expect(first.success).toBe(true);
     expect(await test.app.db.selectFrom('orders').select(['remark', 'last_update']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual(saved);
+  });
+
+  it.each([
+    ['a changed form', (body: Body) => ({ ...body, remark: '发送前改过' })],
+    ['a changed quantity', (body: Body) => ({ ...body, orderLines: [planLine(Number((body.orderLines as Body[])[0].planLineId), 5)] })],
+    ['a changed shipment', (body: Body) => ({ ...body, orderShipment: { ...(body.orderShipment as Body), consignAddress: '新地址' } })],
+  ])('refuses a repeat with %s, which would change the order saved already', async (_case, change) => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { remain: 10 });
+    const body = newOrder([planLine(lineId, 4)], { properties: { requestId: randomUUID() } });
+    const first = await send(DEPARTMENT_ACCOUNT, body);
+    const before = await orderCount();
+    expect(first.success).toBe(true);
+    expect(await send(DEPARTMENT_ACCOUNT, change(body))).toEqual({ success: false, msg: ORDER_ALREADY_SAVED });
+    expect(await orderCount()).toBe(before);
+    expect(await remainOf(test.app.db, lineId)).toBe(6);
+    expect((await storedOrder(first.value?.id ?? 0)).remark).toBeNull();
+  });
+
+  it('answers a repeat whose members come in another order with the first reply', async () => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { remain: 10 });
+    const body = newOrder([planLine(lineId, 4)], { properties: { requestId: randomUUID() } });
+    const first = await send(DEPARTMENT_ACCOUNT, body);
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    expect(await send(DEPARTMENT_ACCOUNT, reordered)).toEqual(first);
   });
 
   it('answers two sends of one request at once with one order', async () => {
@@ -303,10 +359,62 @@ describe('PUT /order/ with an id', () => {
     expect(row).toEqual({ remark: null, last_update: lastUpdate });
   });
 
+  it.each([
+    ['another province’s department', 'D210', false],
+    ['no department at all', 'NOPE-XYZ', false],
+    ['a department of the province company', 'D120', true],
+    ['the empty text', '', true],
+  ])('takes %s typed for a stored order of a type-1 customer: %s', async (_case, department, taken) => {
+    const { id: lineId } = await insertPlanLine(test.app.db, { customer: '1000003' });
+    const created = await send(PROVINCE_ACCOUNT, newOrder([planLine(lineId, 1)], { customerId: '1000003', department: '' }));
+    const { id, lastUpdate } = await storedOrder(created.value?.id ?? 0);
+    const reply = await send(PROVINCE_ACCOUNT, { id, lastUpdate, department });
+    expect(reply).toEqual(taken ? { success: true, msg: '', value: expect.anything() } : { success: false, msg: DEPARTMENT_NOT_FOUND });
+  });
+
   it('keeps the department of a customer of type 0, whoever types another', async () => {
     const { id, lastUpdate } = await orderAt(30);
     await send(PROVINCE_ACCOUNT, { id, lastUpdate, department: 'D999' });
     expect((await storedOrder(id)).department).toBe('D110');
+  });
+});
+
+describe('an open-list line in bottles', () => {
+  const bottles = (openId: number, quantity: unknown) => openLine(openId, quantity, { unit: 'BOT', unitName: '瓶' });
+
+  it('is priced, weighed and taken as the cases its bottles make up, rounded up to the thousandth, and given back alike', async () => {
+    // W1003: 420 a case, 9.1 kg a case, 6 bottles a case; 5 bottles are 0.8333… cases, taken as 0.834.
+    const openId = await insertOpenEntry(test.app.db, { remained: 2 });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([bottles(openId, '5')]));
+    expect(reply.success).toBe(true);
+    const order = await storedOrder(reply.value?.id ?? 0);
+    expect(order.orderLines.map((line) => [line.quantity, line.unit, line.unitName, line.totalPayment])).toEqual([[5, 'BOT', '瓶', 350.28]]);
+    expect([order.orderFico?.totalPayment, order.orderShipment?.totalWeight]).toEqual([350.28, 7.589]);
+    expect(await remainedOf(test.app.db, openId)).toBe(1.166);
+    const deleted = await test.del('/rest/services/order/', { id: order.id }, await as(DEPARTMENT_ACCOUNT));
+    expect(deleted.body.success).toBe(true);
+    expect(await remainedOf(test.app.db, openId)).toBe(2);
+  });
+
+  it.each([
+    ['the bottles of what remains', '12', true],
+    ['one bottle more than remains', '13', false],
+  ])('takes %s: %s', async (_case, quantity, taken) => {
+    const openId = await insertOpenEntry(test.app.db, { remained: 2 });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([bottles(openId, quantity)]));
+    expect(reply.success ? reply.success : reply.msg).toBe(taken ? true : exceededSources(['W1003']));
+    expect(await remainedOf(test.app.db, openId)).toBe(taken ? 0 : 2);
+  });
+
+  it('keeps its amount in cases when a province company changes its price', async () => {
+    const openId = await insertOpenEntry(test.app.db, { remained: 2 });
+    const reply = await send(DEPARTMENT_ACCOUNT, newOrder([bottles(openId, '3')]));
+    const id = reply.value?.id ?? 0;
+    await test.app.db.updateTable('orders').set({ status: 30 }).where('id', '=', id).execute();
+    const [line] = (await storedOrder(id)).orderLines;
+    await test.put('/rest/services/order/updateLinePrice', { id: line.id, price: line.price, adjustPrice: '400' }, await as(PROVINCE_ACCOUNT));
+    const changed = await storedOrder(id);
+    expect([changed.orderLines[0].totalPayment, changed.orderFico?.totalPayment]).toEqual([200, 200]);
   });
 });
 
@@ -375,6 +483,11 @@ describe('PUT /order/updateLinePrice', () => {
     ['a negative price', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: -5 }), PRICE_INVALID],
     ['a price in letters', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: 'abc' }), PRICE_INVALID],
     ['no price', PROVINCE_ACCOUNT, 30, (id: number) => ({ id }), PRICE_INVALID],
+    ['a price in exponent notation', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: '1e9' }), PRICE_INVALID],
+    ['a price in hexadecimal', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: '0x10' }), PRICE_INVALID],
+    ['a price with three decimals', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: '500.125' }), PRICE_INVALID],
+    ['a price above the bound', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: String(MAX_PRICE + 1) }), PRICE_INVALID],
+    ['a number above the bound', PROVINCE_ACCOUNT, 30, (id: number) => ({ id, adjustPrice: 1e9 }), PRICE_INVALID],
     ['an order at the marketing department’s queue', PROVINCE_ACCOUNT, 50, (id: number) => ({ id, adjustPrice: '500' }), PRICE_STATUS_NOT_ALLOWED],
     ['an uploaded order', PROVINCE_ACCOUNT, 100, (id: number) => ({ id, adjustPrice: '500' }), PRICE_STATUS_NOT_ALLOWED],
     ['a line that does not exist', PROVINCE_ACCOUNT, 30, () => ({ id: 2147483647, adjustPrice: '500' }), ORDER_LINE_NOT_FOUND],

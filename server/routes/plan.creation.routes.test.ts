@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { insertPlanTypes } from '../repositories/plan.repository';
 import type { PlanRecord } from '../domain/records/plan.record';
 import { buildTestApp, type TestApp } from '../test/helper';
-import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND } from '../workflow/plan/plan.messages';
+import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND, PLAN_ALREADY_SAVED } from '../workflow/plan/plan.messages';
 import { COMPANY_NOT_ALLOWED } from '../workflow/workflow.messages';
 
 const PROVINCE_ACCOUNT = '13800000001';
@@ -118,6 +118,25 @@ describe('a regular plan', () => {
     expect(await planCount()).toBe(before + 1);
   });
 
+  it.each([
+    ['a changed quantity', (body: ReturnType<typeof plan>) => ({ ...body, lineInfoList: body.lineInfoList.map((line) => ({ ...line, quantity: '99' })) })],
+    ['another product', (body: ReturnType<typeof plan>) => ({ ...body, lineInfoList: [{ ...body.lineInfoList[0], code: 'W1003' }] })],
+    ['another customer', (body: ReturnType<typeof plan>) => ({ ...body, customerId: '1000002' })],
+  ])('refuses a repeat with %s, which would change the plan saved already', async (_case, change) => {
+    const body = plan();
+    const first = await put(body);
+    const before = await planCount();
+    expect(first.success).toBe(true);
+    expect(await put(change(body))).toEqual({ success: false, msg: PLAN_ALREADY_SAVED });
+    expect(await planCount()).toBe(before);
+  });
+
+  it('answers a repeat that changes only what the server does not read with the first plan', async () => {
+    const body = plan();
+    const first = await put(body);
+    expect((await put({ ...body, customerName: '又改过的名字', status: 7 })).value).toEqual(first.value);
+  });
+
   it('keeps request ids apart per account', async () => {
     const body = plan({ customerId: '1000003' });
     const mine = await put(body, DEPARTMENT_ACCOUNT);
@@ -130,6 +149,12 @@ describe('a regular plan', () => {
     expect(reply.success).toBe(true);
     const stored = (await drafts(PROVINCE_ACCOUNT)).find((row) => row.id === reply.value?.id);
     expect([stored?.department, stored?.customerType, stored?.dlg]).toEqual(['D120', 2, 1]);
+  });
+
+  it('refuses a marketing department’s plan for another department, which no desk of its own would hold', async () => {
+    const before = await planCount();
+    expect(await put(plan({ department: 'D120' }), DEPARTMENT_ACCOUNT)).toEqual({ success: false, msg: DEPARTMENT_NOT_FOUND });
+    expect(await planCount()).toBe(before);
   });
 
   it('judges a corrected send afresh under the request id of a refused one', async () => {
@@ -166,6 +191,7 @@ describe('a refused plan', () => {
     ['an organisation that is no marketing department', { department: 'T120' }, DEPARTMENT_NOT_FOUND],
     ['an empty department', { department: '' }, DEPARTMENT_NOT_FOUND],
     ['no department', { department: null }, DEPARTMENT_NOT_FOUND],
+    ['an overlong department, named by its label', { department: 'D'.repeat(17) }, '营销部长度不能超过16个字符'],
   ])('refuses, storing nothing, a plan for %s', async (_case, fields, msg) => {
     const before = await planCount();
     expect(await put(plan(fields))).toEqual({ success: false, msg });

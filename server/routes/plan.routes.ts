@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok, okRows } from '../http/envelope';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
-import { NewPlan, OrganisationStatusChange } from './schemas/plan.schemas';
+import { NewPlan, OrganisationStatusChange, PLAN_LABELS } from './schemas/plan.schemas';
 import { CreatedPlanSchema, PlanLineRecordSchema, PlanRecordSchema, PlanTypeSchema } from '../domain/records/plan.record';
 import { OkReply, replies, rowsReply, valueReply } from './schemas/reply.schemas';
 import { findLinesForOrder, findPlanPage } from '../repositories/plan.repository';
@@ -20,7 +20,7 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
   app.get('/plan/planType', { schema: { response: replies(valueReply(PlanTypeSchema)) } }, async () => ok(await currentPlanType(app.db)));
 
   // A new plan is stored as a draft of the session's account, whatever creator the body names.
-  app.put('/plan/', { schema: { body: NewPlan, response: replies(valueReply(CreatedPlanSchema)) } }, async (request) =>
+  app.put('/plan/', { schema: { body: NewPlan, response: replies(valueReply(CreatedPlanSchema)) }, config: { fieldLabels: PLAN_LABELS } }, async (request) =>
     ok(await createPlan(app.db, request.account, request.body)),
   );
 

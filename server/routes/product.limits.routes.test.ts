@@ -28,13 +28,19 @@ describe('POST /product/limits', () => {
   const general = { pageSize: 1000, province: 'P100', channel: 'A', _effective: true };
 
   it.each([
-    ['every general limit once, though both companies hold it', { ...general, _gift: null }, ['W1001', 'W1002', 'W1003', 'W1004', 'W1005', 'W1006', 'W1007']],
+    ['every ordinary general limit once, though both companies hold it, and no gift', { ...general, _gift: null }, ['W1001', 'W1002', 'W1003', 'W1004', 'W1005', 'W1006']],
+    ['no gift when the plan is not a gift plan', { ...general, _gift: false, product_code_obj_like_ae: 'W1007' }, []],
     ['only the gifts of a gift plan', { ...general, _gift: true }, ['W1007']],
     ['the products whose code holds the search text', { ...general, _gift: null, product_code_obj_like_ae: '1003' }, ['W1003']],
     ['nothing of another province, whatever the query names', { ...general, province: 'P200' }, []],
     ['one page of the size asked for', { ...general, pageSize: 2 }, ['W1001', 'W1002']],
   ])('lists %s', async (_case, properties, codes) => {
     expect(await codesOf(DEPARTMENT_ACCOUNT, 'limits', { properties })).toEqual(codes);
+  });
+
+  it('counts every product of the list in its total when the page holds fewer', async () => {
+    const reply = await test.post<never, PlannableProductRow>('/rest/services/product/limits', { properties: { ...general, pageSize: 2 } }, await test.login(DEPARTMENT_ACCOUNT));
+    expect([reply.body.rows?.length, reply.body.total]).toEqual([2, 6]);
   });
 
   it('hands out each product with its units and prices', async () => {

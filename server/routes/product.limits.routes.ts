@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { okRows } from '../http/envelope';
+import { sendList } from './list.reply';
 import { findCustomerLimits, findGeneralLimits, findGiftProducts } from '../repositories/product.limit.repository';
 import { GiftProductQuery } from './schemas/product.limit.schemas';
 import { PlannableProductRowSchema } from '../domain/records/product.record';
@@ -13,15 +13,15 @@ const PLANNABLE = replies(rowsReply(PlannableProductRowSchema));
 export const productLimitRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/product/limits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request) =>
-    okRows(await findGeneralLimits(app.db, request.account, request.body.properties)),
+  app.post('/product/limits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request, reply) =>
+    sendList(reply, await findGeneralLimits(app.db, request.account, request.body.properties)),
   );
 
-  app.post('/product/customerLimits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request) =>
-    okRows(await findCustomerLimits(app.db, request.account, request.body.properties)),
+  app.post('/product/customerLimits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request, reply) =>
+    sendList(reply, await findCustomerLimits(app.db, request.account, request.body.properties)),
   );
 
-  app.post('/product/myGiftProduct', { schema: { body: GiftProductQuery, response: PLANNABLE } }, async (request) =>
-    okRows(await findGiftProducts(app.db, request.account, request.body)),
+  app.post('/product/myGiftProduct', { schema: { body: GiftProductQuery, response: PLANNABLE } }, async (request, reply) =>
+    sendList(reply, await findGiftProducts(app.db, request.account, request.body)),
   );
 };

@@ -46,10 +46,20 @@ describe('POST /product/openPrts and /product/customerOpens', () => {
       divisor: 40,
       grossWeight: 4.6,
       stockRoom: 'R100',
-      properties: { openId: nearlyOut, remained: 0.4 },
+      properties: { openId: nearlyOut, remained: 0.4, bottlesPerCase: 6 },
     });
     const own = await test.app.db.selectFrom('product_open').select('id').where('customer_code', 'is not', null).execute();
     expect(rows.some((row) => own.some((entry) => entry.id === row.properties.openId))).toBe(false);
+  });
+
+  it.each([
+    ['a page cut short', 2],
+    ['a page with room left', 9999],
+  ])('counts every matching entry in its total, for %s', async (_case, pageSize) => {
+    const all = await test.app.db.selectFrom('product_open').select('id').where('company', '=', 'C200').where('customer_code', 'is', null).execute();
+    const reply = await test.post<never, OpenProductRecord>('/rest/services/product/openPrts', openQuery({ properties: { pageSize } }), cookie);
+    expect(reply.body.rows).toHaveLength(Math.min(pageSize, all.length));
+    expect(reply.body.total).toBe(all.length);
   });
 
   it('narrows by the product code typed, matching % and _ as themselves', async () => {

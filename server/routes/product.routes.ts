@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { okRows } from '../http/envelope';
+import { sendList } from './list.reply';
 import { findCustomerOpenList, findGeneralOpenList } from '../repositories/product.repository';
 import { OpenListBody } from './schemas/product.schemas';
 import { OpenProductRecordSchema } from '../domain/records/product.record';
@@ -11,11 +11,7 @@ const OPEN_LIST = { body: OpenListBody, response: replies(rowsReply(OpenProductR
 export const productRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/product/openPrts', { schema: OPEN_LIST }, async (request) => {
-    return okRows(await findGeneralOpenList(app.db, request.account, request.body));
-  });
+  app.post('/product/openPrts', { schema: OPEN_LIST }, async (request, reply) => sendList(reply, await findGeneralOpenList(app.db, request.account, request.body)));
 
-  app.post('/product/customerOpens', { schema: OPEN_LIST }, async (request) => {
-    return okRows(await findCustomerOpenList(app.db, request.account, request.body));
-  });
+  app.post('/product/customerOpens', { schema: OPEN_LIST }, async (request, reply) => sendList(reply, await findCustomerOpenList(app.db, request.account, request.body)));
 };

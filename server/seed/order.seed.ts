@@ -210,7 +210,7 @@ async function requestedLines(db: Executor, seed: OrderSeed): Promise<RequestedL
 async function seedOrder(db: Executor, seed: OrderSeed, time: WriteTime): Promise<void> {
   const requested = await requestedLines(db, seed);
   const { lines, takes } = priceLines(requested, await sourcesOf(db, requested), () => true);
-  const figures = orderFigures(lines);
+  const figures = orderFigures(lines.map((line) => ({ ...line, quantity: line.cases })));
   const { customer } = seed;
   const { id } = await insertOrder(
     db,

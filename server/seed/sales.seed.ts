@@ -51,19 +51,21 @@ interface DemoProduct {
   code: string;
   shortText: string;
   divisor: number;
+  /** Bottles in a case, as the short text gives them. */
+  bottlesPerCase: number;
   grossWeight: number;
   price: number;
   deposit: number;
 }
 
 export const DEMO_PRODUCTS: DemoProduct[] = [
-  { code: 'W1001', shortText: '经典干红葡萄酒 750ml×6', divisor: 24, grossWeight: 9.2, price: 588, deposit: 10 },
-  { code: 'W1002', shortText: '珍藏赤霞珠干红 750ml×6', divisor: 20, grossWeight: 9.4, price: 960, deposit: 12 },
-  { code: 'W1003', shortText: '解百纳干红 750ml×6', divisor: 24, grossWeight: 9.1, price: 420, deposit: 8 },
-  { code: 'W1004', shortText: '雷司令干白 750ml×6', divisor: 30, grossWeight: 8.8, price: 366, deposit: 8 },
-  { code: 'W1005', shortText: '冰酒 375ml×6', divisor: 40, grossWeight: 4.6, price: 1280, deposit: 15 },
-  { code: 'W1006', shortText: '白兰地 700ml×6', divisor: 18, grossWeight: 8.5, price: 720, deposit: 10 },
-  { code: 'W1007', shortText: '起泡葡萄酒 750ml×6（赠酒）', divisor: 24, grossWeight: 9.6, price: 0, deposit: 0 },
+  { code: 'W1001', shortText: '经典干红葡萄酒 750ml×6', divisor: 24, bottlesPerCase: 6, grossWeight: 9.2, price: 588, deposit: 10 },
+  { code: 'W1002', shortText: '珍藏赤霞珠干红 750ml×6', divisor: 20, bottlesPerCase: 6, grossWeight: 9.4, price: 960, deposit: 12 },
+  { code: 'W1003', shortText: '解百纳干红 750ml×6', divisor: 24, bottlesPerCase: 6, grossWeight: 9.1, price: 420, deposit: 8 },
+  { code: 'W1004', shortText: '雷司令干白 750ml×6', divisor: 30, bottlesPerCase: 6, grossWeight: 8.8, price: 366, deposit: 8 },
+  { code: 'W1005', shortText: '冰酒 375ml×6', divisor: 40, bottlesPerCase: 6, grossWeight: 4.6, price: 1280, deposit: 15 },
+  { code: 'W1006', shortText: '白兰地 700ml×6', divisor: 18, bottlesPerCase: 6, grossWeight: 8.5, price: 720, deposit: 10 },
+  { code: 'W1007', shortText: '起泡葡萄酒 750ml×6（赠酒）', divisor: 24, bottlesPerCase: 6, grossWeight: 9.6, price: 0, deposit: 0 },
 ];
 
 interface DemoCustomer {
@@ -172,6 +174,7 @@ async function seedProducts(db: Kysely<Database>, clock: SeedClock): Promise<voi
       code: product.code,
       short_text: product.shortText,
       divisor: product.divisor,
+      bottles_per_case: product.bottlesPerCase,
       sale_unit: 'KAR',
       unit_name: '箱',
       gross_weight: product.grossWeight,

@@ -76,6 +76,7 @@ async function seedScaledProducts(db: Executor, count: number, times: ScaleTimes
       code,
       short_text: `规模测试产品${index + 1} 750ml×6`,
       divisor: 24,
+      bottles_per_case: 6,
       sale_unit: 'KAR',
       unit_name: '箱',
       gross_weight: 9 + (index % 10) / 10,

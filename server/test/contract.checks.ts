@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
+import { VALIDATOR_COERCION } from '../app';
 import { refused } from '../http/envelope';
 
 /**
@@ -175,11 +176,11 @@ export class ContractChecks {
 
   private compiler(app: FastifyInstance): Ajv {
     if (!this.ajv) {
-      // Fastify's own validator options: types coerced, defaults filled in, extra fields removed, and
+      // The app's validator options: scalar types coerced, defaults filled in, extra fields removed, and
       // Ajv's strict numbers, which decide how a text such as "Infinity" fares against a bound. Keywords
       // that only the document knows are let be.
       this.ajv = new Ajv({
-        coerceTypes: 'array',
+        coerceTypes: VALIDATOR_COERCION,
         useDefaults: true,
         removeAdditional: true,
         allErrors: false,

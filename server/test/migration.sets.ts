@@ -37,4 +37,19 @@ export const MIGRATION_SETS: readonly MigrationSet[] = [
     commit: 'c7b543f',
     names: ['001_core', '002_sales', '003_credit', '004_list_indexes', '005_orders', '006_plans', '008_reports', '009_order_list_cover', '010_rate_limits'],
   },
+  {
+    commit: 'f0e4104',
+    names: [
+      '001_core',
+      '002_sales',
+      '003_credit',
+      '004_list_indexes',
+      '005_orders',
+      '006_plans',
+      '008_reports',
+      '009_order_list_cover',
+      '010_rate_limits',
+      '012_exact_quantities',
+    ],
+  },
 ];

@@ -9,6 +9,7 @@ import * as reports from './008_reports';
 import * as orderListCover from './009_order_list_cover';
 import * as rateLimits from './010_rate_limits';
 import * as exactQuantities from './012_exact_quantities';
+import * as productBottlesLimitOrder from './013_product_bottles_limit_order';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '009_order_list_cover': orderListCover,
   '010_rate_limits': rateLimits,
   '012_exact_quantities': exactQuantities,
+  '013_product_bottles_limit_order': productBottlesLimitOrder,
 };

@@ -16,7 +16,8 @@ export const OpenProductRecordSchema = Type.Object({
   divisor: Type.Number(),
   grossWeight: Type.Number(),
   stockRoom: Nullable(Type.String()),
-  properties: Type.Object({ openId: Type.Integer(), remained: Type.Number() }),
+  /** `bottlesPerCase`: a line ordered in bottles counts as that many bottles to the case. */
+  properties: Type.Object({ openId: Type.Integer(), remained: Type.Number(), bottlesPerCase: Type.Integer({ minimum: 1 }) }),
 });
 export type OpenProductRecord = Static<typeof OpenProductRecordSchema>;
 

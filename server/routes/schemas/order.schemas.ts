@@ -1,5 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { TEXT_LIMITS } from '../../../common/input.rules';
+import { NumberOrText } from './request.schemas';
 
 /**
  * Bodies of the order routes. The client sends whole records, with members of its
@@ -10,9 +11,9 @@ import { TEXT_LIMITS } from '../../../common/input.rules';
 /** An optional text of at most `maxLength` characters, or null. */
 export const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 /** An id or a change stamp, as a number or its text. */
-const Key = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+const Key = Type.Optional(NumberOrText({ maxLength: 32 }));
 /** A typed figure travels as the typed text; the workflow reads it as a number. */
-const Figure = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+const Figure = Type.Optional(NumberOrText({ maxLength: 32 }));
 
 export const OrderLineBody = Type.Object({
   id: Key,
@@ -64,6 +65,33 @@ export const OrderBody = Type.Object({
   properties: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
 });
 export type OrderInput = Static<typeof OrderBody>;
+
+/** The labels of the order detail form, by field path, so that a refusal names what the user sees. */
+export const ORDER_LABELS = {
+  distribution: '分销渠道',
+  department: '营销部',
+  stockRoom: '库存地点',
+  remark: '备注',
+  remitComment: '汇款信息',
+  'orderShipment.placer': '售达方',
+  'orderShipment.consignee': '送达方',
+  'orderShipment.shipMethod': '装运条件',
+  'orderShipment.free': '免运费',
+  'orderShipment.consignName': '收货人',
+  'orderShipment.consignAddress': '收货地址',
+  'orderShipment.telephone': '联系电话',
+  'orderShipment.postCode': '邮政编码',
+  'orderShipment.tax': '税号1',
+  'orderShipment.taxAdd': '税号2',
+  'orderFico.payer': '收票方',
+  'orderFico.rcdInvoice': '付款方',
+  'orderFico.budgetApply': '预算申请单号',
+  'orderFico.budgetObligate': '预算预留单号',
+  'orderFico.obligateRow': '预算预留行项目号',
+} as const;
+
+/** The price dialog's one input. */
+export const LINE_PRICE_LABELS = { adjustPrice: '调整价格' } as const;
 
 export const LinePriceBody = Type.Object({
   id: Key,

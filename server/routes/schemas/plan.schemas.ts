@@ -14,6 +14,9 @@ export const OrganisationStatusChange = Type.Object({
  * products and quantities and the request id are read; the rest of the record is the server's to
  * fill. Quantities are judged by the workflow, so that a refusal can name the products.
  */
+/** The one field of a new plan that the user types: the department, in the department dialog. */
+export const PLAN_LABELS = { department: '营销部' } as const;
+
 export const NewPlan = Type.Object({
   customerId: Type.String({ minLength: 1, maxLength: 32 }),
   company: Type.String({ minLength: 1, maxLength: 16 }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readQuantity } from '../../../common/input.rules';
+import { casesOfBottles, MAX_PRICE, readPrice, readQuantity } from '../../../common/input.rules';
 import { Refusal } from '../../domain/refusal';
 import { invalidQuantities } from '../workflow.messages';
 import { exceededSources, invalidSources, NO_LINES } from './order.messages';
@@ -36,6 +36,7 @@ function source(overrides: Partial<LineSource>): LineSource {
     price: 588,
     additionPrice: 10,
     grossWeight: 9.2,
+    bottlesPerCase: null,
     stockRoom: 'R100',
     planCode: 'JH1',
     customerCode: '1000001',
@@ -163,4 +164,37 @@ describe('orderFigures', () => {
       ]),
     ).toEqual({ totalPayment: 0.3, totalWeight: 0.04 });
   });
+});
+
+describe('casesOfBottles', () => {
+  it.each([
+    [6, 6, 1],
+    [5, 6, 0.834],
+    [1, 6, 0.167],
+    [12, 6, 2],
+    [0.4, 6, 0.067],
+    [7, 1, 7],
+    [3, 0, 3],
+  ])('counts %d bottles at %d a case as %d cases, rounded up to the thousandth', (bottles, perCase, cases) => {
+    expect(casesOfBottles(bottles, perCase)).toBe(cases);
+  });
+});
+
+describe('readPrice', () => {
+  it.each([
+    ['588', 588],
+    [' 500.5 ', 500.5],
+    ['0.01', 0.01],
+    [588.25, 588.25],
+    [String(MAX_PRICE), MAX_PRICE],
+  ])('takes %j as %d', (typed, price) => {
+    expect(readPrice(typed)).toBe(price);
+  });
+
+  it.each([['1e9'], ['0x10'], ['1.234'], [1.234], ['0'], [0], [-5], ['-5'], [''], ['abc'], [String(MAX_PRICE + 0.01)], [1e9], [Number.NaN], [true], [[1]], [null]])(
+    'refuses %j',
+    (typed) => {
+      expect(readPrice(typed)).toBeUndefined();
+    },
+  );
 });

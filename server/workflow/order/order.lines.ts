@@ -1,5 +1,5 @@
 import { LineSource as LineSources, LINE_SOURCE_NAMES } from '../../../common/codes';
-import { readQuantity, thousandths } from '../../../common/input.rules';
+import { BOTTLE_UNIT, casesOfBottles, readQuantity, thousandths } from '../../../common/input.rules';
 import { Refusal } from '../../domain/refusal';
 import type { NewOrderLine } from '../../repositories/order.repository';
 import type { OrderLineRecord } from '../../domain/records/order.record';
@@ -104,8 +104,17 @@ function unitOf(line: RequestedLine, source: LineSource): { unit: string | null;
   return { unit: source.unit, unitName: source.unitName };
 }
 
-/** The values of a new line, priced from its source; `finalPrice` is the price until a price change. */
-export type LineValues = Omit<OrderLineRecord, 'id' | 'sourceName' | 'lastUpdate'>;
+/**
+ * The values of a new line, priced from its source; `finalPrice` is the price until a price change.
+ * `cases` is what the line takes from its source, prices and weighs: its quantity, or for an
+ * open-list line in bottles the cases its bottles make up.
+ */
+export type LineValues = Omit<OrderLineRecord, 'id' | 'sourceName' | 'lastUpdate'> & { cases: number };
+
+/** The cases a line stands for: an open-list line in bottles counts its bottles over the product's bottles per case. */
+export function casesOfLine(line: { quantity: number; unit: string | null; source: number }, bottlesPerCase: number | null): number {
+  return line.source === SOURCE_OPEN && line.unit === BOTTLE_UNIT ? casesOfBottles(line.quantity, bottlesPerCase ?? 1) : line.quantity;
+}
 
 /** How much one source gives up to the order, all its lines together. */
 export interface SourceTake {
@@ -127,7 +136,7 @@ function sourceKey(kind: number, id: number): string {
 /**
  * Prices each line from its source and sums what each source gives up. A line whose source is
  * missing or unfit refuses the order; so does a source asked for more than it still holds, in its
- * own unit, whatever unit the line names. The messages name the products.
+ * own unit: a line in bottles asks for the cases its bottles make up. The messages name the products.
  */
 export function priceLines(
   requested: RequestedLine[],
@@ -146,16 +155,19 @@ export function priceLines(
     const source = byKey.get(sourceKey(line.source, line.sourceId)) as LineSource;
     const key = sourceKey(source.kind, source.id);
     const take = takes.get(key) ?? { kind: source.kind, id: source.id, code: source.code, quantity: 0, lastUpdate: source.lastUpdate };
-    take.quantity = thousandths(take.quantity + line.quantity);
+    const unit = unitOf(line, source);
+    const cases = casesOfLine({ quantity: line.quantity, unit: unit.unit, source: source.kind }, source.bottlesPerCase);
+    take.quantity = thousandths(take.quantity + cases);
     takes.set(key, take);
     return {
       code: source.code,
       quantity: line.quantity,
+      cases,
       price: source.price,
       additionPrice: source.additionPrice,
       finalPrice: source.price,
-      totalPayment: lineTotal(line.quantity, source.price),
-      ...unitOf(line, source),
+      totalPayment: lineTotal(cases, source.price),
+      ...unit,
       remark: source.remark,
       divisor: source.divisor,
       grossWeight: source.grossWeight,
@@ -171,7 +183,10 @@ export function priceLines(
   return { lines, takes: [...takes.values()] };
 }
 
-/** The order's figures from its lines: the goods amount (the deposit is shown apart, not added) and the weight. */
+/**
+ * The order's figures from its lines: the goods amount (the deposit is shown apart, not added) and
+ * the weight; each line's `quantity` here is in cases (see `casesOfLine`).
+ */
 export function orderFigures(lines: { quantity: number; totalPayment: number | null; grossWeight: number | null }[]): {
   totalPayment: number;
   totalWeight: number;

@@ -1,3 +1,5 @@
+import { MAX_PRICE, PRICE_DECIMALS } from '../../../common/input.rules';
+
 /** The refusals of an order's life: its lines, its form, its price changes and its moves. */
 
 export const ORDER_NOT_FOUND = '订单不存在';
@@ -28,7 +30,8 @@ export const FREE_FREIGHT_INVALID = '免运费取值无效';
 export const PRICE_CATEGORY_NOT_ALLOWED = '只有省公司可以调整订单行价格';
 export const PRICE_LINE_UNSAVED = '订单保存后才能调整价格';
 export const PRICE_STATUS_NOT_ALLOWED = '订单当前状态不能调整价格';
-export const PRICE_INVALID = '调整价格必须是大于0的数字';
+export const PRICE_INVALID = `调整价格必须是大于0、最多${PRICE_DECIMALS}位小数、不超过${MAX_PRICE}的数字`;
 
 export const REQUEST_ID_INVALID = '请求编号无效';
 export const REQUEST_DONE = '该订单已提交，请勿重复提交';
+export const ORDER_ALREADY_SAVED = '该订单已保存，请在首页“待处理”中修改';

@@ -4,8 +4,10 @@ import { ORDER_DRAFT } from '../../domain/codes';
 import { Refusal } from '../../domain/refusal';
 import type { SessionAccount } from '../../domain/session.account';
 import { visibleInOrder, withinScope } from '../../query/scope';
-import type { Db } from '../../repositories/executor';
-import { deleteOrders, findOrdersByIds, giveBackOrderQuantities, setOrderStatus, type OrderRow } from '../../repositories/order.repository';
+import type { Db, Executor } from '../../repositories/executor';
+import { deleteOrders, findOrderTakes, findOrdersByIds, setOrderStatus, type OrderRow } from '../../repositories/order.repository';
+import { adjustSource, type WriteTime } from '../../repositories/order.source.repository';
+import { findBottlesPerCase } from '../../repositories/product.repository';
 import { lockRows } from '../../repositories/stamp.repository';
 import { checkBatch, writeNamed } from '../batch.check';
 import { assertStamp, isBlankStamp, parseBatch, parseIds } from '../change.stamp';
@@ -13,6 +15,7 @@ import { onAccountsDesk } from '../desk.scope';
 import { parseStatus } from '../status.value';
 import { INVALID_ID_MESSAGE } from '../workflow.messages';
 import { ORDER_MOVE_REFUSED, ORDER_NOT_DRAFT, ORDER_NOT_FOUND } from './order.messages';
+import { casesOfLine } from './order.lines';
 import { findOrderMove } from './order.status';
 
 /** The moves of an order after its save: along the desks by status, and a draft's deletion. */
@@ -21,6 +24,17 @@ export interface OrderStatusChange {
   id?: unknown;
   status?: unknown;
   lastTimes?: unknown;
+}
+
+/**
+ * Gives what the lines of the orders took back to their plan lines and open-list entries: the same
+ * figure each took, so a line in bottles gives back the cases its bottles made up. A source that is
+ * gone is skipped.
+ */
+async function giveBackOrderQuantities(db: Executor, orderIds: number[], time: WriteTime): Promise<void> {
+  const takes = await findOrderTakes(db, orderIds);
+  const bottlesPerCase = await findBottlesPerCase(db, takes.map((take) => take.code));
+  for (const take of takes) await adjustSource(db, take.kind, take.id, casesOfLine(take, bottlesPerCase.get(take.code) ?? null), time);
 }
 
 /** A draft is its creator's alone; from the submission on, an order lies on the desks of its organisation. */

@@ -1,4 +1,4 @@
-import { readQuantity } from '../../../common/input.rules';
+import { readPrice } from '../../../common/input.rules';
 import { writeTransaction } from '../../db/transaction';
 import { dateTimeText } from '../../domain/clock';
 import { ORDER_DRAFT } from '../../domain/codes';
@@ -6,9 +6,10 @@ import { Refusal } from '../../domain/refusal';
 import type { SessionAccount } from '../../domain/session.account';
 import { visibleInOrder } from '../../query/scope';
 import type { Db } from '../../repositories/executor';
-import { findLinesOfOrder, findOrderLine, findOrdersByIds, setLinePrice, setOrderTotal } from '../../repositories/order.repository';
+import { findLinesOfOrder, findOrderLine, findOrdersByIds, setLinePrice, setOrderTotal, type StoredOrderLine } from '../../repositories/order.repository';
+import { findBottlesPerCase } from '../../repositories/product.repository';
 import { parseIds } from '../change.stamp';
-import { lineTotal, orderFigures } from './order.lines';
+import { casesOfLine, lineTotal, orderFigures } from './order.lines';
 import { ORDER_LINE_NOT_FOUND, PRICE_INVALID, PRICE_LINE_UNSAVED } from './order.messages';
 import { requirePriceCategory, requirePriceStatus } from './order.rules';
 
@@ -27,7 +28,7 @@ export function changeLinePrice(db: Db, account: SessionAccount, change: LinePri
     requirePriceCategory(account);
     if (change.id === undefined || change.id === null || change.id === '') throw new Refusal(PRICE_LINE_UNSAVED);
     const ids = parseIds(change.id);
-    const price = readQuantity(change.adjustPrice);
+    const price = readPrice(change.adjustPrice);
     if (price === undefined) throw new Refusal(PRICE_INVALID);
     const line = ids.length === 1 ? await findOrderLine(trx, ids[0]) : undefined;
     if (!line) throw new Refusal(ORDER_LINE_NOT_FOUND);
@@ -35,11 +36,15 @@ export function changeLinePrice(db: Db, account: SessionAccount, change: LinePri
     requirePriceStatus(order);
 
     const time = dateTimeText();
-    await setLinePrice(trx, { id: line.id, lastUpdate: Number(line.last_update) }, price, lineTotal(line.quantity, price), time);
+    const lines = await findLinesOfOrder(trx, order.id);
+    const bottlesPerCase = await findBottlesPerCase(trx, lines.map((stored) => stored.code));
+    const casesOf = (stored: StoredOrderLine) => casesOfLine(stored, bottlesPerCase.get(stored.code) ?? null);
+    const total = lineTotal(casesOf(line), price);
+    await setLinePrice(trx, { id: line.id, lastUpdate: Number(line.last_update) }, price, total, time);
     const figures = orderFigures(
-      (await findLinesOfOrder(trx, order.id)).map((stored) => ({
-        quantity: stored.quantity,
-        totalPayment: stored.total_payment,
+      lines.map((stored) => ({
+        quantity: casesOf(stored),
+        totalPayment: stored.id === line.id ? total : stored.total_payment,
         grossWeight: stored.gross_weight,
       })),
     );

@@ -7,6 +7,7 @@ import type { SessionAccount } from '../../domain/session.account';
 import { visibleInOrder, withinScope } from '../../query/scope';
 import type { Db, Executor } from '../../repositories/executor';
 import { findOrderCustomer, type OrderCustomer } from '../../repositories/order.customer.repository';
+import { isDepartmentOf } from '../../repositories/organization.repository';
 import {
   claimOrderRequest,
   findOrdersByIds,
@@ -19,6 +20,8 @@ import {
 } from '../../repositories/order.repository';
 import { adjustSource, findOpenEntrySources, findPlanLineSources, type SourceRow, type WriteTime } from '../../repositories/order.source.repository';
 import { assertStamp, parseBatch } from '../change.stamp';
+import { requestDigest } from '../request.digest';
+import { DEPARTMENT_NOT_FOUND } from '../workflow.messages';
 import { lineInsert, orderFigures, priceLines, readRequestedLines, SOURCE_OPEN, SOURCE_PLAN, type LineSource, type OrderLineInput, type SourceTake } from './order.lines';
 import {
   CUSTOMER_NOT_ALLOWED,
@@ -26,6 +29,7 @@ import {
   exceededSources,
   FREE_FREIGHT_INVALID,
   ORDER_NOT_FOUND,
+  ORDER_ALREADY_SAVED,
   REQUEST_DONE,
   REQUEST_ID_INVALID,
   SHIP_METHOD_INVALID,
@@ -103,6 +107,11 @@ function writeTime(): WriteTime {
   return { text: dateTimeText(now), stamp: now.getTime() };
 }
 
+/** What a send asks for: everything the server reads of it but the request id itself. */
+function askedOf({ properties: _properties, ...send }: OrderSend): string {
+  return requestDigest(send);
+}
+
 function isNew(send: OrderSend): boolean {
   return send.id === undefined || send.id === null || send.id === '';
 }
@@ -165,6 +174,15 @@ export async function takeQuantities(db: Executor, takes: SourceTake[], time: Wr
   }
 }
 
+/**
+ * A department typed for an order must be a marketing department of the order's province company;
+ * an empty one stays allowed, and an order without a province has nothing to check it against.
+ */
+async function requireDepartmentOf(db: Executor, province: string, department: string | null | undefined): Promise<void> {
+  if (department === undefined || department === null || department === '' || province === '') return;
+  if (!(await isDepartmentOf(db, province, department))) throw new Refusal(DEPARTMENT_NOT_FOUND);
+}
+
 async function createOrder(db: Executor, account: SessionAccount, send: OrderSend, time: WriteTime): Promise<OrderSaved> {
   const rule = creatableType(account, send.type);
   const company = requireOwnCompany(account, send.company);
@@ -173,8 +191,11 @@ async function createOrder(db: Executor, account: SessionAccount, send: OrderSen
   requireCustomerType(rule, customer.type);
   const requested = readRequestedLines(send.orderLines ?? undefined);
   const { lines, takes } = priceLines(requested, await sourcesOf(db, requested), sourceFits(account, customer, company, rule.direct));
-  const figures = orderFigures(lines);
+  const figures = orderFigures(lines.map((line) => ({ ...line, quantity: line.cases })));
   const form = formOf(send, rule);
+  const province = account.province ?? customer.province ?? '';
+  const department = departmentOf(account, customer, send.department) ?? null;
+  if (departmentEditable(account, customer.type)) await requireDepartmentOf(db, account.province ?? '', department);
   const saved = await insertOrderDraft(
     db,
     {
@@ -186,8 +207,8 @@ async function createOrder(db: Executor, account: SessionAccount, send: OrderSen
       customer_type: customer.type,
       company,
       channel: account.channel ?? customer.channel ?? '',
-      province: account.province ?? customer.province ?? '',
-      department: departmentOf(account, customer, send.department) ?? null,
+      province,
+      department,
       city: customer.city,
       creator: account.code,
       updator: account.code,
@@ -212,6 +233,7 @@ async function saveStoredOrder(db: Executor, account: SessionAccount, send: Orde
   requireEditable(account, order);
   assertStamp(order, target);
   const department = departmentEditable(account, order.customer_type) ? send.department : undefined;
+  if (account.province) await requireDepartmentOf(db, order.province, department);
   await saveOrderForm(db, target, { ...formOf(send, storedTypeRule(order.type)), department }, account.code, time);
   return { id: order.id, code: order.code };
 }
@@ -219,16 +241,20 @@ async function saveStoredOrder(db: Executor, account: SessionAccount, send: Orde
 /**
  * Creates a draft (no `id`) or saves a stored order, in one transaction. A send that carries a
  * request id already stored for the account is answered with the first reply and changes
- * nothing; a refused send rolls its claim back, so a corrected one is judged afresh.
+ * nothing, unless it asks for something else than the first did: that one is refused, since the
+ * order it would change is saved already and is edited as a stored order. A refused send rolls
+ * its claim back, so a corrected one is judged afresh.
  */
 export function submitOrder(db: Db, account: SessionAccount, send: OrderSend): Promise<OrderSaved> {
   return writeTransaction(db, async (trx) => {
     const requestId = requestIdOf(send.properties);
     const time = writeTime();
-    if (requestId !== undefined && !(await claimOrderRequest(trx, account.code, requestId, time))) {
+    const digest = askedOf(send);
+    if (requestId !== undefined && !(await claimOrderRequest(trx, account.code, requestId, digest, time))) {
       const first = await findRequestedOrder(trx, account.code, requestId);
       if (!first) throw new Refusal(REQUEST_DONE);
-      return first;
+      if (first.digest !== null && first.digest !== digest) throw new Refusal(ORDER_ALREADY_SAVED);
+      return { id: first.id, code: first.code };
     }
     const saved = isNew(send) ? await createOrder(trx, account, send, time) : await saveStoredOrder(trx, account, send, time);
     if (requestId !== undefined) await recordOrderRequest(trx, account.code, requestId, saved.id);

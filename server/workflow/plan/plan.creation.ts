@@ -14,9 +14,11 @@ import {
   type NewPlanRow,
 } from '../../repositories/plan.repository';
 import { isDepartmentOf } from '../../repositories/organization.repository';
+import { departmentOf as scopedDepartmentOf } from '../../query/scope';
 import { findProductsByCode, plannableCodes } from '../../repositories/product.limit.repository';
 import { COMPANY_NOT_ALLOWED, invalidQuantities } from '../workflow.messages';
-import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND, NO_PLAN_LINES, unplannableProductsMessage } from './plan.messages';
+import { requestDigest } from '../request.digest';
+import { CUSTOMER_NOT_PLANNABLE, DEPARTMENT_NOT_FOUND, NO_PLAN_LINES, PLAN_ALREADY_SAVED, unplannableProductsMessage } from './plan.messages';
 import { invalidQuantityCodes, plannableListOf, plannedQuantity, planTypeInForce } from './plan.rules';
 import type { CreatedPlan, PlanType } from '../../domain/records/plan.record';
 
@@ -61,6 +63,9 @@ async function storePlan(db: Executor, account: SessionAccount, input: NewPlanIn
   if (!account.province || department === '' || !(await isDepartmentOf(db, account.province, department))) {
     throw new Refusal(DEPARTMENT_NOT_FOUND);
   }
+  // A marketing department works only its own department's desk: a plan of another would be stuck on none.
+  const own = scopedDepartmentOf(account);
+  if (own !== undefined && department !== own) throw new Refusal(DEPARTMENT_NOT_FOUND);
   const invalid = invalidQuantityCodes(input.lineInfoList);
   if (invalid.length > 0) throw new Refusal(invalidQuantities(invalid));
 
@@ -94,6 +99,7 @@ async function storePlan(db: Executor, account: SessionAccount, input: NewPlanIn
     updator: account.code,
     equipment: PHONE,
     request_id: input.properties?.requestId ?? null,
+    request_digest: input.properties?.requestId ? askedOf(input) : null,
     create_time: time,
     update_time: time,
     last_update: stamp,
@@ -126,6 +132,17 @@ async function storePlan(db: Executor, account: SessionAccount, input: NewPlanIn
   return insertNumberedPlan(db, plan, lines, planCodeOf(now));
 }
 
+/** What a send asks for: everything the server reads of it but the request id itself. */
+function askedOf({ customerId, company, department, lineInfoList }: NewPlanInput): string {
+  return requestDigest({ customerId, company, department: department ?? '', lines: lineInfoList.map(({ code, quantity }) => ({ code, quantity })) });
+}
+
+/** The earlier plan of a repeated send; a send that asks for something else than the first is refused. */
+function repeatOf(earlier: CreatedPlan & { digest: string | null }, input: NewPlanInput): CreatedPlan {
+  if (earlier.digest !== null && earlier.digest !== askedOf(input)) throw new Refusal(PLAN_ALREADY_SAVED);
+  return { id: earlier.id, code: earlier.code };
+}
+
 /** The plan type in force this month. */
 export async function currentPlanType(db: Executor, now = new Date()): Promise<PlanType> {
   return planTypeInForce(await findPlanTypes(db), now.getMonth() + 1);
@@ -133,21 +150,22 @@ export async function currentPlanType(db: Executor, now = new Date()): Promise<P
 
 /**
  * Stores a new plan in one transaction. A send that repeats a stored request (same account, same
- * request id) is answered with the plan stored the first time, also when the two sends ran at once;
- * a refused send stores nothing, so its request id stays free for a corrected send.
+ * request id) is answered with the plan stored the first time, also when the two sends ran at once,
+ * unless it asks for something else than the first did: the plan is saved already and is changed
+ * from the pending list. A refused send stores nothing, so its request id stays free for a corrected send.
  */
 export async function createPlan(db: Db, account: SessionAccount, input: NewPlanInput, now = new Date()): Promise<CreatedPlan> {
   const requestId = input.properties?.requestId;
   try {
     return await writeTransaction(db, async (trx) => {
       const earlier = requestId ? await findPlanByRequest(trx, account.code, requestId) : undefined;
-      if (earlier) return earlier;
+      if (earlier) return repeatOf(earlier, input);
       return storePlan(trx, account, input, await currentPlanType(trx, now), now);
     });
   } catch (error) {
     if (!requestId || !isUniqueViolation(error)) throw error;
     const stored = await findPlanByRequest(db, account.code, requestId);
     if (!stored) throw error;
-    return stored;
+    return repeatOf(stored, input);
   }
 }

@@ -16,7 +16,8 @@ export const SPLIT_QUANTITY_TOO_LARGE = '拆分数量不能大于计划数量';
 
 export const NO_PLAN_LINES = '计划中没有产品';
 export const CUSTOMER_NOT_PLANNABLE = '无权为该客户提报计划';
-export const DEPARTMENT_NOT_FOUND = '营销部编码不存在';
+export { DEPARTMENT_NOT_FOUND } from '../workflow.messages';
+export const PLAN_ALREADY_SAVED = '该计划已保存，请在首页“待处理”中修改';
 
 export function unplannableProductsMessage(codes: string[]): string {
   return `以下产品不可提报：${codes.join('、')}`;
