@@ -61,5 +61,16 @@ export const FulfilmentBody = Type.Object({
   }),
 });
 
+/** Each body's fields by the labels of the filter dialog that fills them, for refusals to name. */
+function propertyLabels(labels: Record<string, string>): Readonly<Record<string, string>> {
+  return Object.fromEntries(Object.entries(labels).map(([field, label]) => [`properties.${field}`, label]));
+}
+
+export const CUSTOMER_LIST_LABELS = propertyLabels({ customer_code_obj_like_ae: '客户编码' });
+export const CREDIT_LABELS = propertyLabels({ GJAHR: '会计年度', MONAT: '会计期间', KKBER: '销售组织' });
+export const STATEMENT_LABELS = propertyLabels({ GJAHR: '会计年度', monatStart: '起始过账期间', monatEnd: '截止过账期间' });
+export const REMITTANCE_LABELS = propertyLabels({ _startTime: '开始交易日期', _endTime: '截止交易日期', amount_gt: '交易金额', multiple: '状态' });
+export const FULFILMENT_LABELS = propertyLabels({ customerId: '客户编码', productCode: '物料编码', startTime: '开始日期', endTime: '截止日期' });
+
 export type CustomerListProperties = Static<typeof CustomerListBody>['properties'];
 export type FulfilmentProperties = Static<typeof FulfilmentBody>['properties'];
