@@ -15,10 +15,10 @@ const DateText = Type.String({ pattern: DATE_PATTERN });
 const OptionalDate = Type.Optional(Type.Union([Type.String({ pattern: `${DATE_PATTERN}|^$` }), Type.Null()]));
 
 const ORGANISATION = {
-  company: Text(16),
+  company: Text(TEXT_LIMITS.companyCode),
   province: Text(16),
   channel: Text(8),
-  department: Text(16),
+  department: Text(TEXT_LIMITS.department),
 };
 
 export const CustomerListBody = Type.Object({
@@ -26,7 +26,7 @@ export const CustomerListBody = Type.Object({
 });
 
 export const CreditBody = Type.Object({
-  properties: Type.Object({ GJAHR: Type.Optional(Year), MONAT: Type.Optional(Period), KKBER: Text(16), KUNNR: Text(32) }),
+  properties: Type.Object({ GJAHR: Type.Optional(Year), MONAT: Type.Optional(Period), KKBER: Text(TEXT_LIMITS.companyCode), KUNNR: Text(32) }),
 });
 
 export const StatementBody = Type.Object({
@@ -54,8 +54,8 @@ export const FulfilmentBody = Type.Object({
   properties: Type.Object({
     ...ORGANISATION,
     /** Codes separated by white space or commas. */
-    customerId: Text(2000),
-    productCode: Text(2000),
+    customerId: Text(TEXT_LIMITS.codeList),
+    productCode: Text(TEXT_LIMITS.codeList),
     startTime: Type.Optional(DateText),
     endTime: Type.Optional(DateText),
   }),

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../common/input.rules';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { JsonValue } from '../_data/base.model';
@@ -54,7 +55,7 @@ export class CreditQueryPage extends ReportPage<CreditRow> {
       [
         { name: 'GJAHR', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: `${new Date().getFullYear()} 会计年度` },
         { name: 'MONAT', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: `${new Date().getMonth() + 1} 会计期间` },
-        { name: 'KKBER', type: 'textarea', value: accountContext.company ?? '', label: '销售组织' },
+        { name: 'KKBER', type: 'textarea', value: accountContext.company ?? '', label: '销售组织', maxlength: TEXT_LIMITS.companyCode },
       ],
       { GJAHR: yearRule('会计年度'), MONAT: periodRule('会计期间'), KKBER: asTyped },
     );

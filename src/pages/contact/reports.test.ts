@@ -227,7 +227,7 @@ describe('credit query and statement of a customer', () => {
     void report.search();
     expect(fake.ui.top.options).toMatchObject({
       title: '筛选',
-      inputs: [{ placeholder: '2026 会计年度' }, { placeholder: '6 会计期间' }, { name: 'KKBER', type: 'textarea', value: 'C100', label: '销售组织' }],
+      inputs: [{ placeholder: '2026 会计年度' }, { placeholder: '6 会计期间' }, { name: 'KKBER', type: 'textarea', value: 'C100', label: '销售组织', maxlength: 16 }],
     });
   });
 
