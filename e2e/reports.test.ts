@@ -33,6 +33,20 @@ async function answerDialog(page: Page, title: string, entries: Record<string, s
   await alert.waitFor({ state: 'detached' });
 }
 
+async function cancelDialog(alert: Locator): Promise<void> {
+  await alert.locator('button', { hasText: '取消' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The remittance list of the province account, once its first rows show. */
+async function openRemittances(page: Page, baseUrl: string): Promise<{ modal: Locator; statuses: Locator }> {
+  await login(page, baseUrl, '13800000001');
+  const modal = await openShortcut(page, '打款明细', '打款明细');
+  const statuses = modal.locator('.report-row p.status');
+  await statuses.first().waitFor();
+  return { modal, statuses };
+}
+
 async function changePassword(page: Page, oldPw: string, newPw: string, confirmPw: string): Promise<void> {
   await page.locator('ion-item.password:visible').click();
   await answerDialog(page, '设置密码', { 旧密码: oldPw, 新密码: newPw, 重复新密码: confirmPw }, '保存');
@@ -191,16 +205,12 @@ describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('input[placeholder="1 过账期间"]').inputValue()).toBe('9');
     expect(await alert.locator('input[placeholder="12 过账期间"]').inputValue()).toBe('2');
-    await alert.locator('button', { hasText: '取消' }).click();
-    await alert.waitFor({ state: 'detached' });
+    await cancelDialog(alert);
   });
 
   it('shows a refused remittance filter\'s reason, names the filter above the list on a segment change, and clears it', async () => {
     const { page } = session;
-    await login(page, session.server.url, '13800000001');
-    const modal = await openShortcut(page, '打款明细', '打款明细');
-    const statuses = modal.locator('.report-row p.status');
-    await statuses.first().waitFor();
+    const { modal, statuses } = await openRemittances(page, session.server.url);
 
     const today = new Date();
     const pad = (value: number) => String(value).padStart(2, '0');
@@ -236,16 +246,12 @@ describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
     await title.fill('x'.repeat(250));
     expect([await title.getAttribute('maxlength'), (await title.inputValue()).length]).toEqual(['200', 200]);
     await expect.poll(() => alert.locator('.alert-length-counter').allTextContents()).toEqual(['200/200', '0/2000']);
-    await alert.locator('button', { hasText: '取消' }).click();
-    await alert.waitFor({ state: 'detached' });
+    await cancelDialog(alert);
   });
 
   it('shows in each remittance segment only the remittances of its status', async () => {
     const { page } = session;
-    await login(page, session.server.url, '13800000001');
-    const modal = await openShortcut(page, '打款明细', '打款明细');
-    const statuses = modal.locator('.report-row p.status');
-    await statuses.first().waitFor();
+    const { modal, statuses } = await openRemittances(page, session.server.url);
     // 全部 mixes the statuses (only the rows near the view are rendered, so not necessarily all four).
     expect(new Set((await statuses.allTextContents()).map((text) => text.split(' - ')[0])).size).toBeGreaterThan(1);
 

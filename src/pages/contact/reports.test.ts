@@ -142,13 +142,16 @@ describe.each(reports)('$name', ({ path, open, defaults, filter, filtered, fault
     expect(propertiesSent(fake, path)).toEqual([defaults, filtered]);
   });
 
-  it('names the field of an entry it cannot read and runs no query; cancelling runs none either', async () => {
+  it('names the field of an entry it cannot read and runs no query, then opens again with it as typed; cancelling runs none either', async () => {
     const fake = fakeContext();
     fake.http.on('POST', path, { success: true, rows: [], total: 0 });
     const report = open(fake);
     await report.created();
     await filterWith(fake, report.search(), faulty[0]);
     const cancelling = report.search();
+    expect((fake.ui.top.options as { inputs: PromptInput[] }).inputs).toEqual(
+      expect.arrayContaining(Object.entries(faulty[0]).map(([name, value]) => expect.objectContaining({ name, value }))),
+    );
     fake.ui.top.press('取消');
     await cancelling;
     expect(fake.http.to(path)).toHaveLength(1);
@@ -183,20 +186,6 @@ describe.each(reports)('$name', ({ path, open, defaults, filter, filtered, fault
     expect(inputsShown()).toEqual(untouched);
     fake.ui.top.press('取消');
     await after;
-  });
-
-  it('keeps what was typed in an entry it cannot read', async () => {
-    const fake = fakeContext();
-    fake.http.on('POST', path, { success: true, rows: [], total: 0 });
-    const report = open(fake);
-    await report.created();
-    await filterWith(fake, report.search(), faulty[0]);
-    const retrying = report.search();
-    expect((fake.ui.top.options as { inputs: PromptInput[] }).inputs).toEqual(
-      expect.arrayContaining(Object.entries(faulty[0]).map(([name, value]) => expect.objectContaining({ name, value }))),
-    );
-    fake.ui.top.press('取消');
-    await retrying;
   });
 
   it('closes itself', async () => {
