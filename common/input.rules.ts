@@ -115,4 +115,8 @@ export const TEXT_LIMITS = {
   accountCode: 32,
   password: MAX_PASSWORD_LENGTH,
   customerSearch: 64,
+  /** A sales organisation's code, as the credit filter takes it. */
+  companyCode: 16,
+  /** Customer or product codes of a report filter, separated by spaces, commas or lines. */
+  codeList: 2000,
 } as const;

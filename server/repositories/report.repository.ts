@@ -81,7 +81,7 @@ export interface CustomerListQuery extends OrganisationFilter {
   year: number;
 }
 
-/** The customers with an organisation entry the account may see, by code. */
+/** The customers with an organisation entry the account may see, by code; `total` counts them all, past the rows listed. */
 export async function findReportCustomers(
   db: Executor,
   account: SessionAccount,
@@ -186,6 +186,11 @@ export interface StatementQuery {
   customerCode?: string;
 }
 
+/**
+ * The postings of a statement, each sales organisation's apart, in posting order within it: every
+ * row's balance is the running balance of its own organisation's account, so the rows of one
+ * organisation follow each other.
+ */
 export async function findStatement(
   db: Executor,
   account: SessionAccount,
@@ -200,8 +205,9 @@ export async function findStatement(
   if (query.customerCode) matching = matching.where('r.customer_code', '=', query.customerCode);
   const total = await countOf(matching);
   const rows = await matching
-    .select(['r.customer_code', 'r.posting_date', 'r.document_number', 'r.debit', 'r.credit', 'r.direction', 'r.balance'])
+    .select(['r.customer_code', 'r.company', 'r.posting_date', 'r.document_number', 'r.debit', 'r.credit', 'r.direction', 'r.balance'])
     .orderBy('r.customer_code')
+    .orderBy('r.company')
     .orderBy('r.posting_date')
     .orderBy('r.id')
     .limit(REPORT_ROW_LIMIT)
@@ -209,6 +215,7 @@ export async function findStatement(
   return {
     rows: rows.map((row) => ({
       kunnr: row.customer_code,
+      bukrs: row.company,
       budat: row.posting_date,
       belnr: row.document_number,
       jfje: row.debit,

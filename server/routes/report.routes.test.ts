@@ -108,21 +108,48 @@ describe('POST /customer/creditQuery', () => {
   });
 
   it.each([
-    [{ GJAHR: YEAR, MONAT: 13 }, '字段 properties.MONAT 超出允许范围'],
-    [{ GJAHR: 'next', MONAT: 1 }, '字段 properties.GJAHR 类型错误，应为整数'],
-  ])('refuses %j with the field named', async (properties, message) => {
-    expect(await refusalOf('/customer/creditQuery', properties)).toBe(message);
+    ['/customer/creditQuery', { GJAHR: YEAR, MONAT: 13 }, '会计期间超出允许范围'],
+    ['/customer/creditQuery', { GJAHR: 'next', MONAT: 1 }, '会计年度类型错误，应为整数'],
+    ['/customer/creditQuery', { KKBER: 'C'.repeat(17) }, '销售组织长度不能超过16个字符'],
+    ['/customer/goback', { monatEnd: 0 }, '截止过账期间超出允许范围'],
+    ['/customer/myCustomer', { customer_code_obj_like_ae: '1'.repeat(500) }, '客户编码长度不能超过64个字符'],
+    ['/customer/findCustomerRemitInfo', { _startTime: '1.1.2026' }, '开始交易日期格式不正确'],
+    ['/statistic/ratedQuery', { endTime: 'today' }, '截止日期格式不正确'],
+  ])('refuses %s %j naming the field by its label in the filter', async (path, properties, message) => {
+    expect(await refusalOf(path, properties)).toBe(message);
+  });
+
+  it('answers the current fiscal period when none is asked for', async () => {
+    const month = new Date().getMonth() + 1;
+    const asked = await rowsOf<CreditRecord>('/customer/creditQuery', { GJAHR: YEAR, MONAT: month, KKBER: 'C100', KUNNR: '1000001' });
+    const defaulted = await rowsOf<CreditRecord>('/customer/creditQuery', { KKBER: 'C100', KUNNR: '1000001' });
+    expect(asked).toHaveLength(1);
+    expect(defaulted).toEqual(asked);
   });
 });
 
 describe('POST /customer/goback', () => {
-  it('lists the customer\'s postings of the periods asked for, in date order', async () => {
+  it('lists the customer\'s postings of the periods asked for, each company\'s apart and in date order', async () => {
     const rows = await rowsOf<StatementRecord>('/customer/goback', { GJAHR: YEAR - 1, monatStart: 4, monatEnd: 6, KUNNR: '1000001' });
     // Two postings a period in each of the two companies.
     expect(rows).toHaveLength(12);
     expect(rows.every((row) => row.kunnr === '1000001' && row.budat >= `${YEAR - 1}-04-01` && row.budat <= `${YEAR - 1}-06-30`)).toBe(true);
-    expect(rows.map((row) => row.budat)).toEqual(rows.map((row) => row.budat).sort());
+    expect(rows.map((row) => row.bukrs)).toEqual([...Array<string>(6).fill('C100'), ...Array<string>(6).fill('C200')]);
+    for (const company of ['C100', 'C200']) {
+      const dates = rows.filter((row) => row.bukrs === company).map((row) => row.budat);
+      expect(dates).toEqual([...dates].sort());
+    }
     expect(rows[0]).toMatchObject({ jfje: expect.any(Number), dfje: 0, fx: '借' });
+  });
+
+  it('gives each row the running balance of its own company\'s account', async () => {
+    const rows = await rowsOf<StatementRecord>('/customer/goback', { GJAHR: YEAR - 1, monatStart: 1, monatEnd: 12, KUNNR: '1000001' });
+    expect(new Set(rows.map((row) => row.bukrs))).toEqual(new Set(['C100', 'C200']));
+    rows.forEach((row, index) => {
+      const before = rows[index - 1];
+      if (before === undefined || before.bukrs !== row.bukrs) return;
+      expect(row.ye).toBeCloseTo(before.ye + row.jfje - row.dfje, 2);
+    });
   });
 
   it('lists nothing of a customer beyond the account\'s reach', async () => {
@@ -179,8 +206,8 @@ describe('POST /customer/findCustomerRemitInfo', () => {
   it.each([
     [{ status: 0, _startTime: `${YEAR}-05-01`, _endTime: `${YEAR}-04-01` }, DATES_REVERSED],
     [{ status: 5 }, '字段 properties.status 超出允许范围'],
-    [{ status: 0, multiple: '1;2' }, '字段 properties.multiple 格式不正确'],
-    [{ status: 0, _startTime: '1.1.2026' }, '字段 properties._startTime 格式不正确'],
+    [{ status: 0, multiple: '1;2' }, '状态格式不正确'],
+    [{ status: 0, _startTime: '1.1.2026' }, '开始交易日期格式不正确'],
   ])('refuses %j', async (properties, message) => {
     expect(await refusalOf('/customer/findCustomerRemitInfo', properties)).toBe(message);
   });

@@ -9,7 +9,18 @@ import {
   RemittanceRecordSchema,
   StatementRecordSchema,
 } from '../domain/records/report.record';
-import { CreditBody, CustomerListBody, FulfilmentBody, RemittanceBody, StatementBody } from './schemas/report.schemas';
+import {
+  CREDIT_LABELS,
+  CreditBody,
+  CUSTOMER_LIST_LABELS,
+  CustomerListBody,
+  FULFILMENT_LABELS,
+  FulfilmentBody,
+  REMITTANCE_LABELS,
+  RemittanceBody,
+  STATEMENT_LABELS,
+  StatementBody,
+} from './schemas/report.schemas';
 import { replies, rowsReply } from './schemas/reply.schemas';
 
 /**
@@ -19,27 +30,27 @@ import { replies, rowsReply } from './schemas/reply.schemas';
 export const reportRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/customer/myCustomer', { schema: { body: CustomerListBody, response: replies(rowsReply(CustomerListRecordSchema)) } }, async (request) => {
+  app.post('/customer/myCustomer', { schema: { body: CustomerListBody, response: replies(rowsReply(CustomerListRecordSchema)) }, config: { fieldLabels: CUSTOMER_LIST_LABELS } }, async (request) => {
     const { rows, total } = await customerReport(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
-  app.post('/customer/creditQuery', { schema: { body: CreditBody, response: replies(rowsReply(CreditRecordSchema)) } }, async (request) => {
+  app.post('/customer/creditQuery', { schema: { body: CreditBody, response: replies(rowsReply(CreditRecordSchema)) }, config: { fieldLabels: CREDIT_LABELS } }, async (request) => {
     const { rows, total } = await creditReport(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
-  app.post('/customer/goback', { schema: { body: StatementBody, response: replies(rowsReply(StatementRecordSchema)) } }, async (request) => {
+  app.post('/customer/goback', { schema: { body: StatementBody, response: replies(rowsReply(StatementRecordSchema)) }, config: { fieldLabels: STATEMENT_LABELS } }, async (request) => {
     const { rows, total } = await statementReport(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
-  app.post('/customer/findCustomerRemitInfo', { schema: { body: RemittanceBody, response: replies(rowsReply(RemittanceRecordSchema)) } }, async (request) => {
+  app.post('/customer/findCustomerRemitInfo', { schema: { body: RemittanceBody, response: replies(rowsReply(RemittanceRecordSchema)) }, config: { fieldLabels: REMITTANCE_LABELS } }, async (request) => {
     const { rows, total } = await remittanceReport(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });
 
-  app.post('/statistic/ratedQuery', { schema: { body: FulfilmentBody, response: replies(rowsReply(FulfilmentRecordSchema)) } }, async (request) => {
+  app.post('/statistic/ratedQuery', { schema: { body: FulfilmentBody, response: replies(rowsReply(FulfilmentRecordSchema)) }, config: { fieldLabels: FULFILMENT_LABELS } }, async (request) => {
     const { rows, total } = await fulfilmentReport(app.db, request.account, request.body.properties);
     return okRows(rows, total);
   });

@@ -94,7 +94,8 @@ describe('POST /user/feedback', () => {
 
   it.each([
     [{ title: '  ', content: '' }, FEEDBACK_EMPTY_MESSAGE],
-    [{ title: 'x'.repeat(201) }, '字段 title 长度不能超过200个字符'],
+    [{ title: 'x'.repeat(201) }, '吐槽标题长度不能超过200个字符'],
+    [{ title: '标题', content: 'x'.repeat(2001) }, '吐槽内容长度不能超过2000个字符'],
   ])('refuses %j', async (body, message) => {
     expect((await app.post(FEEDBACK_PATH, body, cookie)).body).toEqual({ success: false, msg: message });
     expect(await listFeedback(app.app.db, 10)).toEqual([]);

@@ -6,7 +6,7 @@ import { SESSION_COOKIE } from '../auth/sessions';
 import { ok } from '../http/envelope';
 import { leaveFeedback } from '../workflow/feedback';
 import { OkReply, replies } from './schemas/reply.schemas';
-import { FeedbackBody, PasswordChangeBody } from './schemas/user.schemas';
+import { FEEDBACK_LABELS, FeedbackBody, PasswordChangeBody } from './schemas/user.schemas';
 
 /** Feedback is typed by hand: more than this from one address in a minute is a script filling the table. */
 export const FEEDBACK_RATE_LIMIT = { max: 20, timeWindow: '1 minute' };
@@ -23,7 +23,7 @@ export const userRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   // Not in the client's endpoint registry: the me tab posts here by path. The author is the session's account.
-  app.post('/user/feedback', { schema: { body: FeedbackBody, response: replies(OkReply) }, config: { rateLimit: FEEDBACK_RATE_LIMIT } }, async (request) => {
+  app.post('/user/feedback', { schema: { body: FeedbackBody, response: replies(OkReply) }, config: { rateLimit: FEEDBACK_RATE_LIMIT, fieldLabels: FEEDBACK_LABELS } }, async (request) => {
     await leaveFeedback(app.db, request.account, request.body);
     return ok();
   });

@@ -12,7 +12,7 @@ import {
 
 /**
  * The customer reports as the client asks for them: the parameters it leaves out take their
- * defaults here (this year, the whole year, today), and a period or date range that runs backwards
+ * defaults here (this year, this month, the whole year, today), and a period or date range that runs backwards
  * is refused before anything is read. Each report answers only for customers whose organisation
  * entry the account may see.
  */
@@ -62,9 +62,11 @@ export function customerReport(db: Db, account: SessionAccount, properties: Orga
 }
 
 export function creditReport(db: Db, account: SessionAccount, properties: { GJAHR?: number; MONAT?: number; KKBER?: Text; KUNNR?: Text }) {
+  const today = new Date();
   return findCredit(db, account, {
-    year: properties.GJAHR ?? new Date().getFullYear(),
-    period: properties.MONAT ?? 1,
+    year: properties.GJAHR ?? today.getFullYear(),
+    // The fiscal year is the calendar year, so this month is the current fiscal period.
+    period: properties.MONAT ?? today.getMonth() + 1,
     company: given(properties.KKBER),
     customerCode: given(properties.KUNNR),
   });

@@ -66,6 +66,10 @@ export interface PromptInput {
   value?: string;
   /** The keyboard a phone shows for the input (see keyboard.ts); the full one when unset. */
   inputmode?: InputMode;
+  /** The name a screen reader gives the input; its placeholder when unset. */
+  label?: string;
+  /** The most characters the input takes; a counter under it shows how many are typed. */
+  maxlength?: number;
 }
 
 export interface PromptOptions {

@@ -35,6 +35,7 @@ export type CreditRecord = Static<typeof CreditRecordSchema>;
 
 export const StatementRecordSchema = Type.Object({
   kunnr: Type.String({ description: '客户编号' }),
+  bukrs: Type.String({ description: '公司（销售组织）' }),
   budat: Type.String({ description: '凭证日期' }),
   belnr: Type.String({ description: '凭证编号' }),
   jfje: Figure('借方金额'),

@@ -15,10 +15,10 @@ const DateText = Type.String({ pattern: DATE_PATTERN });
 const OptionalDate = Type.Optional(Type.Union([Type.String({ pattern: `${DATE_PATTERN}|^$` }), Type.Null()]));
 
 const ORGANISATION = {
-  company: Text(16),
+  company: Text(TEXT_LIMITS.companyCode),
   province: Text(16),
   channel: Text(8),
-  department: Text(16),
+  department: Text(TEXT_LIMITS.department),
 };
 
 export const CustomerListBody = Type.Object({
@@ -26,7 +26,7 @@ export const CustomerListBody = Type.Object({
 });
 
 export const CreditBody = Type.Object({
-  properties: Type.Object({ GJAHR: Type.Optional(Year), MONAT: Type.Optional(Period), KKBER: Text(16), KUNNR: Text(32) }),
+  properties: Type.Object({ GJAHR: Type.Optional(Year), MONAT: Type.Optional(Period), KKBER: Text(TEXT_LIMITS.companyCode), KUNNR: Text(32) }),
 });
 
 export const StatementBody = Type.Object({
@@ -54,12 +54,23 @@ export const FulfilmentBody = Type.Object({
   properties: Type.Object({
     ...ORGANISATION,
     /** Codes separated by white space or commas. */
-    customerId: Text(2000),
-    productCode: Text(2000),
+    customerId: Text(TEXT_LIMITS.codeList),
+    productCode: Text(TEXT_LIMITS.codeList),
     startTime: Type.Optional(DateText),
     endTime: Type.Optional(DateText),
   }),
 });
+
+/** Each body's fields by the labels of the filter dialog that fills them, for refusals to name. */
+function propertyLabels(labels: Record<string, string>): Readonly<Record<string, string>> {
+  return Object.fromEntries(Object.entries(labels).map(([field, label]) => [`properties.${field}`, label]));
+}
+
+export const CUSTOMER_LIST_LABELS = propertyLabels({ customer_code_obj_like_ae: '客户编码' });
+export const CREDIT_LABELS = propertyLabels({ GJAHR: '会计年度', MONAT: '会计期间', KKBER: '销售组织' });
+export const STATEMENT_LABELS = propertyLabels({ GJAHR: '会计年度', monatStart: '起始过账期间', monatEnd: '截止过账期间' });
+export const REMITTANCE_LABELS = propertyLabels({ _startTime: '开始交易日期', _endTime: '截止交易日期', amount_gt: '交易金额', multiple: '状态' });
+export const FULFILMENT_LABELS = propertyLabels({ customerId: '客户编码', productCode: '物料编码', startTime: '开始日期', endTime: '截止日期' });
 
 export type CustomerListProperties = Static<typeof CustomerListBody>['properties'];
 export type FulfilmentProperties = Static<typeof FulfilmentBody>['properties'];

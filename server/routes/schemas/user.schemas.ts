@@ -18,3 +18,6 @@ export const FeedbackBody = Type.Object({
   title: OptionalText(TEXT_LIMITS.feedbackTitle),
   content: OptionalText(TEXT_LIMITS.feedbackContent),
 });
+
+/** The feedback dialog's labels, for refusals to name. */
+export const FEEDBACK_LABELS = { title: '吐槽标题', content: '吐槽内容' } as const;

@@ -32,12 +32,30 @@ export function remittanceShares(row: RemittanceRow): { label: string; amount: n
   });
 }
 
+/** The filter entries as the bar above the list names them, in the dialog's order. */
+const FILTER_LABELS: readonly { name: string; label: string }[] = [
+  { name: '_startTime', label: '开始交易日期' },
+  { name: '_endTime', label: '截止交易日期' },
+  { name: 'amount_gt', label: '交易金额>=' },
+  { name: 'multiple', label: '状态' },
+];
+
+/** The entries of a remittance filter in words, or '' for none: "开始交易日期 2026-03-01，交易金额>= 1000". */
+export function remittanceFilterText(filter: Record<string, JsonValue>): string {
+  return FILTER_LABELS.flatMap(({ name, label }) => (filter[name] === undefined ? [] : [`${label} ${String(filter[name])}`])).join('，');
+}
+
 /** The remittances of the customers the account looks after, by processing status. */
 export class BankDetail extends ReportPage<RemittanceRow> {
   /** The chosen segment's value. */
   selStatus = '0';
-  /** The entries of the latest "筛选"; kept across segment changes. */
+  /** The entries of the latest "筛选"; kept across segment changes, and shown above the list while they narrow it. */
   private filter: Record<string, JsonValue> = {};
+
+  /** What the active filter asks for, '' when none is. */
+  get filterText(): string {
+    return remittanceFilterText(this.filter);
+  }
 
   constructor(context: ScreenContext, _params: ScreenParams) {
     super(context);
@@ -52,8 +70,15 @@ export class BankDetail extends ReportPage<RemittanceRow> {
     return this.query(REMITTANCES, { status, ...this.filter });
   }
 
-  onStatusChanged(value: unknown): Promise<void> {
+  /** A filter still narrows the new segment's rows, so the toast names it: the segment alone does not explain them. */
+  async onStatusChanged(value: unknown): Promise<void> {
     this.selStatus = String(value ?? '0');
+    const filterText = this.filterText;
+    await Promise.all([this.initData(), filterText === '' ? undefined : this.showMessage(`仍按筛选条件：${filterText}`)]);
+  }
+
+  clearFilter(): Promise<void> {
+    this.filter = {};
     return this.initData();
   }
 

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEXT_LIMITS } from '../../../common/input.rules';
 import { fakeContext, type FakeContext } from '../../platform/fakes';
 import { accountContext, clearAccountContext } from '../_data/account.context';
 import { ContactPage, FEEDBACK, NOTICES, PASSWORD } from './contact';
@@ -131,6 +132,10 @@ describe('feedback', () => {
       await Promise.resolve();
       fake.http.last(FEEDBACK_PATH).fail();
     }
+    if (reply === 'broken' || (reply && 'success' in reply && reply.success !== true)) {
+      await vi.waitFor(() => expect(fake.ui.open).toHaveLength(1));
+      fake.ui.top.press('取消');
+    }
     await talking;
     return { fake, dialog };
   }
@@ -141,8 +146,8 @@ describe('feedback', () => {
     expect(dialog.options).toMatchObject({
       inputs: [
         { name: 'userCode', type: 'hidden', value: '13800000003' },
-        { name: 'title', type: 'text', placeholder: '吐槽标题' },
-        { name: 'content', type: 'text', placeholder: '吐槽内容' },
+        { name: 'title', type: 'text', placeholder: '吐槽标题', label: '吐槽标题', maxlength: TEXT_LIMITS.feedbackTitle },
+        { name: 'content', type: 'text', placeholder: '吐槽内容', label: '吐槽内容', maxlength: TEXT_LIMITS.feedbackContent },
       ],
     });
   });
@@ -171,6 +176,19 @@ describe('feedback', () => {
   ])('says what failed after %s', async (_case, reply, message) => {
     const { fake } = await sendFeedback({ title: '标题', content: '内容' }, reply);
     expect(toasts(fake)).toEqual([message]);
+  });
+
+  it('opens the dialog again with the text as typed after a refused send', async () => {
+    const { fake, contact } = newContact();
+    fake.http.on('POST', FEEDBACK_PATH, { success: false, msg: '吐槽标题长度不能超过200个字符' });
+    const talking = contact.talk();
+    fake.ui.top.press('保存', { title: '标题', content: '很长的内容' });
+    await vi.waitFor(() => expect(fake.ui.dialogs).toHaveLength(2));
+    expect(fake.ui.top.options).toMatchObject({ inputs: [{ name: 'userCode' }, { name: 'title', value: '标题' }, { name: 'content', value: '很长的内容' }] });
+    expect(toasts(fake)).toEqual(['吐槽标题长度不能超过200个字符']);
+    fake.ui.top.press('取消');
+    await talking;
+    expect(fake.http.to(FEEDBACK_PATH)).toHaveLength(1);
   });
 });
 

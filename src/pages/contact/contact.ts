@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../common/input.rules';
 import { NETWORK_FAILED } from '../../platform/network.failure';
 import type { Screen, ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
@@ -80,13 +81,17 @@ export class ContactPage implements Screen {
     await this.showMessage(reply?.success === true ? PASSWORD_CHANGED : refusalText(reply, PASSWORD_REFUSED));
   }
 
-  async talk(): Promise<void> {
+  /**
+   * The feedback dialog. A send that is refused or gets no reply opens the dialog again with the
+   * text as typed, under the toast that says why, so nothing typed is lost.
+   */
+  async talk(typed: { title?: string; content?: string } = {}): Promise<void> {
     const entries = await this.context.ui.prompt({
       title: '新版吐槽',
       inputs: [
         { name: 'userCode', type: 'hidden', value: this.accntCode ?? '' },
-        { name: 'title', type: 'text', placeholder: '吐槽标题' },
-        { name: 'content', type: 'text', placeholder: '吐槽内容' },
+        { name: 'title', type: 'text', placeholder: '吐槽标题', label: '吐槽标题', maxlength: TEXT_LIMITS.feedbackTitle, value: typed.title },
+        { name: 'content', type: 'text', placeholder: '吐槽内容', label: '吐槽内容', maxlength: TEXT_LIMITS.feedbackContent, value: typed.content },
       ],
       cancelText: '取消',
       okText: '保存',
@@ -96,7 +101,12 @@ export class ContactPage implements Screen {
     if (title.trim() === '' && content.trim() === '') return;
     // The server takes the author from the session, so the hidden account code is not sent.
     const reply = await this.userService.postPath(FEEDBACK_PATH, { title, content });
-    await this.showMessage(reply?.success === true ? FEEDBACK_THANKS : refusalText(reply, NETWORK_FAILED));
+    if (reply?.success === true) {
+      await this.showMessage(FEEDBACK_THANKS);
+      return;
+    }
+    await this.showMessage(refusalText(reply, NETWORK_FAILED));
+    await this.talk({ title, content });
   }
 
   showMessage(message: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../common/input.rules';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { JsonValue } from '../_data/base.model';
@@ -25,10 +26,24 @@ export class CreditQueryPage extends ReportPage<CreditRow> {
     return this.initData();
   }
 
+  /** The fiscal year and period that the query asks for: this year and month unless filtered. */
+  get period(): { year: JsonValue; period: JsonValue } {
+    const today = new Date();
+    // The fiscal year is the calendar year, so the current month is the current fiscal period.
+    return { year: this.filter.GJAHR ?? today.getFullYear(), period: this.filter.MONAT ?? today.getMonth() + 1 };
+  }
+
+  /** Says which figures show, so those of another period are not taken for today's. */
+  get periodText(): string {
+    const { year, period } = this.period;
+    return `会计年度${String(year)} 会计期间${String(period)}`;
+  }
+
   initData(): Promise<void> {
+    const { year, period } = this.period;
     return this.query(CREDIT_QUERY, {
-      GJAHR: new Date().getFullYear(),
-      MONAT: 1,
+      GJAHR: year,
+      MONAT: period,
       KKBER: accountContext.company,
       KUNNR: this.customer.code,
       ...this.filter,
@@ -39,8 +54,8 @@ export class CreditQueryPage extends ReportPage<CreditRow> {
     const filter = await this.askFilter(
       [
         { name: 'GJAHR', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: `${new Date().getFullYear()} 会计年度` },
-        { name: 'MONAT', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: '1 会计期间' },
-        { name: 'KKBER', type: 'textarea', value: accountContext.company ?? '' },
+        { name: 'MONAT', type: 'text', inputmode: NUMBER_KEYBOARD, placeholder: `${new Date().getMonth() + 1} 会计期间` },
+        { name: 'KKBER', type: 'textarea', value: accountContext.company ?? '', label: '销售组织', maxlength: TEXT_LIMITS.companyCode },
       ],
       { GJAHR: yearRule('会计年度'), MONAT: periodRule('会计期间'), KKBER: asTyped },
     );

@@ -9,6 +9,16 @@ import { ReportPage } from './report.page';
 /** POST /rest/services/customer/goback */
 const STATEMENT = 'bcb678e90348432280cf2ec81f2a1097';
 
+/**
+ * The heading above a statement row that starts a sales organisation's postings, or undefined
+ * within them: the server lists each organisation's account apart, with its own running balance.
+ */
+export function companyHeading(rows: readonly StatementRow[], index: number): string | undefined {
+  const company = rows[index]?.bukrs;
+  if (company === undefined || (index > 0 && rows[index - 1]?.bukrs === company)) return undefined;
+  return `销售组织 ${company}`;
+}
+
 /** A customer's account statement over a range of posting periods of one fiscal year. */
 export class GoBackPage extends ReportPage<StatementRow> {
   readonly customer: CustomerListRow;

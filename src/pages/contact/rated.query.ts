@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../common/input.rules';
 import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
 import type { FulfilmentRow } from '../_data/model/customer.report.info';
@@ -51,8 +52,8 @@ export class RatedQueryPage extends ReportPage<FulfilmentRow> {
     const today = new Date();
     const filter = await this.askFilter(
       [
-        { name: 'customerId', type: 'textarea', placeholder: '客户编码' },
-        { name: 'productCode', type: 'textarea', placeholder: '物料编码' },
+        { name: 'customerId', type: 'textarea', placeholder: '客户编码', maxlength: TEXT_LIMITS.codeList },
+        { name: 'productCode', type: 'textarea', placeholder: '物料编码', maxlength: TEXT_LIMITS.codeList },
         { name: 'startTime', type: 'text', placeholder: `${today.getFullYear()}-01-01 开始` },
         { name: 'endTime', type: 'text', placeholder: `${isoDate(today)} 截止` },
       ],

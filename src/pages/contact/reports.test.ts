@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, type FakeContext } from '../../platform/fakes';
 import type { PromptInput } from '../../platform/ports';
 import { accountContext, clearAccountContext } from '../_data/account.context';
-import { BankDetail, remittanceShares } from './bank.detail';
+import { BankDetail, remittanceFilterText, remittanceShares } from './bank.detail';
 import { CreditQueryPage } from './credit.query';
-import { GoBackPage } from './go.back';
+import { companyHeading, GoBackPage } from './go.back';
 import { fulfilmentRates, RatedQueryPage } from './rated.query';
 
 const CREDIT = '/rest/services/customer/creditQuery';
@@ -49,7 +49,7 @@ const reports: ReportCase[] = [
     name: 'credit query',
     path: CREDIT,
     open: (fake: FakeContext) => new CreditQueryPage(fake.context, { customer: dealer }),
-    defaults: { GJAHR: 2026, MONAT: 1, KKBER: 'C100', KUNNR: 'K1001' },
+    defaults: { GJAHR: 2026, MONAT: 6, KKBER: 'C100', KUNNR: 'K1001' },
     filter: { GJAHR: '2025', MONAT: '3', KKBER: 'C200' },
     filtered: { GJAHR: 2025, MONAT: 3, KKBER: 'C200', KUNNR: 'K1001' },
     faulty: [{ MONAT: '13' }, '会计期间应为1到12之间的整数'],
@@ -121,7 +121,7 @@ describe.each(reports)('$name', ({ path, open, defaults, filter, filtered, fault
   });
 
   it.each([
-    ['a refusal without a total', { success: false }, 'ready', ''],
+    ['a reply without a total', { success: true, rows: [] }, 'ready', ''],
     ['no reply at all', undefined, 'failed', ''],
   ])('after %s shows no empty text', async (_case, reply, state, emptyText) => {
     const fake = fakeContext();
@@ -142,17 +142,50 @@ describe.each(reports)('$name', ({ path, open, defaults, filter, filtered, fault
     expect(propertiesSent(fake, path)).toEqual([defaults, filtered]);
   });
 
-  it('names the field of an entry it cannot read and runs no query; cancelling runs none either', async () => {
+  it('names the field of an entry it cannot read and runs no query, then opens again with it as typed; cancelling runs none either', async () => {
     const fake = fakeContext();
     fake.http.on('POST', path, { success: true, rows: [], total: 0 });
     const report = open(fake);
     await report.created();
     await filterWith(fake, report.search(), faulty[0]);
     const cancelling = report.search();
+    expect((fake.ui.top.options as { inputs: PromptInput[] }).inputs).toEqual(
+      expect.arrayContaining(Object.entries(faulty[0]).map(([name, value]) => expect.objectContaining({ name, value }))),
+    );
     fake.ui.top.press('取消');
     await cancelling;
     expect(fake.http.to(path)).toHaveLength(1);
     expect(fake.ui.toasts).toEqual([{ message: faulty[1], position: 'bottom', duration: 2000 }]);
+  });
+
+  it('shows a refusal\'s message in place of the rows and in a toast, and "暂无数据" again once answered', async () => {
+    const fake = fakeContext();
+    fake.http.once('POST', path, { success: false, msg: '起始过账期间不能晚于截止过账期间' }).on('POST', path, { success: true, rows: [], total: 0 });
+    const report = open(fake);
+    await report.created();
+    expect([report.list.state, report.emptyText, report.items]).toEqual(['ready', '起始过账期间不能晚于截止过账期间', []]);
+    expect(fake.ui.toasts).toEqual([{ message: '起始过账期间不能晚于截止过账期间', position: 'bottom', duration: 2000 }]);
+    await report.initData();
+    expect(report.emptyText).toBe('暂无数据');
+  });
+
+  it('opens its filter again with what was typed after a refused filter, and as before once one is answered', async () => {
+    const fake = fakeContext();
+    fake.http.on('POST', path, { success: true, rows: [], total: 0 });
+    const report = open(fake);
+    await report.created();
+    fake.http.once('POST', path, { success: false, msg: '拒绝' });
+    const inputsShown = () => (fake.ui.top.options as { inputs: PromptInput[] }).inputs;
+    const before = report.search();
+    const untouched = inputsShown();
+    await filterWith(fake, before, filter);
+    const retrying = report.search();
+    expect(Object.fromEntries(inputsShown().map((input) => [input.name, input.value]))).toEqual(filter);
+    await filterWith(fake, retrying, filter);
+    const after = report.search();
+    expect(inputsShown()).toEqual(untouched);
+    fake.ui.top.press('取消');
+    await after;
   });
 
   it('closes itself', async () => {
@@ -183,8 +216,29 @@ describe('credit query and statement of a customer', () => {
     void report.search();
     expect(fake.ui.top.options).toMatchObject({
       title: '筛选',
-      inputs: [{ placeholder: '2026 会计年度' }, { placeholder: '1 会计期间' }, { name: 'KKBER', type: 'textarea', value: 'C100' }],
+      inputs: [{ placeholder: '2026 会计年度' }, { placeholder: '6 会计期间' }, { name: 'KKBER', type: 'textarea', value: 'C100', label: '销售组织', maxlength: 16 }],
     });
+  });
+
+  it.each([
+    ['this year\'s current period', {}, '会计年度2026 会计期间6'],
+    ['the filtered year and period', { GJAHR: '2025', MONAT: '12' }, '会计年度2025 会计期间12'],
+    ['this year with a filtered period', { MONAT: '3' }, '会计年度2026 会计期间3'],
+  ])('says it shows %s', async (_case, entries, text) => {
+    const fake = fakeContext();
+    fake.http.on('POST', CREDIT, { success: true, rows: [], total: 0 });
+    const report = new CreditQueryPage(fake.context, { customer: dealer });
+    await report.created();
+    if (Object.keys(entries).length > 0) await filterWith(fake, report.search(), entries);
+    expect(report.periodText).toBe(text);
+    expect(propertiesSent(fake, CREDIT).at(-1)).toMatchObject({ GJAHR: Number(text.slice(4, 8)), MONAT: Number(text.split('会计期间')[1]) });
+  });
+
+  it.each([
+    ['each company\'s first row only', [{ bukrs: 'C100' }, { bukrs: 'C100' }, { bukrs: 'C200' }, { bukrs: 'C200' }], ['销售组织 C100', undefined, '销售组织 C200', undefined]],
+    ['no row of a reply without companies', [{ kunnr: 'K1' }], [undefined]],
+  ])('heads the statement rows with their company: %s', (_case, rows, headings) => {
+    expect(rows.map((_row, index) => companyHeading(rows, index))).toEqual(headings);
   });
 
   it('keeps the previous filter only until the next one replaces it', async () => {
@@ -222,6 +276,29 @@ describe('remittances', () => {
       { status: 0, amount_gt: 500 },
       { status: '2', amount_gt: 500 },
     ]);
+  });
+
+  it('names the active filter, says on a segment change that it still applies, and clears it', async () => {
+    const fake = fakeContext();
+    fake.http.on('POST', REMITTANCES, { success: true, rows: [], total: 0 });
+    const remittances = new BankDetail(fake.context, {});
+    await remittances.created();
+    await remittances.onStatusChanged('1');
+    expect([remittances.filterText, fake.ui.toasts]).toEqual(['', []]);
+    await filterWith(fake, remittances.search(), { _startTime: '2026-03-01', multiple: '1, 2' });
+    expect(remittances.filterText).toBe('开始交易日期 2026-03-01，状态 1,2');
+    await remittances.onStatusChanged('3');
+    expect(fake.ui.toasts.map((toast) => toast.message)).toEqual(['仍按筛选条件：开始交易日期 2026-03-01，状态 1,2']);
+    await remittances.clearFilter();
+    expect(remittances.filterText).toBe('');
+    expect(propertiesSent(fake, REMITTANCES).at(-1)).toEqual({ status: '3' });
+  });
+
+  it.each([
+    ['no entry', {}, ''],
+    ['every entry, in the dialog\'s order', { multiple: '1', amount_gt: 0, _endTime: '2026-06-01', _startTime: '2026-01-01' }, '开始交易日期 2026-01-01，截止交易日期 2026-06-01，交易金额>= 0，状态 1'],
+  ])('puts a filter of %s in words', (_case, filter, text) => {
+    expect(remittanceFilterText(filter)).toBe(text);
   });
 
   it('shows the reply to the latest segment when an earlier one answers last', async () => {

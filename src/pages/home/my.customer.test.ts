@@ -47,6 +47,32 @@ describe('customer list query', () => {
     expect(fake.ui.dialogs).toHaveLength(0);
   });
 
+  it.each([
+    ['the server\'s message', { success: false, msg: '客户编码长度不能超过64个字符' }, '客户编码长度不能超过64个字符'],
+    ['a general refusal when the server gave none', { success: false }, '操作失败'],
+  ])('shows %s in place of the rows and in a toast after a refusal', async (_case, reply, message) => {
+    const { fake, list } = newList();
+    fake.http.on('POST', MY_CUSTOMER, reply);
+    await list.getItems('1'.repeat(500));
+    expect(list.emptyText).toBe(message);
+    expect(fake.ui.toasts).toEqual([{ message, position: 'bottom', duration: 2000 }]);
+  });
+
+  it('says "暂无数据" again once a query is answered', async () => {
+    const { fake, list } = newList();
+    fake.http.once('POST', MY_CUSTOMER, { success: false, msg: '查询失败' }).on('POST', MY_CUSTOMER, { success: true, rows: [], total: 0 });
+    await list.created();
+    await list.initData();
+    expect(list.emptyText).toBe('暂无数据');
+  });
+
+  it('keeps the count of a reply that lists fewer customers than it counts', async () => {
+    const { fake, list } = newList();
+    fake.http.on('POST', MY_CUSTOMER, { success: true, rows: [dealer, shop], total: 1004 });
+    await list.created();
+    expect([list.items.length, list.total]).toEqual([2, 1004]);
+  });
+
   it('keeps its rows when a reload gets no reply, and says the load failed', async () => {
     const { fake, list } = newList();
     fake.http.once('POST', MY_CUSTOMER, { success: true, rows: [dealer] });

@@ -1,5 +1,6 @@
 import type { ScreenContext, ScreenParams } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
+import { refusalText } from '../_data/base.service';
 import type { CustomerListRow } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
 import { departmentCondition } from '../contact/report.filters';
@@ -13,6 +14,10 @@ export interface Refresher {
 /** The customers the account looks after, searchable by code; each opens its credit and its statement. */
 export class MyCustomerPage {
   items: CustomerListRow[] = [];
+  /** How many customers the latest reply counted, which may be more than it listed. */
+  total: number | undefined = undefined;
+  /** Why the server refused the latest query; shown where the rows would be. */
+  refusal: string | undefined = undefined;
   readonly list = new ListLoad();
 
   private readonly context: ScreenContext;
@@ -28,7 +33,7 @@ export class MyCustomerPage {
   }
 
   /** The whole list, or the customers whose code is like the one given. */
-  initData(code?: string): Promise<void> {
+  async initData(code?: string): Promise<void> {
     const query = {
       properties: {
         province: accountContext.province,
@@ -38,13 +43,22 @@ export class MyCustomerPage {
         customer_code_obj_like_ae: code ?? '',
       },
     };
-    return this.list.run(
-      // A refusal yields no rows and empties the list; only a call without a reply keeps what shows.
-      async () => ({ rows: await this.customerService.myCustomer(query) }),
+    let refused: string | undefined;
+    await this.list.run(
+      // A refusal empties the list and says why; only a call without a reply keeps what shows.
+      () => this.customerService.customerList(query),
       (reply) => {
+        refused = reply.success === false ? refusalText(reply) : undefined;
+        this.refusal = refused;
         this.items = steadyRows(this.items, reply.rows, (row) => row.code);
+        this.total = reply.total;
       },
     );
+    if (refused !== undefined) await this.context.ui.toast({ message: refused, position: 'bottom', duration: 2000 });
+  }
+
+  get emptyText(): string {
+    return this.refusal ?? '暂无数据';
   }
 
   /** The debounced search input; a text of spaces only leaves the list as it is. */

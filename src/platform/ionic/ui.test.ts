@@ -35,4 +35,15 @@ describe('prompt inputs', () => {
     ]);
     expect(inputs[0].placeholder).toBe('开放清单调整值');
   });
+
+  it('gives an input its label and length limit only when told', () => {
+    const inputs = alertInputsOf([
+      { name: 'title', placeholder: '吐槽标题', label: '吐槽标题', maxlength: 200 },
+      { name: 'plain' },
+    ]);
+    expect(inputs.map((input) => input.attributes)).toEqual([
+      { inputmode: 'text', 'aria-label': '吐槽标题', maxlength: 200 },
+      { inputmode: 'text' },
+    ]);
+  });
 });

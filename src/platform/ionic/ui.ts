@@ -78,8 +78,27 @@ export function alertInputsOf(inputs: PromptInput[]): AlertInput[] {
       type: input.type === 'textarea' || input.type === 'password' || input.type === 'number' ? input.type : 'text',
       placeholder: input.placeholder,
       value: input.value,
-      attributes: { inputmode: input.inputmode ?? inputModeOf('text') },
+      attributes: {
+        inputmode: input.inputmode ?? inputModeOf('text'),
+        ...(input.label === undefined ? {} : { 'aria-label': input.label }),
+        ...(input.maxlength === undefined ? {} : { maxlength: input.maxlength }),
+      },
     }));
+}
+
+/** Under each input of a shown alert that has a length limit, how many of its characters are typed. */
+export function addLengthCounters(alert: HTMLElement): void {
+  for (const field of alert.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[maxlength], textarea[maxlength]')) {
+    const counter = document.createElement('p');
+    counter.className = 'alert-length-counter';
+    counter.setAttribute('aria-live', 'polite');
+    const count = () => {
+      counter.textContent = `${field.value.length}/${field.maxLength}`;
+    };
+    count();
+    field.addEventListener('input', count);
+    field.after(counter);
+  }
 }
 
 /** A screen overlay whose view could not be mounted leaves no empty overlay behind. */
@@ -322,6 +341,7 @@ export class IonicUi implements Ui {
       ];
       const alert = await alertController.create({ header: title, message, inputs, buttons });
       await alert.present();
+      addLengthCounters(alert);
       return alert.onDidDismiss();
     });
   }

@@ -15,6 +15,8 @@ export interface CreditRow {
 /** One posting of a customer's account statement. */
 export interface StatementRow {
   kunnr?: string;
+  /** The sales organisation whose account the posting is on. */
+  bukrs?: string;
   budat?: string;
   belnr?: string;
   jfje?: number | string;

@@ -23,6 +23,11 @@ export class CustomerService extends BaseService {
     return this.rowsOf(await this.post<never, CustomerListRow>(MY_CUSTOMERS, query), MY_CUSTOMERS);
   }
 
+  /** The customer list's whole envelope, whose `total` says how many customers there are beyond the rows listed; always silent. */
+  customerList(query: PropertiesQuery): Promise<Envelope<never, CustomerListRow> | undefined> {
+    return this.post<never, CustomerListRow>(MY_CUSTOMERS, query);
+  }
+
   /** The operations analysis of a year; always silent. The whole envelope, as the screen shows a refusal's message. */
   analysis(query: PropertiesQuery): Promise<Envelope<AnalysisInfo> | undefined> {
     return this.post<AnalysisInfo>(ANALYSIS, query);
