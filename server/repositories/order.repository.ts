@@ -3,8 +3,9 @@ import { isPostgres, type Executor } from '../db/executor';
 import type { SessionAccount } from '../domain/session.account';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
+import type { OrderCountTable } from '../db/order.tables';
 import { dateTimeText } from '../domain/clock';
-import { customerRelation, fieldsOf } from '../query/grammar';
+import { customerRelation, fieldsOf, type TableFields } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
@@ -153,6 +154,54 @@ export const orderGrammar: EntityGrammar = {
   relations: { customer: customerRelation(orders.ref('customer_id')) },
 };
 
+const COUNTS = 'c';
+const counts = fieldsOf<OrderCountTable>(COUNTS);
+
+/**
+ * The fields of the order grammar that `order_count` groups by, under the same names: a query that
+ * asks only for these is counted from the kept counts.
+ */
+const countGrammar: EntityGrammar = {
+  fields: {
+    status: { ...counts.integer('status'), inclusiveLowerBound: true },
+    company: counts.text('company'),
+    channel: counts.text('channel'),
+    province: counts.text('province'),
+    department: counts.text('department'),
+    creator: counts.text('creator'),
+  },
+};
+
+/** The columns that place an order in the account's scope, in the orders or in their counts. */
+function orderScope(account: SessionAccount, table: TableFields<OrdersTable> | TableFields<OrderCountTable>) {
+  return [
+    ...organisationScope(account, {
+      company: table.ref('company'),
+      province: table.ref('province'),
+      channel: table.ref('channel'),
+      department: table.ref('department'),
+    }),
+    ownDraftsOnly(account, table.ref('status'), table.ref('creator')),
+  ];
+}
+
+/**
+ * The count of the orders that the properties match within the account's scope, summed from the
+ * kept counts, or undefined when the properties ask for more than the counts are grouped by (a
+ * search, a customer): each key gives one condition or none, so the two grammars agree on the keys
+ * exactly when they give as many conditions.
+ */
+async function keptOrderCount(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, asked: number): Promise<number | undefined> {
+  const { conditions } = parseProperties(countGrammar, properties, { now: '' });
+  if (conditions.length !== asked) return undefined;
+  const row = await db
+    .selectFrom(`order_count as ${COUNTS}`)
+    .where((eb) => eb.and([...conditions, ...orderScope(account, counts)]))
+    .select((eb) => eb.fn.sum<number | string | bigint | null>(`${COUNTS}.total`).as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
+}
+
 /** Orders of a whole list read and sent at a time. */
 const STREAM_BATCH = 500;
 
@@ -167,15 +216,7 @@ export async function findOrderPage(
   properties: ListProperties,
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
   const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
-  const scope = [
-    ...organisationScope(account, {
-      company: orders.ref('company'),
-      province: orders.ref('province'),
-      channel: orders.ref('channel'),
-      department: orders.ref('department'),
-    }),
-    ownDraftsOnly(account, orders.ref('status'), orders.ref('creator')),
-  ];
+  const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
   if (!page) {
     // The ids alone fix the list and its count; the orders themselves are read a batch at a time.
@@ -183,7 +224,9 @@ export async function findOrderPage(
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
   const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
+  const kept = await keptOrderCount(db, account, properties, conditions.length);
   if (!isPostgres(db)) {
+    if (kept !== undefined) return { rows: await withLines(db, await pageRows.execute()), total: kept };
     const { rows, total } = await pageWithTotal(db, matching, pageRows);
     return { rows: await withLines(db, rows), total };
   }
@@ -193,7 +236,7 @@ export async function findOrderPage(
     .selectAll(PAGE)
     .select((eb) => jsonRows(eb.selectFrom('order_line').select(LINE_COLUMNS).whereRef('order_line.order_id', '=', `${PAGE}.id`).orderBy('order_line.id')).as('lines'))
     .orderBy(`${PAGE}.id`, 'desc');
-  const { rows, total } = await pageWithTotal(db, matching, withTheirLines);
+  const { rows, total } = kept === undefined ? await pageWithTotal(db, matching, withTheirLines) : { rows: await withTheirLines.execute(), total: kept };
   return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
 }
 

@@ -7,6 +7,7 @@ import * as orders from './005_orders';
 import * as plans from './006_plans';
 import * as reports from './008_reports';
 import * as orderListCover from './009_order_list_cover';
+import * as orderCounts from './014_order_counts';
 
 /** In order; names are stored in the database, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_plans': plans,
   '008_reports': reports,
   '009_order_list_cover': orderListCover,
+  '014_order_counts': orderCounts,
 };
