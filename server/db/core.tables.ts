@@ -57,9 +57,16 @@ export interface LoginFailureTable {
   failed_at: IsoTimestamp;
 }
 
+/** The one row whose version moves on whenever a session ends or an account or organisation changes. */
+export interface SessionVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface CoreTables {
   organization: OrganizationTable;
   account: AccountTable;
   session: SessionTable;
+  session_version: SessionVersionTable;
   login_failure: LoginFailureTable;
 }

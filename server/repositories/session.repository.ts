@@ -1,6 +1,7 @@
-import type { Insertable } from 'kysely';
+import type { CompiledQuery, Insertable, Kysely } from 'kysely';
 import type { IsoTimestamp, SessionTable } from '../db/core.tables';
 import type { Executor } from '../db/executor';
+import type { Database } from '../db/schema';
 
 /** A live session of an active account, with what the session check needs of the account. */
 export interface SessionAccountRow {
@@ -70,4 +71,20 @@ export async function deleteOtherSessions(db: Executor, accountId: number, keptT
 
 export async function deleteExpiredSessions(db: Executor, now: IsoTimestamp): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
+}
+
+const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+
+/**
+ * The sessions' version (see the session_version migration), read on every call that needs a
+ * session: its statement is built once per database.
+ */
+export async function findSessionVersion(db: Kysely<Database>): Promise<number> {
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('session_version').select('version').where('id', '=', 1).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return Number(rows[0]?.version ?? -1);
 }
