@@ -12,9 +12,8 @@ import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { toOrderRecord, type OrderRow } from '../server/repositories/order.repository';
 import type { Capture, CapturedCall } from './peer.capture';
+import { REPLY_BROTLI_QUALITY } from '../server/http/compression';
 
-/** The server's setting for dynamic replies; the bench compares the compressed bytes of both. */
-export const PEER_BROTLI_QUALITY = 4;
 export const PEER_COMPRESSION_THRESHOLD = 1024;
 const MARK = 'change_mark__';
 
@@ -95,7 +94,7 @@ function answer(request: IncomingMessage, response: ServerResponse, body: string
   }
   const json = Buffer.from(pageReply(call));
   const compressed = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && json.length >= PEER_COMPRESSION_THRESHOLD;
-  const sent = compressed ? brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: PEER_BROTLI_QUALITY } }) : json;
+  const sent = compressed ? brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } }) : json;
   response.writeHead(200, { ...(compressed ? capture.headers.compressed : capture.headers.plain), 'content-length': sent.length });
   response.end(sent);
 }
