@@ -57,9 +57,9 @@ export interface LoginFailureTable {
   failed_at: IsoTimestamp;
 }
 
-/** The one row whose version moves on whenever a session ends or an account or organisation changes. */
-export interface SessionVersionTable {
-  id: number;
+/** A number that triggers move on whenever the data behind something kept in memory changes. */
+export interface DataVersionTable {
+  name: 'session' | 'customer_report';
   version: number;
 }
 
@@ -67,6 +67,6 @@ export interface CoreTables {
   organization: OrganizationTable;
   account: AccountTable;
   session: SessionTable;
-  session_version: SessionVersionTable;
+  data_version: DataVersionTable;
   login_failure: LoginFailureTable;
 }

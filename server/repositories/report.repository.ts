@@ -9,6 +9,7 @@ import { chunked } from '../query/chunks';
 import { containsPattern } from '../query/properties';
 import { organisationScope } from '../query/scope';
 import { countOf } from './rows';
+import { keptWhileUnchanged } from './kept.results';
 import type { CreditRecord, CustomerListRecord, FulfilmentRecord, RemittanceRecord, StatementRecord } from '../domain/records/report.record';
 
 /** Reports list at most this many rows; `total` still counts them all. */
@@ -81,8 +82,21 @@ export interface CustomerListQuery extends OrganisationFilter {
   year: number;
 }
 
-/** The customers with an organisation entry the account may see, by code. */
-export async function findReportCustomers(
+/**
+ * The customers with an organisation entry the account may see, by code; kept until customers,
+ * their organisation entries or their fulfilment change, per account scope and query.
+ */
+export function findReportCustomers(
+  db: Executor,
+  account: SessionAccount,
+  query: CustomerListQuery,
+): Promise<{ rows: CustomerListRecord[]; total: number }> {
+  const { companies, province, channel, department, orgCategory, orgCode } = account;
+  const key = JSON.stringify([companies, province, channel, department, orgCategory, orgCode, query]);
+  return keptWhileUnchanged(db, 'customer_report', key, () => readReportCustomers(db, account, query));
+}
+
+async function readReportCustomers(
   db: Executor,
   account: SessionAccount,
   query: CustomerListQuery,

@@ -1,7 +1,8 @@
-import type { CompiledQuery, Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { IsoTimestamp, SessionTable } from '../db/core.tables';
 import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
+import { findDataVersion } from './data.version.repository';
 
 /** A live session of an active account, with what the session check needs of the account. */
 export interface SessionAccountRow {
@@ -73,18 +74,7 @@ export async function deleteExpiredSessions(db: Executor, now: IsoTimestamp): Pr
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }
 
-const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
-
-/**
- * The sessions' version (see the session_version migration), read on every call that needs a
- * session: its statement is built once per database.
- */
-export async function findSessionVersion(db: Kysely<Database>): Promise<number> {
-  let query = versionQueries.get(db);
-  if (!query) {
-    query = db.selectFrom('session_version').select('version').where('id', '=', 1).compile();
-    versionQueries.set(db, query);
-  }
-  const { rows } = await db.executeQuery(query);
-  return Number(rows[0]?.version ?? -1);
+/** The sessions' version (see the data_version migration), read on every call that needs a session. */
+export function findSessionVersion(db: Kysely<Database>): Promise<number> {
+  return findDataVersion(db, 'session');
 }

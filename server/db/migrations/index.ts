@@ -8,7 +8,7 @@ import * as plans from './006_plans';
 import * as reports from './008_reports';
 import * as orderListCover from './009_order_list_cover';
 import * as orderCounts from './014_order_counts';
-import * as sessionVersion from './015_session_version';
+import * as dataVersions from './015_data_versions';
 
 /** In order; names are stored in the database, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -21,5 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_reports': reports,
   '009_order_list_cover': orderListCover,
   '014_order_counts': orderCounts,
-  '015_session_version': sessionVersion,
+  '015_data_versions': dataVersions,
 };
