@@ -128,8 +128,8 @@ const LIST_QUERIES: Record<string, Record<string, unknown>> = {
   'a search': { code_like: 'DD' },
 };
 
-describe('the order list total', () => {
-  it.each(Object.entries(LIST_QUERIES))('is the count of the whole list for %s, for every account, after writes', async (_name, query) => {
+describe('the order list page', () => {
+  it.each(Object.entries(LIST_QUERIES))('is the head of the whole list, with its count, for %s, for every account, after writes', async (_name, query) => {
     for (const { run } of WRITES) await run(other);
     for (const account of ACCOUNTS) {
       const cookie = await test.login(account);
@@ -137,6 +137,9 @@ describe('the order list total', () => {
       const whole = await test.post(ORDER_PAGE, { properties: { ...query, pageSize: -1 } }, cookie);
       expect(page.body.success).toBe(true);
       expect(page.body.total).toBe(whole.body.rows?.length);
+      // The first rows of the account's own whole list: a page built for one account is never another's.
+      const ids = (reply: typeof page) => (reply.body.rows as { id: number }[] | undefined)?.map((row) => row.id) ?? [];
+      expect(ids(page)).toEqual(ids(whole).slice(0, 5));
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { CompiledQuery, Insertable, Kysely, Selectable, SelectQueryBuilder, Updateable } from 'kysely';
 import { isPostgres, type Executor } from '../db/executor';
 import type { SessionAccount } from '../domain/session.account';
 import type { Database } from '../db/schema';
@@ -7,7 +7,7 @@ import type { OrderCountTable } from '../db/order.tables';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, type TableFields } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
-import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { LINE_SOURCE_NAMES } from '../../common/codes';
 import { chunked } from '../query/chunks';
@@ -186,20 +186,47 @@ function orderScope(account: SessionAccount, table: TableFields<OrdersTable> | T
 }
 
 /**
- * The count of the orders that the properties match within the account's scope, summed from the
- * kept counts, or undefined when the properties ask for more than the counts are grouped by (a
- * search, a customer): each key gives one condition or none, so the two grammars agree on the keys
- * exactly when they give as many conditions.
+ * The sum over the kept counts of the orders that the properties match within the account's scope,
+ * or undefined when the properties ask for more than the counts are grouped by (a search, a
+ * customer): each key gives one condition or none, so the two grammars agree on the keys exactly when
+ * they give as many conditions.
  */
-async function keptOrderCount(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, asked: number): Promise<number | undefined> {
+function keptOrderCount(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, asked: number) {
   const { conditions } = parseProperties(countGrammar, properties, { now: '' });
   if (conditions.length !== asked) return undefined;
-  const row = await db
+  return db
     .selectFrom(`order_count as ${COUNTS}`)
     .where((eb) => eb.and([...conditions, ...orderScope(account, counts)]))
-    .select((eb) => eb.fn.sum<number | string | bigint | null>(`${COUNTS}.total`).as('total'))
-    .executeTakeFirstOrThrow();
-  return Number(row.total ?? 0);
+    .select((eb) => eb.fn.sum<number | string | bigint | null>(`${COUNTS}.total`).as('total'));
+}
+
+/** A page of orders as its statement reads it: on PostgreSQL with its lines as JSON, on SQLite without. */
+type PageRow = ListedOrder & { lines?: ListedLine[] };
+
+/** The statements of one page asked for by one account scope, built once: the page's and its count's. */
+interface PageShape {
+  page: CompiledQuery<PageRow>;
+  count: CompiledQuery<{ total: number | string | bigint | null }>;
+}
+
+/** Page shapes kept per database; past this many the oldest are dropped. */
+const MAX_SHAPES = 500;
+const shapesByDatabase = new WeakMap<Kysely<Database>, Map<string, PageShape>>();
+
+function shapesOf(db: Kysely<Database>): Map<string, PageShape> {
+  let shapes = shapesByDatabase.get(db);
+  if (!shapes) {
+    shapes = new Map();
+    shapesByDatabase.set(db, shapes);
+  }
+  return shapes;
+}
+
+async function readShape(db: Kysely<Database>, shape: PageShape): Promise<ListPage<OrderRecord>> {
+  const [{ rows }, { rows: [counted] }] = [await db.executeQuery(shape.page), await db.executeQuery(shape.count)];
+  const total = Number(counted?.total ?? 0);
+  if (!isPostgres(db)) return { rows: await withLines(db, rows), total };
+  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines ?? [])), total };
 }
 
 /** Orders of a whole list read and sent at a time. */
@@ -215,6 +242,10 @@ export async function findOrderPage(
   account: SessionAccount,
   properties: ListProperties,
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
+  // The order grammar names no condition by the time: the statements follow from the scope and the properties alone.
+  const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
+  const known = shapesOf(db).get(shapeKey);
+  if (known) return readShape(db, known);
   const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
   const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
@@ -224,20 +255,29 @@ export async function findOrderPage(
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
   const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
-  const kept = await keptOrderCount(db, account, properties, conditions.length);
+  const count = keptOrderCount(db, account, properties, conditions.length);
+  if (count) {
+    const shape: PageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows).compile() : pageRows.compile()) as CompiledQuery<PageRow>, count: count.compile() };
+    const shapes = shapesOf(db);
+    if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value as string);
+    shapes.set(shapeKey, shape);
+    return readShape(db, shape);
+  }
   if (!isPostgres(db)) {
-    if (kept !== undefined) return { rows: await withLines(db, await pageRows.execute()), total: kept };
     const { rows, total } = await pageWithTotal(db, matching, pageRows);
     return { rows: await withLines(db, rows), total };
   }
-  // The lines are joined onto the paged rows from outside: built for the page alone, however the matches are sorted.
-  const withTheirLines = db
+  const { rows, total } = await pageWithTotal(db, matching, withTheirLines(db, pageRows));
+  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
+}
+
+/** PostgreSQL: the lines are joined onto the paged rows from outside, built for the page alone, however the matches are sorted. */
+function withTheirLines<DB, TB extends keyof DB>(db: Kysely<Database>, pageRows: SelectQueryBuilder<DB, TB, ListedOrder>) {
+  return db
     .selectFrom(pageRows.as(PAGE))
     .selectAll(PAGE)
     .select((eb) => jsonRows(eb.selectFrom('order_line').select(LINE_COLUMNS).whereRef('order_line.order_id', '=', `${PAGE}.id`).orderBy('order_line.id')).as('lines'))
     .orderBy(`${PAGE}.id`, 'desc');
-  const { rows, total } = kept === undefined ? await pageWithTotal(db, matching, withTheirLines) : { rows: await withTheirLines.execute(), total: kept };
-  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
 }
 
 async function withLines(db: Kysely<Database>, rows: ListedOrder[]): Promise<OrderRecord[]> {

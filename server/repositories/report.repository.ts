@@ -7,7 +7,7 @@ import type { Database } from '../db/schema';
 import { CUSTOMER_TYPE_NAMES, DEPARTMENT_CATEGORY, REMITTANCE_STATUS_NAMES } from '../domain/codes';
 import { chunked } from '../query/chunks';
 import { containsPattern } from '../query/properties';
-import { organisationScope } from '../query/scope';
+import { organisationScope, scopeKeyOf } from '../query/scope';
 import { countOf } from './rows';
 import { keptWhileUnchanged } from './kept.results';
 import type { CreditRecord, CustomerListRecord, FulfilmentRecord, RemittanceRecord, StatementRecord } from '../domain/records/report.record';
@@ -91,8 +91,7 @@ export function findReportCustomers(
   account: SessionAccount,
   query: CustomerListQuery,
 ): Promise<{ rows: CustomerListRecord[]; total: number }> {
-  const { companies, province, channel, department, orgCategory, orgCode } = account;
-  const key = JSON.stringify([companies, province, channel, department, orgCategory, orgCode, query]);
+  const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(query)}`;
   return keptWhileUnchanged(db, 'customer_report', key, () => readReportCustomers(db, account, query));
 }
 
