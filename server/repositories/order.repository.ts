@@ -223,8 +223,9 @@ function shapesOf(db: Kysely<Database>): Map<string, PageShape> {
 }
 
 async function readShape(db: Kysely<Database>, shape: PageShape): Promise<ListPage<OrderRecord>> {
-  const [{ rows }, { rows: [counted] }] = [await db.executeQuery(shape.page), await db.executeQuery(shape.count)];
-  const total = Number(counted?.total ?? 0);
+  const { rows } = await db.executeQuery(shape.page);
+  const { rows: counted } = await db.executeQuery(shape.count);
+  const total = Number(counted[0]?.total ?? 0);
   if (!isPostgres(db)) return { rows: await withLines(db, rows), total };
   return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines ?? [])), total };
 }
