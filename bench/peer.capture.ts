@@ -4,6 +4,7 @@
  * its replies. Taken from the server itself, built in this process over the same database, with one
  * stamp changed before each call so that every call also runs its count.
  */
+import { createHmac } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
 import { buildApp } from '../server/app';
@@ -23,6 +24,8 @@ export interface CapturedCall {
 }
 
 export interface Capture {
+  /** The sessions' version, read on every call; the session itself only when the version has moved. */
+  sessionVersion: Statement;
   session: Statement;
   /** The token hash and the time as they stand in the session statement's parameters. */
   sessionHash: string;
@@ -30,8 +33,8 @@ export interface Capture {
   calls: CapturedCall[];
   /** The lines of a page's orders; its list of ids is written anew for each page. */
   lines: Statement;
-  /** The change mark alone, read where a page has no row to carry it. */
-  mark: Statement;
+  /** The change mark alone, read where a page has no row to carry it; none when no count is kept by it. */
+  mark?: Statement;
   /** The server's reply headers, compressed and not, without those that vary per reply. */
   headers: { compressed: Record<string, string>; plain: Record<string, string> };
 }
@@ -62,6 +65,7 @@ export async function captureOrderPages(settings: Settings, requests: MixRequest
   try {
     const calls: CapturedCall[] = [];
     let session: Statement | undefined;
+    let sessionVersion: Statement | undefined;
     let headers: Capture['headers'] | undefined;
     let lines: Statement | undefined;
     let mark: Statement | undefined;
@@ -70,13 +74,16 @@ export async function captureOrderPages(settings: Settings, requests: MixRequest
       seen = [];
       const reply = await app.inject({ method: request.method, url: request.path, headers: request.headers, payload: request.body });
       if (reply.statusCode !== 200) throw new Error(`${request.body} was answered ${reply.statusCode}`);
-      session = findOne(seen, (sql) => sql.includes('"token_hash"'), 'session check');
-      const accountId = Number((await app.db.selectFrom('session').select('account_id').where('token_hash', '=', String(session.parameters[0])).executeTakeFirstOrThrow()).account_id);
+      session ??= seen.find((statement) => statement.sql.includes('"token_hash"'));
+      sessionVersion ??= findOne(seen, (sql) => sql.includes('from "data_version"'), 'sessions version');
+      const token = decodeURIComponent(/(?:^|;\s*)sid=([^;]+)/.exec(String(request.headers.cookie ?? ''))?.[1] ?? '');
+      const tokenHash = createHmac('sha256', settings.sessionSecret).update(token).digest('hex');
+      const accountId = Number((await app.db.selectFrom('session').select('account_id').where('token_hash', '=', tokenHash).executeTakeFirstOrThrow()).account_id);
       calls.push({
         accountId,
         body: request.body ?? '',
-        page: findOne(seen, (sql) => sql.includes('change_mark__') && sql.includes(' limit '), 'page'),
-        count: findOne(seen, (sql) => sql.includes('count(*)'), 'count'),
+        page: findOne(seen, (sql) => sql.includes('from "orders"') && sql.includes(' limit '), 'page'),
+        count: findOne(seen, (sql) => sql.includes('count(*)') || sql.includes('from "order_count"'), 'count'),
       });
       lines ??= seen.find((statement) => statement.sql.includes('from "order_line"'));
       mark ??= seen.find((statement) => statement.sql.endsWith(' as mark'));
@@ -87,9 +94,9 @@ export async function captureOrderPages(settings: Settings, requests: MixRequest
         headers = { compressed: constantHeaders(compressed.headers), plain: constantHeaders(plain.headers) };
       }
     }
-    if (!session || !headers || !lines || !mark) throw new Error('the calls ran no session check, page lines or change mark');
+    if (!session || !sessionVersion || !headers || !lines) throw new Error('the calls ran no session check or page lines');
     const sessionTime = session.parameters.find((value) => typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value));
-    return { session, sessionHash: String(session.parameters[0]), sessionTime: String(sessionTime), calls, lines, mark, headers };
+    return { sessionVersion, session, sessionHash: String(session.parameters[0]), sessionTime: String(sessionTime), calls, lines, mark, headers };
   } finally {
     writer.close();
     await app.close();

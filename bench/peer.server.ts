@@ -12,9 +12,8 @@ import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { toOrderRecord, type OrderRow } from '../server/repositories/order.repository';
 import type { Capture, CapturedCall } from './peer.capture';
+import { REPLY_BROTLI_QUALITY } from '../server/http/compression';
 
-/** The server's setting for dynamic replies; the bench compares the compressed bytes of both. */
-export const PEER_BROTLI_QUALITY = 4;
 export const PEER_COMPRESSION_THRESHOLD = 1024;
 const MARK = 'change_mark__';
 
@@ -39,6 +38,7 @@ function prepared(sql: string): BetterSqlite3.Statement {
   return statement;
 }
 
+const sessionVersion = prepared(capture.sessionVersion.sql);
 const session = prepared(capture.session.sql);
 const hashAt = capture.session.parameters.indexOf(capture.sessionHash);
 const timeAt = capture.session.parameters.indexOf(capture.sessionTime);
@@ -55,22 +55,33 @@ function linesStatement(captured: string, size: number): BetterSqlite3.Statement
 
 const counts = new Map<string, { mark: string; total: number }>();
 
-function totalOf(call: CapturedCall, mark: string): number {
+/** A count kept by the server's change mark is kept so here; a sum of kept counts is read each time. */
+function totalOf(call: CapturedCall, mark: () => string): number {
+  if (!call.count.sql.includes(MARK)) return Number((prepared(call.count.sql).get(...call.count.parameters) as { total: number | null }).total ?? 0);
   const key = `${call.count.sql}\u0000${JSON.stringify(call.count.parameters)}`;
   const kept = counts.get(key);
-  if (kept?.mark === mark) return kept.total;
+  if (kept?.mark === mark()) return kept.total;
   const counted = prepared(call.count.sql).get(...call.count.parameters) as { total: number; [MARK]: string };
   counts.set(key, { mark: counted[MARK], total: Number(counted.total) });
   return Number(counted.total);
 }
 
+/** The sessions read, by token hash, under the sessions' version they were read at, as the server keeps them. */
+const knownSessions = new Map<string, { version: number; accountId: number }>();
+
 function accountOf(request: IncomingMessage): number | undefined {
   const token = /(?:^|;\s*)sid=([^;]+)/.exec(request.headers.cookie ?? '')?.[1];
   if (!token) return undefined;
+  const hash = createHmac('sha256', options.sessionSecret).update(decodeURIComponent(token)).digest('hex');
+  const { version } = sessionVersion.get(...capture.sessionVersion.parameters) as { version: number };
+  const known = knownSessions.get(hash);
+  if (known?.version === version) return known.accountId;
   const parameters = [...capture.session.parameters];
-  parameters[hashAt] = createHmac('sha256', options.sessionSecret).update(decodeURIComponent(token)).digest('hex');
+  parameters[hashAt] = hash;
   parameters[timeAt] = new Date().toISOString();
-  return (session.get(...parameters) as { account_id: number } | undefined)?.account_id;
+  const accountId = (session.get(...parameters) as { account_id: number } | undefined)?.account_id;
+  if (accountId !== undefined) knownSessions.set(hash, { version, accountId });
+  return accountId;
 }
 
 function pageReply(call: CapturedCall): string {
@@ -81,7 +92,7 @@ function pageReply(call: CapturedCall): string {
     const read = linesStatement(capture.lines.sql, rows.length).all(...rows.map((row) => row.id)) as (Parameters<typeof toOrderRecord>[1][number] & { order_id: number })[];
     for (const line of read) lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), line]);
   }
-  const mark = marked[0]?.[MARK] ?? (prepared(capture.mark.sql).get() as { mark: string }).mark;
+  const mark = () => marked[0]?.[MARK] ?? (prepared(capture.mark?.sql ?? '').get() as { mark: string }).mark;
   const total = totalOf(call, mark);
   return JSON.stringify({ success: true, msg: '', rows: rows.map((row) => toOrderRecord(row, lines.get(row.id) ?? [])), total });
 }
@@ -95,7 +106,7 @@ function answer(request: IncomingMessage, response: ServerResponse, body: string
   }
   const json = Buffer.from(pageReply(call));
   const compressed = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && json.length >= PEER_COMPRESSION_THRESHOLD;
-  const sent = compressed ? brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: PEER_BROTLI_QUALITY } }) : json;
+  const sent = compressed ? brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } }) : json;
   response.writeHead(200, { ...(compressed ? capture.headers.compressed : capture.headers.plain), 'content-length': sent.length });
   response.end(sent);
 }

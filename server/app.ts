@@ -20,6 +20,7 @@ import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
 import { NOT_FOUND_MESSAGE, refused } from './http/envelope';
 import { trimStaticHeaders } from './http/static.headers';
 import { databaseRateLimitStore } from './http/rate.limit.store';
+import { REPLY_BROTLI_QUALITY } from './http/compression';
 import { answerClientError, answerError } from './http/error.handler';
 import { health, PRESSURE_LIMITS, type PressureLimits } from './http/health';
 import { closeConnectionsWhenDraining } from './http/shutdown';
@@ -31,8 +32,7 @@ import type { Settings } from './settings';
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /**
- * JSON over 1 kB goes out compressed. Brotli at quality 4, as dynamic replies want: its default of 11
- * takes milliseconds for a page of orders. A reply built whole up to 64 kB (a list page) is
+ * JSON over 1 kB goes out compressed. A reply built whole up to 64 kB (a list page) is
  * compressed in one call on the event loop: handing it to a stream on the thread pool cost several
  * times the compression itself per reply. Longer replies and streamed lists still go through the pool.
  */
@@ -45,7 +45,7 @@ export const VALIDATOR_COERCION = true;
 export const compression = {
   encodings: ['br', 'gzip'],
   threshold: 1024,
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } },
   syncThreshold: 64 * 1024,
 } satisfies FastifyCompressOptions;
 

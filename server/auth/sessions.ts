@@ -7,10 +7,12 @@ import {
   deleteSession,
   extendSession,
   findLiveSession,
+  findSessionVersion,
   insertSession,
 } from '../repositories/session.repository';
 import { toSessionAccount } from './account.record';
 import type { SessionAccount } from '../domain/session.account';
+import { knownSessionsOf } from './known.sessions';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -25,6 +27,12 @@ const RENEWAL_STEP_MS = 24 * 60 * 60 * 1000;
  */
 function tokenHash(secret: string, token: string): string {
   return createHmac('sha256', secret).update(token).digest('hex');
+}
+
+/** The new end of a session in use when it is due to be pushed forward, else undefined. */
+function renewalOf(session: { createdAt: string; expiresAt: string }, now: Date): string | undefined {
+  const renewedUntil = Math.min(now.getTime() + SESSION_LIFETIME_MS, Date.parse(session.createdAt) + SESSION_MAX_AGE_MS);
+  return renewedUntil - Date.parse(session.expiresAt) >= RENEWAL_STEP_MS ? new Date(renewedUntil).toISOString() : undefined;
 }
 
 export class Sessions {
@@ -46,19 +54,35 @@ export class Sessions {
     return token;
   }
 
-  /** The account of a live session of an active account, or undefined. */
+  /**
+   * The account of a live session of an active account, or undefined. A session seen before is
+   * answered from what this instance keeps while the sessions' version stands; the version is read
+   * before the session, so a session that ends after it was read is kept under a version already
+   * gone.
+   */
   async load(token: string, now = new Date()): Promise<SessionAccount | undefined> {
-    const row = await findLiveSession(this.db, tokenHash(this.secret, token), now.toISOString());
-    if (!row) return undefined;
-    const renewedUntil = Math.min(now.getTime() + SESSION_LIFETIME_MS, Date.parse(row.created_at) + SESSION_MAX_AGE_MS);
-    if (renewedUntil - Date.parse(row.expires_at) >= RENEWAL_STEP_MS) {
-      await extendSession(this.db, row.session_id, new Date(renewedUntil).toISOString());
+    const hash = tokenHash(this.secret, token);
+    const version = await findSessionVersion(this.db);
+    const known = knownSessionsOf(this.db);
+    const kept = known.find(hash, version);
+    if (kept && Date.parse(kept.expiresAt) > now.getTime() && renewalOf(kept, now) === undefined) return kept.account;
+    const row = await findLiveSession(this.db, hash, now.toISOString());
+    if (!row) {
+      known.forget(hash);
+      return undefined;
     }
-    return toSessionAccount(row);
+    const renewedUntil = renewalOf({ createdAt: row.created_at, expiresAt: row.expires_at }, now);
+    const expiresAt = renewedUntil ?? row.expires_at;
+    if (renewedUntil !== undefined) await extendSession(this.db, row.session_id, renewedUntil);
+    const account = toSessionAccount(row);
+    known.keep(hash, { version, account, createdAt: row.created_at, expiresAt });
+    return account;
   }
 
   async end(token: string): Promise<void> {
-    await deleteSession(this.db, tokenHash(this.secret, token));
+    const hash = tokenHash(this.secret, token);
+    await deleteSession(this.db, hash);
+    knownSessionsOf(this.db).forget(hash);
   }
 
   /** Ends the account's sessions except the one of this token: a password change keeps its own. */

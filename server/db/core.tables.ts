@@ -57,9 +57,16 @@ export interface LoginFailureTable {
   failed_at: IsoTimestamp;
 }
 
+/** A number that triggers move on whenever the data behind something kept in memory changes. */
+export interface DataVersionTable {
+  name: 'session' | 'customer_report';
+  version: number;
+}
+
 export interface CoreTables {
   organization: OrganizationTable;
   account: AccountTable;
   session: SessionTable;
+  data_version: DataVersionTable;
   login_failure: LoginFailureTable;
 }

@@ -13,6 +13,18 @@ export interface OrderRequestTable {
   create_time: DateTimeText;
 }
 
+/** Orders per group, kept by triggers on `orders` as they are written; a group's count is the sum of its rows. */
+export interface OrderCountTable {
+  company: string;
+  province: string;
+  channel: string;
+  department: string | null;
+  status: number;
+  creator: string;
+  total: number;
+}
+
 export interface OrderTables {
   order_request: OrderRequestTable;
+  order_count: OrderCountTable;
 }

@@ -32,6 +32,15 @@ export function organisationScope(account: SessionAccount, columns: ScopeColumns
   return conditions;
 }
 
+/**
+ * Everything of the account that its scope and its own drafts follow from: what is kept for one
+ * account's request is kept under this, and served to no account whose key differs.
+ */
+export function scopeKeyOf(account: SessionAccount): string {
+  const { code, companies, province, channel, department, orgCategory, orgCode } = account;
+  return JSON.stringify([code, companies, province, channel, department, orgCategory, orgCode]);
+}
+
 /** The department that bounds a marketing-department account; none for every other category. */
 export function departmentOf(account: SessionAccount): string | undefined {
   if (account.orgCategory !== DEPARTMENT_CATEGORY) return undefined;

@@ -1,12 +1,13 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { CompiledQuery, Insertable, Kysely, Selectable, SelectQueryBuilder, Updateable } from 'kysely';
 import { isPostgres, type Executor } from '../db/executor';
 import type { SessionAccount } from '../domain/session.account';
 import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
+import type { OrderCountTable } from '../db/order.tables';
 import { dateTimeText } from '../domain/clock';
-import { customerRelation, fieldsOf } from '../query/grammar';
+import { customerRelation, fieldsOf, type TableFields } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
-import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { LINE_SOURCE_NAMES } from '../../common/codes';
 import { chunked } from '../query/chunks';
@@ -154,6 +155,82 @@ export const orderGrammar: EntityGrammar = {
   relations: { customer: customerRelation(orders.ref('customer_id')) },
 };
 
+const COUNTS = 'c';
+const counts = fieldsOf<OrderCountTable>(COUNTS);
+
+/**
+ * The fields of the order grammar that `order_count` groups by, under the same names: a query that
+ * asks only for these is counted from the kept counts.
+ */
+const countGrammar: EntityGrammar = {
+  fields: {
+    status: { ...counts.integer('status'), inclusiveLowerBound: true },
+    company: counts.text('company'),
+    channel: counts.text('channel'),
+    province: counts.text('province'),
+    department: counts.text('department'),
+    creator: counts.text('creator'),
+  },
+};
+
+/** The columns that place an order in the account's scope, in the orders or in their counts. */
+function orderScope(account: SessionAccount, table: TableFields<OrdersTable> | TableFields<OrderCountTable>) {
+  return [
+    ...organisationScope(account, {
+      company: table.ref('company'),
+      province: table.ref('province'),
+      channel: table.ref('channel'),
+      department: table.ref('department'),
+    }),
+    ownDraftsOnly(account, table.ref('status'), table.ref('creator')),
+  ];
+}
+
+/**
+ * The sum over the kept counts of the orders that the properties match within the account's scope,
+ * or undefined when the properties ask for more than the counts are grouped by (a search, a
+ * customer): each key gives one condition or none, so the two grammars agree on the keys exactly when
+ * they give as many conditions.
+ */
+function keptOrderCount(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, asked: number) {
+  const { conditions } = parseProperties(countGrammar, properties, { now: '' });
+  if (conditions.length !== asked) return undefined;
+  return db
+    .selectFrom(`order_count as ${COUNTS}`)
+    .where((eb) => eb.and([...conditions, ...orderScope(account, counts)]))
+    .select((eb) => eb.fn.sum<number | string | bigint | null>(`${COUNTS}.total`).as('total'));
+}
+
+/** A page of orders as its statement reads it: on PostgreSQL with its lines as JSON, on SQLite without. */
+type PageRow = ListedOrder & { lines?: ListedLine[] };
+
+/** The statements of one page asked for by one account scope, built once: the page's and its count's. */
+interface PageShape {
+  page: CompiledQuery<PageRow>;
+  count: CompiledQuery<{ total: number | string | bigint | null }>;
+}
+
+/** Page shapes kept per database; past this many the oldest are dropped. */
+const MAX_SHAPES = 500;
+const shapesByDatabase = new WeakMap<Kysely<Database>, Map<string, PageShape>>();
+
+function shapesOf(db: Kysely<Database>): Map<string, PageShape> {
+  let shapes = shapesByDatabase.get(db);
+  if (!shapes) {
+    shapes = new Map();
+    shapesByDatabase.set(db, shapes);
+  }
+  return shapes;
+}
+
+async function readShape(db: Kysely<Database>, shape: PageShape): Promise<ListPage<OrderRecord>> {
+  const { rows } = await db.executeQuery(shape.page);
+  const { rows: counted } = await db.executeQuery(shape.count);
+  const total = Number(counted[0]?.total ?? 0);
+  if (!isPostgres(db)) return { rows: await withLines(db, rows), total };
+  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines ?? [])), total };
+}
+
 /** Orders of a whole list read and sent at a time. */
 const STREAM_BATCH = 500;
 
@@ -167,16 +244,12 @@ export async function findOrderPage(
   account: SessionAccount,
   properties: ListProperties,
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
+  // The order grammar names no condition by the time: the statements follow from the scope and the properties alone.
+  const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
+  const known = shapesOf(db).get(shapeKey);
+  if (known) return readShape(db, known);
   const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
-  const scope = [
-    ...organisationScope(account, {
-      company: orders.ref('company'),
-      province: orders.ref('province'),
-      channel: orders.ref('channel'),
-      department: orders.ref('department'),
-    }),
-    ownDraftsOnly(account, orders.ref('status'), orders.ref('creator')),
-  ];
+  const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
   if (!page) {
     // The ids alone fix the list and its count; the orders themselves are read a batch at a time.
@@ -184,18 +257,29 @@ export async function findOrderPage(
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
   const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
+  const count = keptOrderCount(db, account, properties, conditions.length);
+  if (count) {
+    const shape: PageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows).compile() : pageRows.compile()) as CompiledQuery<PageRow>, count: count.compile() };
+    const shapes = shapesOf(db);
+    if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value as string);
+    shapes.set(shapeKey, shape);
+    return readShape(db, shape);
+  }
   if (!isPostgres(db)) {
     const { rows, total } = await pageWithTotal(db, matching, pageRows);
     return { rows: await withLines(db, rows), total };
   }
-  // The lines are joined onto the paged rows from outside: built for the page alone, however the matches are sorted.
-  const withTheirLines = db
+  const { rows, total } = await pageWithTotal(db, matching, withTheirLines(db, pageRows));
+  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
+}
+
+/** PostgreSQL: the lines are joined onto the paged rows from outside, built for the page alone, however the matches are sorted. */
+function withTheirLines<DB, TB extends keyof DB>(db: Kysely<Database>, pageRows: SelectQueryBuilder<DB, TB, ListedOrder>) {
+  return db
     .selectFrom(pageRows.as(PAGE))
     .selectAll(PAGE)
     .select((eb) => jsonRows(eb.selectFrom('order_line').select(LINE_COLUMNS).whereRef('order_line.order_id', '=', `${PAGE}.id`).orderBy('order_line.id')).as('lines'))
     .orderBy(`${PAGE}.id`, 'desc');
-  const { rows, total } = await pageWithTotal(db, matching, withTheirLines);
-  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
 }
 
 async function withLines(db: Kysely<Database>, rows: ListedOrder[]): Promise<OrderRecord[]> {

@@ -7,8 +7,9 @@ import type { Database } from '../db/schema';
 import { CUSTOMER_TYPE_NAMES, DEPARTMENT_CATEGORY, REMITTANCE_STATUS_NAMES } from '../domain/codes';
 import { chunked } from '../query/chunks';
 import { containsPattern } from '../query/properties';
-import { organisationScope } from '../query/scope';
+import { organisationScope, scopeKeyOf } from '../query/scope';
 import { countOf } from './rows';
+import { keptWhileUnchanged } from './kept.results';
 import type { CreditRecord, CustomerListRecord, FulfilmentRecord, RemittanceRecord, StatementRecord } from '../domain/records/report.record';
 
 /** Reports list at most this many rows; `total` still counts them all. */
@@ -81,8 +82,21 @@ export interface CustomerListQuery extends OrganisationFilter {
   year: number;
 }
 
-/** The customers with an organisation entry the account may see, by code; `total` counts them all, past the rows listed. */
-export async function findReportCustomers(
+/**
+ * The customers with an organisation entry the account may see, by code; `total` counts them all,
+ * past the rows listed. Kept until customers, their organisation entries or their fulfilment change,
+ * per account scope and query.
+ */
+export function findReportCustomers(
+  db: Executor,
+  account: SessionAccount,
+  query: CustomerListQuery,
+): Promise<{ rows: CustomerListRecord[]; total: number }> {
+  const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(query)}`;
+  return keptWhileUnchanged(db, 'customer_report', key, () => readReportCustomers(db, account, query));
+}
+
+async function readReportCustomers(
   db: Executor,
   account: SessionAccount,
   query: CustomerListQuery,

@@ -1,6 +1,8 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { IsoTimestamp, SessionTable } from '../db/core.tables';
 import type { Executor } from '../db/executor';
+import type { Database } from '../db/schema';
+import { findDataVersion } from './data.version.repository';
 
 /** A live session of an active account, with what the session check needs of the account. */
 export interface SessionAccountRow {
@@ -70,4 +72,9 @@ export async function deleteOtherSessions(db: Executor, accountId: number, keptT
 
 export async function deleteExpiredSessions(db: Executor, now: IsoTimestamp): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
+}
+
+/** The sessions' version (see the data_version migration), read on every call that needs a session. */
+export function findSessionVersion(db: Kysely<Database>): Promise<number> {
+  return findDataVersion(db, 'session');
 }

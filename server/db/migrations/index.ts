@@ -10,6 +10,8 @@ import * as orderListCover from './009_order_list_cover';
 import * as rateLimits from './010_rate_limits';
 import * as exactQuantities from './012_exact_quantities';
 import * as productBottlesLimitOrder from './013_product_bottles_limit_order';
+import * as orderCounts from './014_order_counts';
+import * as dataVersions from './015_data_versions';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '010_rate_limits': rateLimits,
   '012_exact_quantities': exactQuantities,
   '013_product_bottles_limit_order': productBottlesLimitOrder,
+  '014_order_counts': orderCounts,
+  '015_data_versions': dataVersions,
 };

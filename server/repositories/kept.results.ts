@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { DataVersionTable } from '../db/core.tables';
+import type { Executor } from '../db/executor';
+import type { Database } from '../db/schema';
+import { findDataVersion } from './data.version.repository';
+
+/** Results kept per database and version; past this many the oldest are dropped. */
+const MAX_KEPT = 500;
+
+interface Kept {
+  version: number;
+  results: Map<string, unknown>;
+}
+
+const keptByDatabase = new WeakMap<Kysely<Database>, Map<DataVersionTable['name'], Kept>>();
+
+/**
+ * The result of `read` for the key, read again only once the data version has moved on. The version
+ * is read before the data, so a result is kept under a version no later than the data it saw. Inside
+ * a transaction, whose reads may see its own uncommitted writes, nothing is kept. The key must name
+ * everything the result depends on beside the version's data: the account's whole scope and the
+ * request. A kept result is shared by later calls: the caller must not change it.
+ */
+export async function keptWhileUnchanged<T>(db: Executor, name: DataVersionTable['name'], key: string, read: () => Promise<T>): Promise<T> {
+  if (db.isTransaction) return read();
+  const version = await findDataVersion(db, name);
+  let byName = keptByDatabase.get(db);
+  if (!byName) {
+    byName = new Map();
+    keptByDatabase.set(db, byName);
+  }
+  let kept = byName.get(name);
+  if (!kept || kept.version !== version) {
+    kept = { version, results: new Map() };
+    byName.set(name, kept);
+  }
+  if (kept.results.has(key)) return kept.results.get(key) as T;
+  const result = await read();
+  // Another call may have seen a later version meanwhile: keep the result only under its own.
+  const current = byName.get(name);
+  if (current?.version === version) {
+    if (current.results.size >= MAX_KEPT) current.results.delete(current.results.keys().next().value as string);
+    current.results.set(key, result);
+  }
+  return result;
+}
