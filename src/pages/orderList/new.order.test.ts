@@ -46,6 +46,8 @@ function planLine(id: number | string, overrides: Partial<PlanLineRow> = {}, sto
   } as PlanLineRow;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 function openRow(openId: number | string, remained: number, overrides: Partial<OpenListRow> = {}): OpenListRow {
   return {
     code: `O${openId}`,
@@ -338,6 +340,18 @@ describe('open-list quantity prompt', () => {
     expect(setup.page.cartLength).toBe(1);
   });
 
+  it.each([
+    ['瓶 within remained × bottles per case', '瓶', '5', 6, '5'],
+    ['瓶 above it, capped at it', '瓶', '200', 6, 120],
+    ['瓶 of a product without the figure, capped at remained', '瓶', '25', undefined, 20],
+    ['箱 above remained, capped at remained', '箱', '25', 6, 20],
+  ])('%s', async (_case, button, typed, perCase, selNum) => {
+    const setup = await loaded([planLine(7)], [openRow(3, 20, { properties: { remained: 20, openId: 3, bottlesPerCase: perCase } })]);
+    const row = setup.page.openPrts[0];
+    await tickOpenRow(setup, row, button, typed);
+    expect(row.selNum).toBe(selNum);
+  });
+
   it.each([['0'], ['x'], ['']])('changes nothing for %j', async (typed) => {
     const setup = await loaded();
     const row = setup.page.openPrts[0];
@@ -409,6 +423,21 @@ describe('assembly', () => {
     return (setup.fake.nav.top?.params as { order: OrderInfo }).order;
   }
 
+  it('names each send of the cart by one request id while the screen lives, and a new screen by a new one', async () => {
+    const setup = await loaded();
+    await tickPlanLine(setup, setup.page.planLines[0], '确定', '2');
+    const first = await assembled(setup);
+    await setup.fake.nav.pop();
+    await tickOpenRow(setup, setup.page.openPrts[0], '箱', '1');
+    const again = await assembled(setup);
+    const other = await loaded();
+    await tickPlanLine(other, other.page.planLines[0], '确定', '2');
+    const another = await assembled(other);
+    expect(first.properties?.requestId).toMatch(UUID);
+    expect(again.properties?.requestId).toBe(first.properties?.requestId);
+    expect(another.properties?.requestId).not.toBe(first.properties?.requestId);
+  });
+
   it('does nothing while the cart is empty', async () => {
     const setup = await loaded();
     await setup.page.next();
@@ -426,7 +455,7 @@ describe('assembly', () => {
       creator: '13800000003',
       updator: '13800000003',
       equipment: 3,
-      properties: {},
+      properties: { requestId: expect.stringMatching(UUID) },
       orderShipment: { ...DEFAULTS, properties: {}, shipMethod: 'Z1', consignee: 'W1', placer: 'A1' },
       orderFico: { ...DEFAULTS, properties: {}, payer: 'E1', rcdInvoice: 'G1' },
       fico: {
