@@ -265,7 +265,7 @@ describe('assembly', () => {
       updator: '13800000003',
       language: 'zh',
       equipment: 3,
-      properties: {},
+      properties: { requestId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) },
       customerId: 'K001',
       customerName: '甲经销商',
       customerType: 0,
@@ -283,6 +283,20 @@ describe('assembly', () => {
         { ...lineDefaults, quantity: '', remark: '赠酒', code: 'W1003', divisor: 1, status: 1, unitName: '瓶' },
       ],
     });
+  });
+
+  it('names each send of the cart by one request id while the screen lives, and a new screen by a new one', async () => {
+    const first = await assembled();
+    await first.page.next();
+    const firstId = first.plan().properties?.requestId;
+    await first.fake.nav.pop();
+    await tick(first.fake, first.page, first.page.myPrts[0], '31');
+    await first.page.next();
+    const other = await assembled();
+    await other.page.next();
+    expect(firstId).toEqual(expect.any(String));
+    expect(first.plan().properties?.requestId).toBe(firstId);
+    expect(other.plan().properties?.requestId).not.toBe(firstId);
   });
 
   const lineDefaults = { creator: 'deviceName', updator: 'deviceName', language: 'zh', equipment: 5, properties: {} };

@@ -8,6 +8,7 @@ import { ProductInfo, type ProductDetail, type ProductRow } from '../_data/model
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
+import { newRequestId } from '../_data/request.id';
 
 /** GET /rest/services/plan/planType */
 const PLAN_TYPE = '40e8c36d3ff6428899772e8bfd6e4233';
@@ -63,6 +64,11 @@ export class NewPlanPage extends BasePage {
   cartData: Record<string, CartEntry> = Object.create(null) as Record<string, CartEntry>;
   cartLength = 0;
   readonly productList = new ListLoad();
+  /**
+   * Names the send of this cart's plan: made when the plan is first assembled and kept while this
+   * screen lives, so that a send repeated from a new plan cart after a lost reply is the same one.
+   */
+  private requestId: string | undefined = undefined;
 
   private readonly context: ScreenContext;
   private readonly products: ProductService;
@@ -149,6 +155,8 @@ export class NewPlanPage extends BasePage {
       if (!entries) return;
       plan.department = entries.department ?? '';
     }
+    this.requestId ??= newRequestId();
+    plan.properties = { ...plan.properties, requestId: this.requestId };
     await this.context.nav.push('planSubmit', plan);
   }
 
