@@ -207,6 +207,15 @@ describe('queries', () => {
 });
 
 describe('search', () => {
+  it('a search that gets no reply says the network failed and keeps the rows shown', async () => {
+    const { fake, page } = await answeredByHand();
+    const searching = page.getItems('W1002');
+    for (const request of fake.http.pending) request.fail();
+    await searching;
+    expect(fake.ui.toasts.map((toast) => toast.message)).toEqual(['网络异常，请稍后重试']);
+    expect([page.planLines.length, page.openPrts.length]).toEqual([1, 1]);
+  });
+
   it('reloads both groups with the text as typed and returns the segment to 全部', async () => {
     const { fake, page } = await loaded();
     page.selType = '1';

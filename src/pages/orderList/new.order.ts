@@ -10,6 +10,7 @@ import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
+import { searchSaysFailure } from '../page.view/search.failure';
 import { readQuantity, thousandths } from '../../../common/input.rules';
 import { newRequestId } from '../_data/request.id';
 
@@ -287,7 +288,10 @@ export class NewOrderPage extends BasePage {
   /** The debounced search input: a text of spaces only does nothing. */
   getItems(text: string): Promise<void> | undefined {
     if (text.trim() === '') return undefined;
-    return this.initData(text);
+    return searchSaysFailure(this.context.ui, this.initData(text), [
+      { load: this.planList, shown: () => this.planLines.length },
+      { load: this.openList, shown: () => this.openPrts.length },
+    ]);
   }
 
   async initPlanLines(searchText?: string): Promise<void> {

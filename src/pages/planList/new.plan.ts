@@ -8,6 +8,7 @@ import { ProductInfo, type ProductDetail, type ProductRow } from '../_data/model
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
+import { searchSaysFailure } from '../page.view/search.failure';
 import { newRequestId } from '../_data/request.id';
 
 /** GET /rest/services/plan/planType */
@@ -108,7 +109,7 @@ export class NewPlanPage extends BasePage {
   /** The debounced search input: a text of spaces only changes nothing. */
   getItems(text: string): Promise<void> | undefined {
     if (text.trim() === '') return undefined;
-    return this.initPrts(text);
+    return searchSaysFailure(this.context.ui, this.initPrts(text), [{ load: this.productList, shown: () => this.myPrts.length }]);
   }
 
   /** A row's tick box changed: a tick asks for the quantity, an untick takes the product out of the cart. */
