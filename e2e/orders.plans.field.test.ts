@@ -13,10 +13,11 @@ async function doubleTap(page: Page, target: Locator, pointer: Pointer): Promise
     await target.dblclick();
     return;
   }
+  // The first tap waits until the element stands still where a finger can reach it; the second
+  // lands on the same spot at once.
   const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  await target.tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Calls of a path wait until `release`; the others pass as they come. */
@@ -78,7 +79,7 @@ async function pickOrderCustomer(page: Page): Promise<void> {
 }
 
 function itemSelections(page: Page): Locator {
-  return page.locator('.ion-page', { has: page.locator('.plan-lines') });
+  return page.locator('ion-list.plan-lines');
 }
 
 /** The item selection with one plan line in the cart. */
@@ -126,7 +127,7 @@ describe.skipIf(!chromiumPath)('orders and plans in the field', () => {
     await selectionWithCart(page);
     const order = button(page, '立即下单');
     if (pointer === 'keyboard') {
-      await order.focus();
+      await order.locator('button').focus();
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
     } else {
@@ -205,7 +206,7 @@ describe.skipIf(!chromiumPath)('orders and plans in the field', () => {
     const shown = await rows.count();
     await page.route('**/rest/services/plan/lines4order', (route) => route.abort('internetdisconnected'));
     await page.route('**/rest/services/product/customerOpens', (route) => route.abort('internetdisconnected'));
-    const search = page.locator('ion-searchbar:visible input');
+    const search = page.locator('ion-searchbar:visible input').last();
     await search.fill('W1002');
     await expect.poll(() => toastMessages(page)).toContain('网络异常，请稍后重试');
     expect([await search.inputValue(), await rows.count()]).toEqual(['W1002', shown]);
