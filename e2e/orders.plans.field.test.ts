@@ -13,11 +13,12 @@ async function doubleTap(page: Page, target: Locator, pointer: Pointer): Promise
     await target.dblclick();
     return;
   }
-  // The first tap waits until the element stands still where a finger can reach it; the second
-  // lands on the same spot at once.
+  // A trial tap waits until the element stands still where a finger can reach it, and taps nothing.
+  await target.tap({ trial: true });
   const box = (await target.boundingBox())!;
-  await target.tap();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
 }
 
 /** Calls of a path wait until `release`; the others pass as they come. */
@@ -123,6 +124,9 @@ describe.skipIf(!chromiumPath)('orders and plans in the field', () => {
 
   it.each<Pointer | 'keyboard'>(['mouse', 'touch', 'keyboard'])('a double tap (%s) on 立即下单 opens one order detail', async (pointer) => {
     const { page } = session;
+    // The detail's part of the app comes slowly, as at 3 s latency: the push waits for it.
+    const chunk = new HeldCalls('GET', /\/assets\/order\.detail-[^/]*\.js$/);
+    await chunk.install(page);
     await login(page, session.server.url, ACCOUNT);
     await selectionWithCart(page);
     const order = button(page, '立即下单');
@@ -133,6 +137,8 @@ describe.skipIf(!chromiumPath)('orders and plans in the field', () => {
     } else {
       await doubleTap(page, order, pointer);
     }
+    await expect.poll(() => chunk.seen.length).toBe(1);
+    chunk.free();
     await page.locator('ion-list.order-info:visible').waitFor();
     expect([await stackLength(page), await page.locator('ion-list.order-info').count()]).toEqual([4, 1]);
   });
@@ -157,6 +163,8 @@ describe.skipIf(!chromiumPath)('orders and plans in the field', () => {
 
   it.each<Pointer>(['mouse', 'touch'])('a double tap (%s) on 立即提报 opens one plan cart', async (pointer) => {
     const { page } = session;
+    const chunk = new HeldCalls('GET', /\/assets\/plan\.submit-[^/]*\.js$/);
+    await chunk.install(page);
     await login(page, session.server.url, ACCOUNT);
     await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
     await page.locator('ion-radio:visible', { hasText: '1000001' }).click();
@@ -165,6 +173,8 @@ describe.skipIf(!chromiumPath)('orders and plans in the field', () => {
     await row.locator('ion-checkbox').click();
     await answerPrompt(page, '30', '确定');
     await doubleTap(page, button(page, '立即提报'), pointer);
+    await expect.poll(() => chunk.seen.length).toBe(1);
+    chunk.free();
     await page.locator('.plan-cart:visible').waitFor();
     expect([await stackLength(page), await page.locator('.plan-cart').count()]).toEqual([4, 1]);
   });
@@ -224,8 +234,11 @@ describe.skipIf(!chromiumPath)('orders and plans in the field', () => {
     await expect.poll(() => lookups.seen.length).toBe(1);
     const address = page.locator('ion-item:visible', { hasText: '收货地址' }).locator('input');
     await address.fill('用户填写的地址');
+    const answered = page.waitForResponse((response) => response.url().includes('/rest/services/customer/code/'));
     lookups.free();
-    await page.waitForLoadState('networkidle');
+    await answered;
+    // Two frames drawn after the reply: the screen has applied it and the field shows the outcome.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await address.inputValue()).toBe('用户填写的地址');
   });
 });
