@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { insertPlanTypes } from '../server/repositories/plan.repository';
-import { button, chromiumPath, login, phoneSession } from './harness';
+import { button, chromiumPath, login, phoneSession, type PhoneSession } from './harness';
 
 const ACCOUNT = '13800000003';
 
@@ -94,9 +94,13 @@ async function selectionWithCart(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.cart:visible').textContent()).toContain('(1)');
 }
 
-async function draftCount(session: { server: { app: { db: import('kysely').Kysely<never> } } }): Promise<number> {
-  const db = session.server.app.db as unknown as import('kysely').Kysely<{ orders: { creator: string; status: number } }>;
-  const row = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('creator', '=', ACCOUNT).where('status', '=', 1).executeTakeFirstOrThrow();
+async function draftCount(session: PhoneSession): Promise<number> {
+  const row = await session.server.app.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('creator', '=', ACCOUNT)
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

@@ -174,6 +174,15 @@ describe('queries', () => {
     expect(planStockCount(page.planLines[0]) < 1).toBe(true);
   });
 
+  it('counts the open list by the server\'s total, which a cut reply exceeds', async () => {
+    const fake = fakeContext();
+    fake.http.on('POST', PLAN_LINES, { success: true, rows: [] });
+    fake.http.on('POST', CUSTOMER_OPENS, { success: true, rows: [openRow(1, 5), openRow(2, 5)], total: 10002 });
+    const page = new NewOrderPage(fake.context, customer());
+    await page.created();
+    expect([page.openCountText, page.openPrts.length, page.openPrtTotal]).toEqual(['共: 10002条', 2, 10002]);
+  });
+
   it('says a group is empty only once its reply has come', async () => {
     const fake = fakeContext();
     const page = new NewOrderPage(fake.context, customer());

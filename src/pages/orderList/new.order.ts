@@ -222,6 +222,8 @@ export class NewOrderPage extends BasePage {
   readonly planList = new ListLoad();
   openPrts: OpenListRow[] = [];
   openPrtSize = 0;
+  /** How many entries the server counted in the open list; more than the rows when it cut the list short. */
+  openPrtTotal: number | undefined = undefined;
   readonly openList = new ListLoad();
   /** Keyed by source and row key, so that a plan line and an open-list entry of the same id both stay. */
   readonly cartData = new Map<string, CartEntry>();
@@ -270,7 +272,7 @@ export class NewOrderPage extends BasePage {
   }
 
   get openCountText(): string {
-    if (this.openPrtSize > 0) return `共: ${this.openPrtSize}条`;
+    if (this.openPrtSize > 0) return `共: ${Math.max(this.openPrtTotal ?? 0, this.openPrtSize)}条`;
     return this.openList.state === 'ready' ? '当前无开放产品列出' : '';
   }
 
@@ -332,11 +334,13 @@ export class NewOrderPage extends BasePage {
     };
     await this.openList.run(
       // A refusal carries no rows: the group then shows none.
-      async () => (await this.product.myOpenPrts(query)) ?? [],
-      (rows: OpenListRow[]) => {
+      async () => (await this.product.myOpenPrts(query)) ?? { rows: [], total: 0 },
+      (reply) => {
+        const rows: OpenListRow[] = reply.rows;
         this.markCartRows(rows, LineSource.openList, (row) => row.properties?.openId as ServerId | undefined);
         this.openPrts = editableRows(rows);
         this.openPrtSize = rows.length;
+        this.openPrtTotal = reply.total;
       },
     );
   }

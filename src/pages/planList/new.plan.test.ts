@@ -51,6 +51,19 @@ async function loaded(
   return set;
 }
 
+describe('a list cut short', () => {
+  it.each([
+    ['the server\'s total of a cut reply', 1500, 1500],
+    ['none when the server sent none', undefined, undefined],
+  ])('keeps %s', async (_case, total, kept) => {
+    const set = newPlanPage({});
+    set.fake.http.on('GET', PLAN_TYPE, { success: true, value: { gift: false } });
+    for (const path of PRODUCT_PATHS) set.fake.http.on('POST', path, { success: true, rows: rowsOf(W1001, W1002), total });
+    await set.page.created();
+    expect([set.page.myPrts.length, set.page.productTotal]).toEqual([2, kept]);
+  });
+});
+
 /** A screen of a type-1 customer with its first list, whose later queries the test answers by hand. */
 async function answeredByHand(): Promise<{ fake: FakeContext; page: NewPlanPage }> {
   const set = newPlanPage({ type: 1 });

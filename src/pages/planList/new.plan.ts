@@ -5,7 +5,7 @@ import { OrgCategory, PlanStatus } from '../_data/model/codes';
 import type { CustomerInfo } from '../_data/model/customer.info';
 import { PlanInfo, PlanLineInfo, type PlanTypeInfo } from '../_data/model/plan.info';
 import { ProductInfo, type ProductDetail, type ProductRow } from '../_data/model/product.info';
-import { ProductService } from '../_data/services/product.service';
+import { ProductService, type CountedRows } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
 import { searchSaysFailure } from '../page.view/search.failure';
@@ -65,6 +65,8 @@ export class NewPlanPage extends BasePage {
   cartData: Record<string, CartEntry> = Object.create(null) as Record<string, CartEntry>;
   cartLength = 0;
   readonly productList = new ListLoad();
+  /** How many products the server counted; more than the rows when it cut the list short. */
+  productTotal: number | undefined = undefined;
   /**
    * Names the send of this cart's plan: made when the plan is first assembled and kept while this
    * screen lives, so that a send repeated from a new plan cart after a lost reply is the same one.
@@ -98,9 +100,10 @@ export class NewPlanPage extends BasePage {
     await this.planTypeKnown;
     const query = this.productQuery(searchText);
     await this.productList.run(
-      async () => (await this.fetchProducts(query)) ?? [],
-      (rows) => {
-        this.myPrts = editableRows(rows.map((row) => ({ ...row, checked: false, selNum: '' })));
+      async () => (await this.fetchProducts(query)) ?? { rows: [], total: 0 },
+      (reply) => {
+        this.myPrts = editableRows(reply.rows.map((row) => ({ ...row, checked: false, selNum: '' })));
+        this.productTotal = reply.total;
         this.markCartRows();
       },
     );
@@ -234,7 +237,7 @@ export class NewPlanPage extends BasePage {
     return query;
   }
 
-  private fetchProducts(query: ProductInfo): Promise<ProductRow[] | undefined> {
+  private fetchProducts(query: ProductInfo): Promise<CountedRows<ProductRow> | undefined> {
     const nav = this.context.nav;
     if (Number(this.customer.type) > 0) return this.products.limitPrts(query, nav);
     return this.giftPlan ? this.products.myGiftPrts(query, nav) : this.products.myLimitPrts(query, nav);
