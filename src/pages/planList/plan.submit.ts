@@ -11,6 +11,9 @@ const CREATED = '计划创建成功';
 const NOT_CREATED = '计划创建失败';
 /** A send that got no reply may have been stored: the drafts are listed on home. */
 export const PLAN_MAYBE_SAVED = '网络异常，计划可能已保存，请在首页“待处理”中查看';
+/** A refusal naming the department: the department is asked for again on the way back through 立即提报. */
+const DEPARTMENT = '营销部';
+const DEPARTMENT_CORRECTION = '，请返回上一步重新点击“立即提报”填写营销部编码';
 const CREATED_TOAST_MS = 1500;
 const REFUSED_TOAST_MS = 3000;
 
@@ -86,7 +89,8 @@ export class PlanSubmitPage extends BasePage {
     }
     // A refusal without a message leaves the toast at its opening words.
     const reason = refusalText(reply, '');
-    await this.toast(NOT_CREATED + reason, REFUSED_TOAST_MS);
+    const where = reason.includes(DEPARTMENT) ? DEPARTMENT_CORRECTION : '';
+    await this.toast(NOT_CREATED + reason + where, REFUSED_TOAST_MS);
   }
 
   private toast(message: string, duration: number): Promise<void> {
