@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { insertPlanTypes } from '../server/repositories/plan.repository';
 import { button, chromiumPath, login, phoneSession, type PhoneSession } from './harness';
+import { alertBox, answerPrompt } from './order.steps';
 
 const ACCOUNT = '13800000003';
 
@@ -53,17 +54,6 @@ async function stackLength(page: Page): Promise<number> {
     const navs = [...document.querySelectorAll('ion-tab:not(.tab-hidden) > ion-nav')] as HTMLIonNavElement[];
     return navs[0].getLength();
   });
-}
-
-function alertBox(page: Page): Locator {
-  return page.locator('ion-alert:visible');
-}
-
-async function answerPrompt(page: Page, quantity: string, buttonText: string): Promise<void> {
-  const alert = alertBox(page);
-  await alert.locator('input').fill(quantity);
-  await alert.locator('button', { hasText: buttonText }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 function toastMessages(page: Page): Promise<(string | undefined)[]> {
