@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { button, chromiumPath, login, phoneSession } from './harness';
+import { alertBox, answerPrompt } from './order.steps';
 
 const ACCOUNT = '13800000003';
 
@@ -20,17 +21,6 @@ interface StoredOrder {
 /** The visible screen: the last page of the active stack. */
 function screen(page: Page): Locator {
   return page.locator('.ion-page:visible').last();
-}
-
-function alertBox(page: Page): Locator {
-  return page.locator('ion-alert:visible');
-}
-
-async function answerPrompt(page: Page, quantity: string, buttonText: string): Promise<void> {
-  const alert = alertBox(page);
-  await alert.locator('input').fill(quantity);
-  await alert.locator('button', { hasText: buttonText }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 function pendingHeadings(page: Page): Promise<string[]> {

@@ -181,6 +181,17 @@ describe('next', () => {
     expect([fake.nav.stack, fake.ui.dialogs, fake.ui.toasts]).toEqual([[], [], []]);
   });
 
+  it('a second tap while the customer is fetched fetches and opens nothing more, and shows the wait', async () => {
+    const { fake, picker } = newPicker({ code: 'A1', type: 1, orderType: 'QXCG' });
+    picker.choose('K001');
+    const going = picker.next();
+    await picker.next();
+    expect([fake.http.to(FIND).length, picker.opening]).toEqual([1, true]);
+    fake.http.last(FIND).respond({ success: true, value: customer() });
+    await going;
+    expect([fake.nav.stack.map((entry) => entry.screen), picker.opening]).toEqual([['newOrder'], false]);
+  });
+
   it('reads a chosen value as text', () => {
     const { picker } = newPicker({ code: 'A1', type: 0 });
     picker.choose(1001);

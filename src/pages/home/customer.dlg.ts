@@ -6,6 +6,7 @@ import { OrderType, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
 import { CustomerService } from '../_data/services/customer.service';
 import { ListLoad, steadyRows } from '../page.view/list.load';
+import { searchSaysFailure } from '../page.view/search.failure';
 
 /** POST /rest/services/customer/dlg */
 const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
@@ -71,6 +72,8 @@ export class CustomerDlgPage {
   readonly customerList = new ListLoad();
   /** The chosen row's code; survives every new search. */
   customerId: string | undefined = undefined;
+  /** From a tap on 下一步 until the next screen has opened: the button shows it works and takes no tap. */
+  opening = false;
 
   private readonly context: ScreenContext;
   private readonly customerService: CustomerService;
@@ -116,7 +119,7 @@ export class CustomerDlgPage {
   /** The debounced search input: a text of spaces only leaves the list as it is. */
   getItems(text: string): Promise<void> | undefined {
     if (text.trim() === '') return undefined;
-    return this.initializeItems(text);
+    return searchSaysFailure(this.context.ui, this.initializeItems(text), [{ load: this.customerList, shown: () => this.customers.length }]);
   }
 
   /** A row was chosen in the radio list; its value is the row's customer code. */
@@ -124,11 +127,21 @@ export class CustomerDlgPage {
     this.customerId = value === undefined || value === null ? undefined : String(value);
   }
 
+  /** Fetches the chosen customer and opens the item selection for it; a second tap meanwhile does nothing. */
   async next(): Promise<void> {
-    if (this.customerId === undefined || this.customerId === '') return;
+    if (this.customerId === undefined || this.customerId === '' || this.opening) return;
+    this.opening = true;
+    try {
+      await this.open(this.customerId);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async open(customerId: string): Promise<void> {
     let customer: CustomerInfo | undefined;
     try {
-      customer = await this.customerService.findCustomer(this.customerId);
+      customer = await this.customerService.findCustomer(customerId);
     } catch (error) {
       if (error instanceof CallFailed) return;
       throw error;

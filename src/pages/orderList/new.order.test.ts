@@ -46,6 +46,8 @@ function planLine(id: number | string, overrides: Partial<PlanLineRow> = {}, sto
   } as PlanLineRow;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 function openRow(openId: number | string, remained: number, overrides: Partial<OpenListRow> = {}): OpenListRow {
   return {
     code: `O${openId}`,
@@ -172,6 +174,15 @@ describe('queries', () => {
     expect(planStockCount(page.planLines[0]) < 1).toBe(true);
   });
 
+  it('counts the open list by the server\'s total, which a cut reply exceeds', async () => {
+    const fake = fakeContext();
+    fake.http.on('POST', PLAN_LINES, { success: true, rows: [] });
+    fake.http.on('POST', CUSTOMER_OPENS, { success: true, rows: [openRow(1, 5), openRow(2, 5)], total: 10002 });
+    const page = new NewOrderPage(fake.context, customer());
+    await page.created();
+    expect([page.openCountText, page.openPrts.length, page.openPrtTotal]).toEqual(['共: 10002条', 2, 10002]);
+  });
+
   it('says a group is empty only once its reply has come', async () => {
     const fake = fakeContext();
     const page = new NewOrderPage(fake.context, customer());
@@ -205,6 +216,15 @@ describe('queries', () => {
 });
 
 describe('search', () => {
+  it('a search that gets no reply says the network failed and keeps the rows shown', async () => {
+    const { fake, page } = await answeredByHand();
+    const searching = page.getItems('W1002');
+    for (const request of fake.http.pending) request.fail();
+    await searching;
+    expect(fake.ui.toasts.map((toast) => toast.message)).toEqual(['网络异常，请稍后重试']);
+    expect([page.planLines.length, page.openPrts.length]).toEqual([1, 1]);
+  });
+
   it('reloads both groups with the text as typed and returns the segment to 全部', async () => {
     const { fake, page } = await loaded();
     page.selType = '1';
@@ -338,6 +358,18 @@ describe('open-list quantity prompt', () => {
     expect(setup.page.cartLength).toBe(1);
   });
 
+  it.each([
+    ['瓶 within remained × bottles per case', '瓶', '5', 6, '5'],
+    ['瓶 above it, capped at it', '瓶', '200', 6, 120],
+    ['瓶 of a product without the figure, capped at remained', '瓶', '25', undefined, 20],
+    ['箱 above remained, capped at remained', '箱', '25', 6, 20],
+  ])('%s', async (_case, button, typed, perCase, selNum) => {
+    const setup = await loaded([planLine(7)], [openRow(3, 20, { properties: { remained: 20, openId: 3, bottlesPerCase: perCase } })]);
+    const row = setup.page.openPrts[0];
+    await tickOpenRow(setup, row, button, typed);
+    expect(row.selNum).toBe(selNum);
+  });
+
   it.each([['0'], ['x'], ['']])('changes nothing for %j', async (typed) => {
     const setup = await loaded();
     const row = setup.page.openPrts[0];
@@ -409,6 +441,21 @@ describe('assembly', () => {
     return (setup.fake.nav.top?.params as { order: OrderInfo }).order;
   }
 
+  it('names each send of the cart by one request id while the screen lives, and a new screen by a new one', async () => {
+    const setup = await loaded();
+    await tickPlanLine(setup, setup.page.planLines[0], '确定', '2');
+    const first = await assembled(setup);
+    await setup.fake.nav.pop();
+    await tickOpenRow(setup, setup.page.openPrts[0], '箱', '1');
+    const again = await assembled(setup);
+    const other = await loaded();
+    await tickPlanLine(other, other.page.planLines[0], '确定', '2');
+    const another = await assembled(other);
+    expect(first.properties?.requestId).toMatch(UUID);
+    expect(again.properties?.requestId).toBe(first.properties?.requestId);
+    expect(another.properties?.requestId).not.toBe(first.properties?.requestId);
+  });
+
   it('does nothing while the cart is empty', async () => {
     const setup = await loaded();
     await setup.page.next();
@@ -426,7 +473,7 @@ describe('assembly', () => {
       creator: '13800000003',
       updator: '13800000003',
       equipment: 3,
-      properties: {},
+      properties: { requestId: expect.stringMatching(UUID) },
       orderShipment: { ...DEFAULTS, properties: {}, shipMethod: 'Z1', consignee: 'W1', placer: 'A1' },
       orderFico: { ...DEFAULTS, properties: {}, payer: 'E1', rcdInvoice: 'G1' },
       fico: {

@@ -10,7 +10,9 @@ import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
-import { readQuantity } from '../../../common/input.rules';
+import { searchSaysFailure } from '../page.view/search.failure';
+import { readQuantity, thousandths } from '../../../common/input.rules';
+import { newRequestId } from '../_data/request.id';
 
 /** What the screen adds to a row it lists. */
 export interface Choosable {
@@ -36,10 +38,12 @@ export const SEGMENT: readonly { value: SelType; text: string }[] = [
   { value: '1', text: '开放清单' },
 ];
 
+const BOTTLE_UNIT = 'BOT';
+
 /** The units an open-list quantity may be given in, by the prompt button that chooses each. */
 const OPEN_LIST_UNITS: readonly { button: string; unit: string; unitName: string }[] = [
   { button: '箱', unit: 'KAR', unitName: '箱' },
-  { button: '瓶', unit: 'BOT', unitName: '瓶' },
+  { button: '瓶', unit: BOTTLE_UNIT, unitName: '瓶' },
 ];
 
 const QUANTITY_INPUT = { name: 'quantity', placeholder: '数量', inputmode: 'decimal' } as const;
@@ -85,6 +89,19 @@ export function openRemained(row: OpenListRow): number {
 export function openStockText(row: OpenListRow): string | undefined {
   const remained = openRemained(row);
   return remained > 0 ? `当前库存: ${remained.toFixed(3)}${row.unitName ?? ''}` : undefined;
+}
+
+/** Bottles to a case of an open-list row's product; 1 when the server sent no figure. */
+export function bottlesPerCase(row: OpenListRow): number {
+  const count = Number(row.properties?.bottlesPerCase);
+  return Number.isFinite(count) && count > 0 ? count : 1;
+}
+
+/** The most a quantity in the unit may be: what the open list still holds in cases, in bottles for "瓶". */
+export function openCap(row: OpenListRow, unit: string): number | undefined {
+  const remained = capOf(remainedOf(row));
+  if (remained === undefined || unit !== BOTTLE_UNIT) return remained;
+  return thousandths(remained * bottlesPerCase(row));
 }
 
 /** The quantity arrived in stock of a plan line (NaN when the server sent none). */
@@ -205,11 +222,18 @@ export class NewOrderPage extends BasePage {
   readonly planList = new ListLoad();
   openPrts: OpenListRow[] = [];
   openPrtSize = 0;
+  /** How many entries the server counted in the open list; more than the rows when it cut the list short. */
+  openPrtTotal: number | undefined = undefined;
   readonly openList = new ListLoad();
   /** Keyed by source and row key, so that a plan line and an open-list entry of the same id both stay. */
   readonly cartData = new Map<string, CartEntry>();
   /** The number of cart entries: as many lines as the order will hold. */
   cartLength = 0;
+  /**
+   * Names the send of this cart's order: made when the order is first assembled and kept while this
+   * screen lives, so that a send repeated from a new order detail after a lost reply is the same one.
+   */
+  private requestId: string | undefined = undefined;
 
   private readonly context: ScreenContext;
   private readonly oms: OmsService;
@@ -248,7 +272,7 @@ export class NewOrderPage extends BasePage {
   }
 
   get openCountText(): string {
-    if (this.openPrtSize > 0) return `共: ${this.openPrtSize}条`;
+    if (this.openPrtSize > 0) return `共: ${Math.max(this.openPrtTotal ?? 0, this.openPrtSize)}条`;
     return this.openList.state === 'ready' ? '当前无开放产品列出' : '';
   }
 
@@ -266,7 +290,10 @@ export class NewOrderPage extends BasePage {
   /** The debounced search input: a text of spaces only does nothing. */
   getItems(text: string): Promise<void> | undefined {
     if (text.trim() === '') return undefined;
-    return this.initData(text);
+    return searchSaysFailure(this.context.ui, this.initData(text), [
+      { load: this.planList, shown: () => this.planLines.length },
+      { load: this.openList, shown: () => this.openPrts.length },
+    ]);
   }
 
   async initPlanLines(searchText?: string): Promise<void> {
@@ -307,11 +334,13 @@ export class NewOrderPage extends BasePage {
     };
     await this.openList.run(
       // A refusal carries no rows: the group then shows none.
-      async () => (await this.product.myOpenPrts(query)) ?? [],
-      (rows: OpenListRow[]) => {
+      async () => (await this.product.myOpenPrts(query)) ?? { rows: [], total: 0 },
+      (reply) => {
+        const rows: OpenListRow[] = reply.rows;
         this.markCartRows(rows, LineSource.openList, (row) => row.properties?.openId as ServerId | undefined);
         this.openPrts = editableRows(rows);
         this.openPrtSize = rows.length;
+        this.openPrtTotal = reply.total;
       },
     );
   }
@@ -345,8 +374,7 @@ export class NewOrderPage extends BasePage {
     });
     const unit = OPEN_LIST_UNITS.find((choice) => choice.button === chosen?.button);
     if (!chosen || !unit) return;
-    // The cap is what the open list still holds, whichever unit is chosen.
-    if (!this.tick(row, chosen.entries.quantity, remainedOf(row), LineSource.openList, openId)) return;
+    if (!this.tick(row, chosen.entries.quantity, openCap(row, unit.unit), LineSource.openList, openId)) return;
     row.unit = unit.unit;
     row.unitName = unit.unitName;
   }
@@ -360,6 +388,8 @@ export class NewOrderPage extends BasePage {
   async next(): Promise<void> {
     if (this.cartLength === 0) return;
     const order = assembleOrder(this.customer, this.orderType, this.cartRows());
+    this.requestId ??= newRequestId();
+    order.properties = { ...order.properties, requestId: this.requestId };
     await this.context.nav.push('orderDetail', { order });
   }
 

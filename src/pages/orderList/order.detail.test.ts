@@ -89,7 +89,7 @@ describe('flags', () => {
     ['a stored order', storedOrder({ orderLines: [line(1), line(2), line(3)] }), '订单保存', 3],
   ])('%s shows %s and counts its lines in the title', async (_case, order, caption, count) => {
     const { page } = await opened(order);
-    expect([page.submitText, page.cartLength, page.hideSubmit]).toEqual([caption, count, false]);
+    expect([page.submitText, page.cartLength, page.sending]).toEqual([caption, count, false]);
   });
 
   it.each([
@@ -140,6 +140,20 @@ describe('consignee lookup', () => {
     const { page } = await opened(order, { success: false, msg: '无此客户' });
     const { consignAddress, telephone, postCode, tax, taxAdd } = page.shipment;
     expect([consignAddress, telephone, postCode, tax, taxAdd]).toEqual([value, value, value, value, value]);
+  });
+
+  it('a lookup without a customer that comes after the user typed clears only the fields not typed into', async () => {
+    const order = newOrder();
+    Object.assign(order.orderShipment as OrderShipmentInfo, { consignAddress: '旧', telephone: '旧' });
+    const fake = fakeContext();
+    const page = new OrderDetailPage(fake.context, { order });
+    const creating = page.created();
+    page.shipment.consignAddress = '用户填写的地址';
+    page.shipment.postCode = '100001';
+    fake.http.last().respond({ success: false, msg: '无此客户' });
+    await creating;
+    const { consignAddress, telephone, postCode } = page.shipment;
+    expect([consignAddress, telephone, postCode]).toEqual(['用户填写的地址', null, '100001']);
   });
 
   it('leaves the fields as they were when the lookup breaks', async () => {
@@ -193,7 +207,7 @@ describe('sending', () => {
     expect(setup.fake.ui.top.options).toEqual({ title: '确认提交?', message: '确认创建此订单吗？提交后，将<b>不可更改</b>', cancelText: '取消', okText: '确认' });
     setup.fake.ui.top.press('取消');
     await sending;
-    expect([setup.fake.http.to(ORDERS), setup.page.hideSubmit]).toEqual([[], false]);
+    expect([setup.fake.http.to(ORDERS), setup.page.sending]).toEqual([[], false]);
   });
 
   it('sends the whole order with a request id, toasts, and returns to the root once the toast has gone', async () => {
@@ -205,7 +219,7 @@ describe('sending', () => {
     const sending = setup.page.submit();
     setup.fake.ui.top.press('确认');
     await vi.advanceTimersByTimeAsync(0);
-    expect(setup.page.hideSubmit).toBe(true);
+    expect(setup.page.sending).toBe(true);
     const sent = setup.fake.http.last(ORDERS);
     expect(sent.method).toBe('PUT');
     expect(sent.body).toEqual(JSON.parse(JSON.stringify(order)));
@@ -214,19 +228,19 @@ describe('sending', () => {
     expect(setup.fake.nav.stack).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1500);
     await sending;
-    expect([setup.fake.nav.stack.length, setup.page.hideSubmit]).toEqual([1, true]);
+    expect([setup.fake.nav.stack.length, setup.page.sending]).toEqual([1, true]);
   });
 
   it.each([
     ['a refusal shows the server message, escaped', (setup: Setup) => setup.fake.http.last(ORDERS).respond({ success: false, msg: '数量超出<剩余>' }), '数量超出&lt;剩余&gt;'],
     ['a refusal without a message says 操作失败', (setup: Setup) => setup.fake.http.last(ORDERS).respond({ success: false }), '操作失败'],
-    ['a send without a reply says the network failed', (setup: Setup) => setup.fake.http.last(ORDERS).fail(), '网络异常，请稍后重试'],
+    ['a send without a reply says that the order may be saved, and where to look', (setup: Setup) => setup.fake.http.last(ORDERS).fail(), '网络异常，订单可能已保存，请在首页“待处理”中查看'],
   ])('%s and brings the button back', async (_case, answer, message) => {
     const setup = await opened(newOrder());
     const { done } = await confirmSend(setup);
     answer(setup);
     await settle();
-    expect(setup.page.hideSubmit).toBe(false);
+    expect(setup.page.sending).toBe(false);
     expect(setup.fake.ui.top.options).toEqual({ title: '提交失败', message, buttons: ['OK'] });
     setup.fake.ui.top.press('OK');
     await done;
@@ -256,15 +270,25 @@ describe('sending', () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  // The UI shows one dialog at a time: a second tap while the confirmation is open is turned away.
-  it('sends once when a second tap comes while the first confirmation is open', async () => {
+  it('sends once when a second tap comes while the confirmation is open or the send is out', async () => {
     const setup = await opened(newOrder());
     void setup.page.submit();
     await setup.page.submit();
     expect(setup.fake.ui.open).toHaveLength(1);
-    setup.fake.ui.open[0].press('确认');
+    setup.fake.ui.top.press('确认');
     await settle();
-    expect(setup.fake.http.to(ORDERS)).toHaveLength(1);
+    await setup.page.submit();
+    expect([setup.fake.ui.open.length, setup.fake.http.to(ORDERS).length, setup.page.sending]).toEqual([0, 1, true]);
+  });
+
+  it('sends the request id of the cart the item selection gave, on every screen opened on it', async () => {
+    const ids: unknown[] = [];
+    for (let index = 0; index < 2; index += 1) {
+      const setup = await opened(newOrder({ properties: { requestId: 'cart-1' } }));
+      await confirmSend(setup);
+      ids.push((setup.fake.http.last(ORDERS).body as OrderInfo).properties.requestId);
+    }
+    expect(ids).toEqual(['cart-1', 'cart-1']);
   });
 });
 
@@ -276,6 +300,10 @@ describe('price change', () => {
     if (entry === undefined) setup.fake.ui.top.press('取消');
     else setup.fake.ui.top.press('确定', { adjustPrice: entry });
     await settle();
+    if (entry) {
+      setup.fake.ui.top.press('确认');
+      await settle();
+    }
     return { done };
   }
 
@@ -317,6 +345,29 @@ describe('price change', () => {
     await done;
     expect(setup.fake.ui.toasts.map((toast) => toast.message)).toEqual([message]);
     expect([deskRefresh.initView, setup.fake.nav.stack.length, setup.fake.ui.dialogs.filter((d) => !d.closed)]).toEqual([true, 1, []]);
+  });
+
+  it('confirms the old and the new price first, and changes nothing on 取消', async () => {
+    accountContext.orgCategory = 1;
+    const setup = await opened(storedOrder({ orderLines: [line(501, { code: 'W1001', price: 10, finalPrice: 12.5 })] }));
+    const done = setup.page.priceModify(setup.page.lines[0]);
+    await settle();
+    setup.fake.ui.top.press('确定', { adjustPrice: '<9>' });
+    await settle();
+    expect(setup.fake.ui.top.options).toEqual({ title: '确认调整价格?', message: 'W1001<br>原价格: 12.5<br>新价格: &lt;9&gt;', cancelText: '取消', okText: '确认' });
+    setup.fake.ui.top.press('取消');
+    await done;
+    expect([setup.fake.http.to(LINE_PRICE), setup.fake.ui.toasts]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a stored order of a province company', 1, true, true],
+    ['a new order of a province company', 1, false, false],
+    ['a stored order of a marketing department', 3, true, false],
+  ])('%s offers the price change: %s', async (_case, category, stored, offered) => {
+    accountContext.orgCategory = category;
+    const setup = await opened(stored ? storedOrder() : newOrder());
+    expect(setup.page.offersPriceChange).toBe(offered);
   });
 
   it('sends a line of a new order without an id, for the server to refuse', async () => {

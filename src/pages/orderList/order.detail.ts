@@ -12,6 +12,7 @@ import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { LatestReply } from '../page.view/latest.reply';
 import { newRequestId } from '../_data/request.id';
+import { shown } from './order.figures';
 
 export interface OrderDetailParams {
   order: OrderInfo;
@@ -31,6 +32,8 @@ const CONSIGNEE_FIELDS: readonly [keyof CustomerInfo & string, ConsigneeField][]
 export const SUBMITTED = '订单提交成功';
 export const SUBMIT_FAILED = '提交失败';
 export const PRICE_CHANGED = '价格调整成功';
+/** A send that got no reply may have been stored: the drafts are listed on home. */
+export const ORDER_MAYBE_SAVED = '网络异常，订单可能已保存，请在首页“待处理”中查看';
 /** How long the success toast stands before the stack returns to its root. */
 const SUBMITTED_TOAST_MS = 1500;
 
@@ -53,7 +56,8 @@ export class OrderDetailPage extends BasePage {
   readonly editFico: boolean;
   /** The department is free text instead of a read-only value. */
   readonly editDepart: boolean;
-  hideSubmit = false;
+  /** From the tap until the outcome is known: the button shows that the send is under way, and takes no tap. */
+  sending = false;
   /** Each line offers the price change: a province company's right. */
   readonly isPriceModify: boolean;
 
@@ -61,13 +65,19 @@ export class OrderDetailPage extends BasePage {
   private readonly oms: OmsService;
   private readonly customers: CustomerService;
   private readonly lookups = markRaw(new LatestReply());
-  /** Made once per screen, so that a send repeated after a lost reply is known to the server as the same. */
-  private readonly requestId = newRequestId();
+  /**
+   * The cart's, when the item selection gave one: a send repeated after a lost reply, from this
+   * screen or from a new one opened on the same cart, is known to the server as the same. Else one
+   * per screen.
+   */
+  private readonly requestId: string;
 
   constructor(context: ScreenContext, params: OrderDetailParams) {
     super(context);
     this.context = context;
     this.order = params.order;
+    const cartRequestId = params.order.properties?.requestId;
+    this.requestId = typeof cartRequestId === 'string' && cartRequestId !== '' ? cartRequestId : newRequestId();
     const customerType = Number(this.order.customerType);
     this.cartLength = this.order.orderLines?.length ?? 0;
     this.editFico = this.order.type === OrderType.advertising || customerType > 0;
@@ -111,6 +121,11 @@ export class OrderDetailPage extends BasePage {
     return this.order.type === OrderType.advertising;
   }
 
+  /** A price changes on a stored line only: the server keeps prices of saved orders. */
+  get offersPriceChange(): boolean {
+    return this.isPriceModify && !isUnset(this.order.id);
+  }
+
   get submitText(): string {
     return isUnset(this.order.id) ? '立即创建' : '订单保存';
   }
@@ -121,11 +136,16 @@ export class OrderDetailPage extends BasePage {
     return this.weSelect();
   }
 
-  /** Looks the consignee up and fills the shipment fields that are still empty; only the latest lookup applies. */
+  /**
+   * Looks the consignee up and fills the shipment fields that are still empty; only the latest lookup
+   * applies. A lookup that finds no customer clears the fields of a new order, but none that the user
+   * has typed into while it was out.
+   */
   async weSelect(): Promise<void> {
     const isLatest = this.lookups.begin();
     const consignee = this.shipment.consignee;
     if (isUnset(consignee)) return;
+    const asked = CONSIGNEE_FIELDS.map(([, field]) => this.shipment[field]);
     let customer: CustomerInfo | undefined;
     try {
       customer = await this.customers.findCustomer(String(consignee));
@@ -138,7 +158,9 @@ export class OrderDetailPage extends BasePage {
     if (!customer) {
       // A stored order keeps its address and tax data: clearing them would store the loss with the next save.
       if (!isUnset(this.order.id)) return;
-      for (const [, field] of CONSIGNEE_FIELDS) shipment[field] = null;
+      CONSIGNEE_FIELDS.forEach(([, field], index) => {
+        if (shipment[field] === asked[index]) shipment[field] = null;
+      });
       return;
     }
     for (const [source, field] of CONSIGNEE_FIELDS) {
@@ -149,15 +171,19 @@ export class OrderDetailPage extends BasePage {
 
   /** Asks, then sends the whole order; a success returns to the root of the tab. */
   async submit(): Promise<void> {
+    // A second tap, while the confirmation is open or the send is out, sends nothing more.
+    if (this.sending) return;
+    this.sending = true;
     const confirmed = await this.context.ui.confirm({
       title: '确认提交?',
       message: markup`确认创建此订单吗？提交后，将<b>不可更改</b>`,
       cancelText: '取消',
       okText: '确认',
     });
-    // A second confirmation opened before the first send was answered sends nothing more.
-    if (!confirmed || this.hideSubmit) return;
-    this.hideSubmit = true;
+    if (!confirmed) {
+      this.sending = false;
+      return;
+    }
     (this.order.properties ??= {}).requestId = this.requestId;
     const reply = await this.oms.submitOrder(this.order);
     if (reply?.success === true) {
@@ -166,13 +192,16 @@ export class OrderDetailPage extends BasePage {
       await this.context.nav.popToRoot();
       return;
     }
-    // The form keeps all that was entered, and the button shows again for a corrected send.
-    this.hideSubmit = false;
-    const message = refusalText(reply);
+    // The form keeps all that was entered, and the button takes a tap again for a corrected send.
+    this.sending = false;
+    const message = reply === undefined ? ORDER_MAYBE_SAVED : refusalText(reply);
     await this.context.ui.alert({ title: SUBMIT_FAILED, message: markup`${message}`, buttons: ['OK'] });
   }
 
-  /** A province company changes a line's price; the outcome shows in a toast and the workspace reloads. */
+  /**
+   * A province company changes a line's price, once it has confirmed the old and the new one; the
+   * outcome shows in a toast and the workspace reloads.
+   */
   async priceModify(line: OrderLineInfo): Promise<void> {
     const entries = await this.context.ui.prompt({
       title: '订单行价格调整',
@@ -182,6 +211,13 @@ export class OrderDetailPage extends BasePage {
     });
     const adjustPrice = entries?.adjustPrice ?? '';
     if (adjustPrice === '') return;
+    const confirmed = await this.context.ui.confirm({
+      title: '确认调整价格?',
+      message: markup`${shown(line.code)}<br>原价格: ${shown(line.finalPrice ?? line.price)}<br>新价格: ${adjustPrice}`,
+      cancelText: '取消',
+      okText: '确认',
+    });
+    if (!confirmed) return;
     const reply = await this.oms.modifyOrderLinePrice({
       id: line.id,
       price: line.price,

@@ -5,6 +5,7 @@ import { OrderInfo } from '../_data/model/order.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { ListLoad, steadyRows } from '../page.view/list.load';
+import { searchSaysFailure } from '../page.view/search.failure';
 import { LIST_PAGE_SIZE, pageCount } from '../page.view/list.pager';
 
 /** The status segment; each value is sent as the lower bound of the status. */
@@ -105,7 +106,7 @@ export class OrderPage extends BasePage {
     if (text.trim() === '') return undefined;
     this.searchText = text;
     this.pageNumber = 1;
-    return this.reload();
+    return searchSaysFailure(this.context.ui, this.reload(), [{ load: this.orderList, shown: () => this.orders.length }]);
   }
 
   clearSearch(): Promise<void> {

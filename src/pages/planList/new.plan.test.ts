@@ -51,6 +51,19 @@ async function loaded(
   return set;
 }
 
+describe('a list cut short', () => {
+  it.each([
+    ['the server\'s total of a cut reply', 1500, 1500],
+    ['none when the server sent none', undefined, undefined],
+  ])('keeps %s', async (_case, total, kept) => {
+    const set = newPlanPage({});
+    set.fake.http.on('GET', PLAN_TYPE, { success: true, value: { gift: false } });
+    for (const path of PRODUCT_PATHS) set.fake.http.on('POST', path, { success: true, rows: rowsOf(W1001, W1002), total });
+    await set.page.created();
+    expect([set.page.myPrts.length, set.page.productTotal]).toEqual([2, kept]);
+  });
+});
+
 /** A screen of a type-1 customer with its first list, whose later queries the test answers by hand. */
 async function answeredByHand(): Promise<{ fake: FakeContext; page: NewPlanPage }> {
   const set = newPlanPage({ type: 1 });
@@ -265,7 +278,7 @@ describe('assembly', () => {
       updator: '13800000003',
       language: 'zh',
       equipment: 3,
-      properties: {},
+      properties: { requestId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) },
       customerId: 'K001',
       customerName: '甲经销商',
       customerType: 0,
@@ -283,6 +296,20 @@ describe('assembly', () => {
         { ...lineDefaults, quantity: '', remark: '赠酒', code: 'W1003', divisor: 1, status: 1, unitName: '瓶' },
       ],
     });
+  });
+
+  it('names each send of the cart by one request id while the screen lives, and a new screen by a new one', async () => {
+    const first = await assembled();
+    await first.page.next();
+    const firstId = first.plan().properties?.requestId;
+    await first.fake.nav.pop();
+    await tick(first.fake, first.page, first.page.myPrts[0], '31');
+    await first.page.next();
+    const other = await assembled();
+    await other.page.next();
+    expect(firstId).toEqual(expect.any(String));
+    expect(first.plan().properties?.requestId).toBe(firstId);
+    expect(other.plan().properties?.requestId).not.toBe(firstId);
   });
 
   const lineDefaults = { creator: 'deviceName', updator: 'deviceName', language: 'zh', equipment: 5, properties: {} };

@@ -5,9 +5,11 @@ import { OrgCategory, PlanStatus } from '../_data/model/codes';
 import type { CustomerInfo } from '../_data/model/customer.info';
 import { PlanInfo, PlanLineInfo, type PlanTypeInfo } from '../_data/model/plan.info';
 import { ProductInfo, type ProductDetail, type ProductRow } from '../_data/model/product.info';
-import { ProductService } from '../_data/services/product.service';
+import { ProductService, type CountedRows } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
 import { editableRows, ListLoad } from '../page.view/list.load';
+import { searchSaysFailure } from '../page.view/search.failure';
+import { newRequestId } from '../_data/request.id';
 
 /** GET /rest/services/plan/planType */
 const PLAN_TYPE = '40e8c36d3ff6428899772e8bfd6e4233';
@@ -63,6 +65,13 @@ export class NewPlanPage extends BasePage {
   cartData: Record<string, CartEntry> = Object.create(null) as Record<string, CartEntry>;
   cartLength = 0;
   readonly productList = new ListLoad();
+  /** How many products the server counted; more than the rows when it cut the list short. */
+  productTotal: number | undefined = undefined;
+  /**
+   * Names the send of this cart's plan: made when the plan is first assembled and kept while this
+   * screen lives, so that a send repeated from a new plan cart after a lost reply is the same one.
+   */
+  private requestId: string | undefined = undefined;
 
   private readonly context: ScreenContext;
   private readonly products: ProductService;
@@ -91,9 +100,10 @@ export class NewPlanPage extends BasePage {
     await this.planTypeKnown;
     const query = this.productQuery(searchText);
     await this.productList.run(
-      async () => (await this.fetchProducts(query)) ?? [],
-      (rows) => {
-        this.myPrts = editableRows(rows.map((row) => ({ ...row, checked: false, selNum: '' })));
+      async () => (await this.fetchProducts(query)) ?? { rows: [], total: 0 },
+      (reply) => {
+        this.myPrts = editableRows(reply.rows.map((row) => ({ ...row, checked: false, selNum: '' })));
+        this.productTotal = reply.total;
         this.markCartRows();
       },
     );
@@ -102,7 +112,7 @@ export class NewPlanPage extends BasePage {
   /** The debounced search input: a text of spaces only changes nothing. */
   getItems(text: string): Promise<void> | undefined {
     if (text.trim() === '') return undefined;
-    return this.initPrts(text);
+    return searchSaysFailure(this.context.ui, this.initPrts(text), [{ load: this.productList, shown: () => this.myPrts.length }]);
   }
 
   /** A row's tick box changed: a tick asks for the quantity, an untick takes the product out of the cart. */
@@ -149,6 +159,8 @@ export class NewPlanPage extends BasePage {
       if (!entries) return;
       plan.department = entries.department ?? '';
     }
+    this.requestId ??= newRequestId();
+    plan.properties = { ...plan.properties, requestId: this.requestId };
     await this.context.nav.push('planSubmit', plan);
   }
 
@@ -225,7 +237,7 @@ export class NewPlanPage extends BasePage {
     return query;
   }
 
-  private fetchProducts(query: ProductInfo): Promise<ProductRow[] | undefined> {
+  private fetchProducts(query: ProductInfo): Promise<CountedRows<ProductRow> | undefined> {
     const nav = this.context.nav;
     if (Number(this.customer.type) > 0) return this.products.limitPrts(query, nav);
     return this.giftPlan ? this.products.myGiftPrts(query, nav) : this.products.myLimitPrts(query, nav);

@@ -104,7 +104,8 @@ describe('send', () => {
   it.each([
     ['refused', (fake: FakeContext) => fake.http.last(PLANS).respond({ success: false, msg: '以下产品数量无效：W1002' }), '计划创建失败以下产品数量无效：W1002'],
     ['refused without a message', (fake: FakeContext) => fake.http.last(PLANS).respond({ success: false, msg: null }), '计划创建失败'],
-    ['broken', (fake: FakeContext) => fake.http.last(PLANS).fail(), '计划创建失败网络异常，请稍后重试'],
+    ['refused for its department, saying where to correct it', (fake: FakeContext) => fake.http.last(PLANS).respond({ success: false, msg: '营销部编码不存在' }), '计划创建失败营销部编码不存在，请返回上一步重新点击“立即提报”填写营销部编码'],
+    ['broken, saying that the plan may be saved and where to look', (fake: FakeContext) => fake.http.last(PLANS).fail(), '网络异常，计划可能已保存，请在首页“待处理”中查看'],
   ])('stays with the button available when the send is %s, and a retry repeats its request id', async (_case, answer, message) => {
     const { fake, page } = newSubmitPage();
     const { sending } = await confirmSend(fake, page);
@@ -118,5 +119,16 @@ describe('send', () => {
     expect(second).toBe(first);
     fake.http.last(PLANS).fail();
     await retry;
+  });
+
+  it('sends the request id of the cart the product selection gave, on every screen opened on it', async () => {
+    const ids: unknown[] = [];
+    for (let index = 0; index < 2; index += 1) {
+      const fake = fakeContext();
+      const page = new PlanSubmitPage(fake.context, { ...plan(), properties: { requestId: 'cart-7' } });
+      await confirmSend(fake, page);
+      ids.push((fake.http.last(PLANS).body as PlanInfo).properties.requestId);
+    }
+    expect(ids).toEqual(['cart-7', 'cart-7']);
   });
 });

@@ -9,6 +9,11 @@ import { newRequestId } from '../_data/request.id';
 
 const CREATED = '计划创建成功';
 const NOT_CREATED = '计划创建失败';
+/** A send that got no reply may have been stored: the drafts are listed on home. */
+export const PLAN_MAYBE_SAVED = '网络异常，计划可能已保存，请在首页“待处理”中查看';
+/** A refusal naming the department: the department is asked for again on the way back through 立即提报. */
+const DEPARTMENT = '营销部';
+const DEPARTMENT_CORRECTION = '，请返回上一步重新点击“立即提报”填写营销部编码';
 const CREATED_TOAST_MS = 1500;
 const REFUSED_TOAST_MS = 3000;
 
@@ -31,13 +36,19 @@ export class PlanSubmitPage extends BasePage {
 
   private readonly context: ScreenContext;
   private readonly oms: OmsService;
-  /** One per screen: a send repeated after a lost reply is the same request to the server. */
-  private readonly requestId = newRequestId();
+  /**
+   * The cart's, when the product selection gave one: a send repeated after a lost reply, from this
+   * screen or from a new one opened on the same cart, is the same request to the server. Else one
+   * per screen.
+   */
+  private readonly requestId: string;
 
   constructor(context: ScreenContext, plan: PlanInfo) {
     super(context);
     this.context = context;
     this.plan = plan;
+    const cartRequestId = plan.properties?.requestId;
+    this.requestId = typeof cartRequestId === 'string' && cartRequestId !== '' ? cartRequestId : newRequestId();
     this.cartLength = plan.lineInfoList?.length ?? 0;
     this.oms = new OmsService(context);
   }
@@ -72,9 +83,14 @@ export class PlanSubmitPage extends BasePage {
       return;
     }
     this.sending = false;
+    if (reply === undefined) {
+      await this.toast(PLAN_MAYBE_SAVED, REFUSED_TOAST_MS);
+      return;
+    }
     // A refusal without a message leaves the toast at its opening words.
     const reason = refusalText(reply, '');
-    await this.toast(NOT_CREATED + reason, REFUSED_TOAST_MS);
+    const where = reason.includes(DEPARTMENT) ? DEPARTMENT_CORRECTION : '';
+    await this.toast(NOT_CREATED + reason + where, REFUSED_TOAST_MS);
   }
 
   private toast(message: string, duration: number): Promise<void> {

@@ -5,6 +5,7 @@ import { PlanInfo, type PlanLineInfo } from '../_data/model/plan.info';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
 import { ListLoad, steadyRows } from '../page.view/list.load';
+import { searchSaysFailure } from '../page.view/search.failure';
 import { LIST_PAGE_SIZE, pageCount } from '../page.view/list.pager';
 import { palletCount } from './pallets';
 
@@ -38,10 +39,12 @@ export class PlanPage extends BasePage {
   searchText: string | undefined = undefined;
   readonly planList = new ListLoad();
 
+  private readonly context: ScreenContext;
   private readonly oms: OmsService;
 
   constructor(context: ScreenContext) {
     super(context);
+    this.context = context;
     this.oms = new OmsService(context);
   }
 
@@ -91,7 +94,7 @@ export class PlanPage extends BasePage {
     if (text.trim() === '') return undefined;
     this.searchText = text;
     this.pageNumber = 1;
-    return this.getPlans(text);
+    return searchSaysFailure(this.context.ui, this.getPlans(text), [{ load: this.planList, shown: () => this.items.length }]);
   }
 
   /** The search bar was cleared: every plan again, at the current page. */

@@ -30,6 +30,7 @@ import type {
   Ui,
 } from '../ports';
 import { OneDialog } from '../one.dialog';
+import { PushGate } from '../push.gate';
 
 /** Lets pending promise continuations run. */
 export function settle(): Promise<void> {
@@ -279,17 +280,38 @@ export interface FakeNavEntry {
   params: unknown;
 }
 
+/**
+ * A stack in memory. Pushes pass the app's push gate (without its same-tap window, which is a matter
+ * of time): while a held push is under way, another push is dropped, as on the phone.
+ */
 export class FakeNavigator implements Navigator {
   readonly stack: FakeNavEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly pushes = new PushGate(() => 0, 0);
+  private held: (() => void)[] | undefined = undefined;
 
   get top(): FakeNavEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
 
   push<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
-    this.stack.push({ screen, params });
-    return this.changed();
+    return this.pushes.through(screen, async () => {
+      this.stack.push({ screen, params });
+      if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
+      await this.changed();
+    });
+  }
+
+  /** From now on each push stays under way until release(), as a slow transition does. */
+  holdPushes(): void {
+    this.held = [];
+  }
+
+  /** Ends the held pushes, and holds no more. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const resolve of held) resolve();
   }
 
   pop(): Promise<void> {

@@ -1,22 +1,28 @@
 import { isChunkLoadFailure } from '../network.failure';
 import type { Navigator, ScreenKey, ScreenKeys } from '../ports';
+import { PushGate } from '../push.gate';
 
 /** Told of a part of the app that a navigation needed and could not fetch. */
 export type UnloadableReporter = (error: unknown) => void;
+
+/** Shared by every stack of the app, so that a tap in a tab and one on the root stack are one tap. */
+const appPushes = new PushGate();
 
 /**
  * A navigation stack over an ion-nav element; the pushed component is the screen's key, which the
  * screen mounter turns into its view.
  * A screen or transition that cannot be fetched is reported, and the stack stays where it was.
+ * Pushes pass a PushGate: a double tap opens its screen once.
  */
 export class IonicNavigator implements Navigator {
   constructor(
     private readonly element: HTMLIonNavElement,
     private readonly reportUnloadable: UnloadableReporter,
+    private readonly pushes: PushGate = appPushes,
   ) {}
 
   push<K extends ScreenKey>(screen: K, params?: ScreenKeys[K]): Promise<void> {
-    return this.unlessUnloadable(() => this.element.push(screen, params));
+    return this.pushes.through(screen, () => this.unlessUnloadable(() => this.element.push(screen, params)));
   }
 
   pop(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../platform/ports';
 import type { ChangeStamp, ServerId } from '../base.model';
-import { BaseService, type Envelope } from '../base.service';
+import { BaseService, CallFailed, type Envelope } from '../base.service';
 import type { OpenListQuery, OpenProductRow, ProductInfo, ProductRow } from '../model/product.info';
 
 /** POST /rest/services/product/customerOpens */
@@ -24,27 +24,41 @@ export interface StockReassignment {
   openIncreaseQuantity: string;
 }
 
+/** The rows of a list reply and how many the server counted: more than the rows when it cut the list short. */
+export interface CountedRows<R> {
+  rows: R[];
+  total: number | undefined;
+}
+
 /** Product lists and stock. */
 export class ProductService extends BaseService {
   /** The customer's own open list when the query names a customer, else the general one. */
-  async myOpenPrts(query: OpenListQuery, nav?: Navigator): Promise<OpenProductRow[] | undefined> {
+  async myOpenPrts(query: OpenListQuery, nav?: Navigator): Promise<CountedRows<OpenProductRow> | undefined> {
     const ref = typeof query.customerId === 'string' && query.customerId !== '' ? CUSTOMER_OPENS : OPEN_PRODUCTS;
-    return this.rowsOf(await this.post<never, OpenProductRow>(ref, query, nav), ref);
+    return this.countedRowsOf(await this.post<never, OpenProductRow>(ref, query, nav), ref);
   }
 
-  async myLimitPrts(query: ProductInfo, nav?: Navigator): Promise<ProductRow[] | undefined> {
-    return this.rowsOf(await this.post<never, ProductRow>(CUSTOMER_LIMITS, query, nav), CUSTOMER_LIMITS);
+  async myLimitPrts(query: ProductInfo, nav?: Navigator): Promise<CountedRows<ProductRow> | undefined> {
+    return this.countedRowsOf(await this.post<never, ProductRow>(CUSTOMER_LIMITS, query, nav), CUSTOMER_LIMITS);
   }
 
-  async myGiftPrts(query: ProductInfo, nav?: Navigator): Promise<ProductRow[] | undefined> {
-    return this.rowsOf(await this.post<never, ProductRow>(GIFT_PRODUCTS, query, nav), GIFT_PRODUCTS);
+  async myGiftPrts(query: ProductInfo, nav?: Navigator): Promise<CountedRows<ProductRow> | undefined> {
+    return this.countedRowsOf(await this.post<never, ProductRow>(GIFT_PRODUCTS, query, nav), GIFT_PRODUCTS);
   }
 
-  async limitPrts(query: ProductInfo, nav?: Navigator): Promise<ProductRow[] | undefined> {
-    return this.rowsOf(await this.post<never, ProductRow>(PRODUCT_LIMITS, query, nav), PRODUCT_LIMITS);
+  async limitPrts(query: ProductInfo, nav?: Navigator): Promise<CountedRows<ProductRow> | undefined> {
+    return this.countedRowsOf(await this.post<never, ProductRow>(PRODUCT_LIMITS, query, nav), PRODUCT_LIMITS);
   }
 
   reassignOpen(change: StockReassignment, nav?: Navigator): Promise<Envelope | undefined> {
     return this.put(STOCK_ADJUSTMENT, change, nav);
+  }
+
+  /** Like `rowsOf`, with the server's count; a refusal, which carries no rows, yields undefined. */
+  private countedRowsOf<R>(envelope: Envelope<unknown, R> | undefined, ref: string): CountedRows<R> | undefined {
+    if (!envelope) throw new CallFailed(ref);
+    if (!envelope.rows) return undefined;
+    const total = Number(envelope.total);
+    return { rows: envelope.rows, total: envelope.total === undefined || !Number.isFinite(total) ? undefined : total };
   }
 }

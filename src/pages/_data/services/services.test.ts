@@ -140,18 +140,18 @@ describe('envelope operations', () => {
   });
 });
 
-type UnwrapRow = [string, (s: Services, nav: Navigator) => Promise<unknown>, HttpMethod, string, 'value' | 'rows', boolean];
+type UnwrapRow = [string, (s: Services, nav: Navigator) => Promise<unknown>, HttpMethod, string, 'value' | 'rows' | 'counted rows', boolean];
 
 const unwrappingOperations: UnwrapRow[] = [
   ['queryAcnt', (s) => s.auth.queryAcnt('12'), 'GET', '/rest/services/auth/account/12', 'value', false],
   ['findCustomer', (s) => s.customer.findCustomer('C100'), 'GET', '/rest/services/customer/code/C100', 'value', false],
   ['myCustomer', (s) => s.customer.myCustomer({ properties: { pageSize: 10 } }), 'POST', '/rest/services/customer/myCustomer', 'rows', false],
   ['creditCheck', (s, nav) => s.oms.creditCheck(Object.assign(new OrderInfo(), { id: 42 }), nav), 'GET', '/rest/services/order/checkCredit/42', 'value', true],
-  ['myOpenPrts for a customer', (s, nav) => s.product.myOpenPrts(openQuery('C100'), nav), 'POST', '/rest/services/product/customerOpens', 'rows', true],
-  ['myOpenPrts for nobody', (s, nav) => s.product.myOpenPrts(openQuery(''), nav), 'POST', '/rest/services/product/openPrts', 'rows', true],
-  ['myLimitPrts', (s, nav) => s.product.myLimitPrts(new ProductInfo(), nav), 'POST', '/rest/services/product/customerLimits', 'rows', true],
-  ['myGiftPrts', (s, nav) => s.product.myGiftPrts(new ProductInfo(), nav), 'POST', '/rest/services/product/myGiftProduct', 'rows', true],
-  ['limitPrts', (s, nav) => s.product.limitPrts(new ProductInfo(), nav), 'POST', '/rest/services/product/limits', 'rows', true],
+  ['myOpenPrts for a customer', (s, nav) => s.product.myOpenPrts(openQuery('C100'), nav), 'POST', '/rest/services/product/customerOpens', 'counted rows', true],
+  ['myOpenPrts for nobody', (s, nav) => s.product.myOpenPrts(openQuery(''), nav), 'POST', '/rest/services/product/openPrts', 'counted rows', true],
+  ['myLimitPrts', (s, nav) => s.product.myLimitPrts(new ProductInfo(), nav), 'POST', '/rest/services/product/customerLimits', 'counted rows', true],
+  ['myGiftPrts', (s, nav) => s.product.myGiftPrts(new ProductInfo(), nav), 'POST', '/rest/services/product/myGiftProduct', 'counted rows', true],
+  ['limitPrts', (s, nav) => s.product.limitPrts(new ProductInfo(), nav), 'POST', '/rest/services/product/limits', 'counted rows', true],
 ];
 
 describe('unwrapping operations', () => {
@@ -159,7 +159,8 @@ describe('unwrapping operations', () => {
     const { services, http } = setUp();
     const reply = field === 'value' ? { success: true, value: { code: 'X' } } : { success: true, rows: [{ code: 'X' }], total: 1 };
     http.on(method, path, reply);
-    await expect(operation(services, fakeContext().nav)).resolves.toEqual(field === 'value' ? { code: 'X' } : [{ code: 'X' }]);
+    const yields = { value: { code: 'X' }, rows: [{ code: 'X' }], 'counted rows': { rows: [{ code: 'X' }], total: 1 } }[field];
+    await expect(operation(services, fakeContext().nav)).resolves.toEqual(yields);
     expect(http.last().method).toBe(method);
   });
 
