@@ -335,7 +335,7 @@ describe('assembly', () => {
     expect(fake.ui.top.options).toEqual({
       title: '提供营销部',
       message: '请提供此计划所属的营销部编码',
-      inputs: [{ name: 'department', type: 'text', placeholder: '营销部编码' }],
+      inputs: [{ name: 'department', type: 'text', placeholder: '营销部编码', label: '营销部编码', maxlength: 16 }],
       cancelText: '取消',
       okText: '确定',
     });

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../common/input.rules';
 import { markup } from '../../platform/html';
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
@@ -152,7 +153,7 @@ export class NewPlanPage extends BasePage {
       const entries = await this.context.ui.prompt({
         title: '提供营销部',
         message: markup`请提供此计划所属的营销部编码`,
-        inputs: [{ name: 'department', type: 'text', placeholder: '营销部编码' }],
+        inputs: [{ name: 'department', type: 'text', placeholder: '营销部编码', label: '营销部编码', maxlength: TEXT_LIMITS.department }],
         cancelText: '取消',
         okText: '确定',
       });
