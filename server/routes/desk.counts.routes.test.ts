@@ -27,7 +27,7 @@ async function post<V>(url: string, body: unknown, code: string): Promise<{ succ
   return (await test.post<V>(`/rest/services/${url}`, body, await test.login(code))).body;
 }
 
-const counts = (code: string, company = COMPANY) => post<Counts>('workspace/counts', { company }, code);
+const counts = (code: string, company: string = COMPANY) => post<Counts>('workspace/counts', { company }, code);
 
 /** The queue totals of the desk's segments, read as the desk reads them. */
 async function deskTotal(code: string): Promise<number> {

@@ -10,6 +10,8 @@ import { OrderInfo } from '../_data/model/order.info';
 import { PlanInfo } from '../_data/model/plan.info';
 import { StockDailyInfo, type StockDailyRow } from '../_data/model/stock.daily.info';
 import { AuthService } from '../_data/services/auth.service';
+import { DeskService } from '../_data/services/desk.service';
+import { deskCounts, refreshDeskCounts, type DeskCountFigures } from '../_data/desk.counts';
 import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
@@ -113,6 +115,7 @@ export class HomePage extends BasePage {
   private readonly auth: AuthService;
   private readonly oms: OmsService;
   private readonly product: ProductService;
+  private readonly desk: DeskService;
 
   constructor(context: ScreenContext, params: TabParams) {
     super(context);
@@ -121,6 +124,7 @@ export class HomePage extends BasePage {
     this.auth = new AuthService(context);
     this.oms = new OmsService(context);
     this.product = new ProductService(context);
+    this.desk = new DeskService(context);
   }
 
   created(): Promise<void> {
@@ -129,7 +133,7 @@ export class HomePage extends BasePage {
 
   async entered(): Promise<void> {
     if (!HomePage.company) return;
-    await Promise.all([this.getBizInfo(), this.initStockItem()]);
+    await Promise.all([this.getBizInfo(), this.initStockItem(), this.loadCounts()]);
   }
 
   async loadAccount(): Promise<void> {
@@ -152,7 +156,7 @@ export class HomePage extends BasePage {
       return;
     }
     this.applyAccount(account);
-    await Promise.all([this.initStockItem(), this.getBizInfo()]);
+    await Promise.all([this.initStockItem(), this.getBizInfo(), this.loadCounts()]);
   }
 
   canOpen(code: number): boolean {
@@ -177,7 +181,17 @@ export class HomePage extends BasePage {
     const company = companys[chosen];
     if (!switchCompany(company)) return;
     this.accntInfo.company = company;
-    await Promise.all([this.initStockItem(), this.getBizInfo()]);
+    await Promise.all([this.initStockItem(), this.getBizInfo(), this.loadCounts()]);
+  }
+
+  /** The account card's figures: what waits on the desk, the customers, the open plans. */
+  get counts(): DeskCountFigures {
+    return deskCounts.figures;
+  }
+
+  /** Asks for the account card's figures; a failed call keeps those shown. */
+  loadCounts(): Promise<void> {
+    return refreshDeskCounts(this.desk);
   }
 
   /** The rows of the pending list. */
