@@ -57,8 +57,11 @@ function requestsAtEachToast(fake: FakeContext): { message: string; requests: nu
   return seen;
 }
 
+const COUNTS = '/rest/services/workspace/counts';
+
+/** The requests of the account and the lists; the account card's counts have tests of their own. */
 function paths(fake: FakeContext, from = 0): string[] {
-  return fake.http.requests.slice(from).map((r) => `${r.method} ${r.path}`);
+  return fake.http.requests.slice(from).filter((r) => r.path !== COUNTS).map((r) => `${r.method} ${r.path}`);
 }
 
 afterEach(() => HomePage.clearAccountContext());

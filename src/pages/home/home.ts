@@ -133,7 +133,8 @@ export class HomePage extends BasePage {
 
   async entered(): Promise<void> {
     if (!HomePage.company) return;
-    await Promise.all([this.getBizInfo(), this.initStockItem(), this.loadCounts()]);
+    this.loadCounts();
+    await Promise.all([this.getBizInfo(), this.initStockItem()]);
   }
 
   async loadAccount(): Promise<void> {
@@ -156,7 +157,8 @@ export class HomePage extends BasePage {
       return;
     }
     this.applyAccount(account);
-    await Promise.all([this.initStockItem(), this.getBizInfo(), this.loadCounts()]);
+    this.loadCounts();
+    await Promise.all([this.initStockItem(), this.getBizInfo()]);
   }
 
   canOpen(code: number): boolean {
@@ -181,7 +183,8 @@ export class HomePage extends BasePage {
     const company = companys[chosen];
     if (!switchCompany(company)) return;
     this.accntInfo.company = company;
-    await Promise.all([this.initStockItem(), this.getBizInfo(), this.loadCounts()]);
+    this.loadCounts();
+    await Promise.all([this.initStockItem(), this.getBizInfo()]);
   }
 
   /** The account card's figures: what waits on the desk, the customers, the open plans. */
@@ -189,9 +192,12 @@ export class HomePage extends BasePage {
     return deskCounts.figures;
   }
 
-  /** Asks for the account card's figures; a failed call keeps those shown. */
-  loadCounts(): Promise<void> {
-    return refreshDeskCounts(this.desk);
+  /**
+   * Asks for the account card's figures beside the lists, without holding them up: a failed call
+   * keeps the figures shown.
+   */
+  loadCounts(): void {
+    refreshDeskCounts(this.desk).catch((error: unknown) => this.context.console.error('An error occurred', error));
   }
 
   /** The rows of the pending list. */
