@@ -16,6 +16,22 @@ async function available(page: Page, baseUrl: string): Promise<number> {
   return ((await reply.json()) as { value: { properties: { available: number } } }).value.properties.available;
 }
 
+/** A new regular order for the near-limit customer: its first orderable row at the quantity given, on to the order detail. */
+async function orderToDetail(page: Page, quantity: string): Promise<void> {
+  await page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
+  await page.locator('ion-alert:visible').locator('button', { hasText: 'Ok' }).click();
+  await page.locator('ion-radio:visible', { hasText: NEAR_LIMIT }).click();
+  await button(page, '下一步').click();
+  const row = screen(page).locator('.open-list ion-item, .plan-lines ion-item', { has: page.locator('ion-checkbox:not([disabled])') }).first();
+  await row.waitFor();
+  await row.locator('ion-checkbox').click();
+  const prompt = page.locator('ion-alert:visible');
+  await prompt.locator('input').fill(quantity);
+  await prompt.locator('button', { hasText: /^(确定|箱)$/ }).click();
+  await prompt.waitFor({ state: 'detached' });
+  await button(page, '立即下单').click();
+}
+
 describe.skipIf(!chromiumPath)('the credit line of a new order', () => {
   const session = phoneSession();
 
@@ -25,20 +41,7 @@ describe.skipIf(!chromiumPath)('the credit line of a new order', () => {
     const credit = await available(page, session.server.url);
     expect(credit).toBeGreaterThan(0);
 
-    await page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
-    const chooser = page.locator('ion-alert:visible');
-    await chooser.locator('button', { hasText: 'Ok' }).click();
-    await page.locator('ion-radio:visible', { hasText: NEAR_LIMIT }).click();
-    await button(page, '下一步').click();
-    const selection = screen(page);
-    const row = selection.locator('.open-list ion-item, .plan-lines ion-item', { has: page.locator('ion-checkbox:not([disabled])') }).first();
-    await row.waitFor();
-    await row.locator('ion-checkbox').click();
-    const prompt = page.locator('ion-alert:visible');
-    await prompt.locator('input').fill('99999');
-    await prompt.locator('button', { hasText: /^(确定|箱)$/ }).click();
-    await prompt.waitFor({ state: 'detached' });
-    await button(page, '立即下单').click();
+    await orderToDetail(page, '99999');
 
     const line = screen(page).locator('.credit-line');
     await expect.poll(() => line.textContent(), { timeout: 10_000 }).toMatch(/本单后/);
@@ -61,18 +64,7 @@ describe.skipIf(!chromiumPath)('the credit line of a new order', () => {
     const { page } = session;
     await page.route('**/rest/services/order/creditPreview', (route) => route.abort());
     await login(page, session.server.url, ACCOUNT);
-    await page.locator('.shortcut:visible', { hasText: '代提订单' }).click();
-    await page.locator('ion-alert:visible').locator('button', { hasText: 'Ok' }).click();
-    await page.locator('ion-radio:visible', { hasText: NEAR_LIMIT }).click();
-    await button(page, '下一步').click();
-    const row = screen(page).locator('.open-list ion-item, .plan-lines ion-item', { has: page.locator('ion-checkbox:not([disabled])') }).first();
-    await row.waitFor();
-    await row.locator('ion-checkbox').click();
-    const prompt = page.locator('ion-alert:visible');
-    await prompt.locator('input').fill('1');
-    await prompt.locator('button', { hasText: /^(确定|箱)$/ }).click();
-    await prompt.waitFor({ state: 'detached' });
-    await button(page, '立即下单').click();
+    await orderToDetail(page, '1');
     const line = screen(page).locator('.credit-line');
     await expect.poll(() => line.textContent(), { timeout: 10_000 }).toContain('网络异常，请稍后重试');
     expect(await button(page, '立即创建').isEnabled()).toBe(true);

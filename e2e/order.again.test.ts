@@ -18,6 +18,15 @@ async function ordersOf(db: Kysely<Database>): Promise<number> {
   return (await db.selectFrom('orders').select('id').execute()).length;
 }
 
+/** Logs in and opens the order's view from the order list. */
+async function viewOrder(page: Page, baseUrl: string, code: string): Promise<void> {
+  await login(page, baseUrl, ACCOUNT);
+  await page.locator('.shortcut:visible', { hasText: '客户订单' }).click();
+  const block = screen(page).locator('ion-list.order', { hasText: code });
+  await block.waitFor();
+  await block.locator('ion-button', { hasText: '订单详情' }).click();
+}
+
 describe.skipIf(!chromiumPath)('再来一单', () => {
   const session = phoneSession();
 
@@ -39,11 +48,7 @@ describe.skipIf(!chromiumPath)('再来一单', () => {
 
     const ordersBefore = await ordersOf(db);
     const { page } = session;
-    await login(page, session.server.url, ACCOUNT);
-    await page.locator('.shortcut:visible', { hasText: '客户订单' }).click();
-    const block = screen(page).locator('ion-list.order', { hasText: order.code });
-    await block.waitFor();
-    await block.locator('ion-button', { hasText: '订单详情' }).click();
+    await viewOrder(page, session.server.url, order.code);
     await button(page, '再来一单').click();
 
     const leftOut = page.locator('ion-alert:visible');
@@ -68,11 +73,7 @@ describe.skipIf(!chromiumPath)('再来一单', () => {
     const db = session.server.app.db;
     const order = await orderLike(db, 100, { company: 'C100', customer_id: CUSTOMER, type: 'QXTH', type_name: '退货订单' });
     const { page } = session;
-    await login(page, session.server.url, ACCOUNT);
-    await page.locator('.shortcut:visible', { hasText: '客户订单' }).click();
-    const block = screen(page).locator('ion-list.order', { hasText: order.code });
-    await block.waitFor();
-    await block.locator('ion-button', { hasText: '订单详情' }).click();
+    await viewOrder(page, session.server.url, order.code);
     await expect.poll(() => screen(page).locator('ion-list-header').count()).toBe(3);
     expect(await screen(page).locator('.order-again').count()).toBe(0);
   });

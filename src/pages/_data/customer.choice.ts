@@ -2,6 +2,8 @@ import type { JsonValue } from './base.model';
 import { OrderType, OrgCategory } from './model/codes';
 import type { CustomerInfo, PartnerEntry } from './model/customer.info';
 import { accountContext } from './account.context';
+import { CallFailed } from './base.service';
+import type { CustomerService } from './services/customer.service';
 
 /** POST /rest/services/customer/dlg: the customers the account may act for. */
 export const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
@@ -54,4 +56,19 @@ export function foldCurrentOrganisation(customer: CustomerInfo, company: string 
     }
   }
   return customer;
+}
+
+/**
+ * The chosen customer's record with the current sales organisation folded in, as a new plan or
+ * order starts from it; nothing when the server knows no such customer or did not answer.
+ */
+export async function chosenCustomer(service: CustomerService, code: string): Promise<CustomerInfo | undefined> {
+  let customer: CustomerInfo | undefined;
+  try {
+    customer = await service.findCustomer(code);
+  } catch (error) {
+    if (error instanceof CallFailed) return undefined;
+    throw error;
+  }
+  return customer ? foldCurrentOrganisation(customer, accountContext.company) : undefined;
 }

@@ -1,8 +1,7 @@
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
-import { CallFailed } from '../_data/base.service';
-import type { CustomerInfo, CustomerPickerRow } from '../_data/model/customer.info';
-import { CUSTOMER_PICKER_LIST, customerTypeConditions, foldCurrentOrganisation } from '../_data/customer.choice';
+import type { CustomerPickerRow } from '../_data/model/customer.info';
+import { chosenCustomer, CUSTOMER_PICKER_LIST, customerTypeConditions } from '../_data/customer.choice';
 import { CustomerService } from '../_data/services/customer.service';
 import { ListLoad, steadyRows } from '../page.view/list.load';
 
@@ -83,15 +82,8 @@ export class CustomerDlgPage {
 
   async next(): Promise<void> {
     if (this.customerId === undefined || this.customerId === '') return;
-    let customer: CustomerInfo | undefined;
-    try {
-      customer = await this.customerService.findCustomer(this.customerId);
-    } catch (error) {
-      if (error instanceof CallFailed) return;
-      throw error;
-    }
+    const customer = await chosenCustomer(this.customerService, this.customerId);
     if (!customer) return;
-    foldCurrentOrganisation(customer, accountContext.company);
     if (this.params.type === PLAN) {
       await this.context.nav.push('newPlan', customer);
       return;

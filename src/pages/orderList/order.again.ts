@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
-import { CallFailed } from '../_data/base.service';
-import { CUSTOMER_PICKER_LIST, customerTypeConditions, foldCurrentOrganisation } from '../_data/customer.choice';
+import { chosenCustomer, CUSTOMER_PICKER_LIST, customerTypeConditions } from '../_data/customer.choice';
 import { LineSource, ORDER_TYPE_CHOICES, OrgCategory } from '../_data/model/codes';
 import type { CustomerInfo, CustomerPickerRow } from '../_data/model/customer.info';
 import type { OrderInfo } from '../_data/model/order.info';
@@ -84,15 +83,8 @@ export class OrderAgain {
   /** Opens the item selection for the order's customer and type; the cart there starts with the order's lines. */
   async start(order: OrderInfo): Promise<void> {
     if (!this.allowed || !order.customerId) return;
-    let customer: CustomerInfo | undefined;
-    try {
-      customer = await this.customers.findCustomer(order.customerId);
-    } catch (error) {
-      if (error instanceof CallFailed) return;
-      throw error;
-    }
+    const customer = await chosenCustomer(this.customers, order.customerId);
     if (!customer) return;
-    foldCurrentOrganisation(customer, accountContext.company);
     customer.properties = { ...customer.properties, orderType: order.type };
     const params: NewOrderParams = Object.assign(customer, { reorder: reorderLines(order) });
     await this.context.nav.push('newOrder', params);
