@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { analysisRoutes } from './analysis.routes';
 import { authRoutes } from './auth.routes';
 import { customerRoutes } from './customer.routes';
+import { deskCountsRoutes } from './desk.counts.routes';
 import { noticeRoutes } from './notice.routes';
 import { orderRoutes } from './order.routes';
 import { planRoutes } from './plan.routes';
@@ -29,4 +30,5 @@ export const sessionRoutes: FastifyPluginAsync[] = [
   userRoutes,
   workspaceRoutes,
   analysisRoutes,
+  deskCountsRoutes,
 ];

@@ -1,4 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
+import { ORDER_UPLOADED } from '../domain/codes';
+import { sumQueuedPayments } from '../repositories/queue.repository';
 import { insertReportFigures, type ReportFigures } from '../repositories/report.repository';
 import type { CustomerStatementTable, FulfilmentTable, RemittanceTable } from '../db/report.tables';
 import type { CustomerCreditTable } from '../db/sales.tables';
@@ -161,6 +163,25 @@ function fulfilmentRows(ledger: Ledger, years: FiscalYear[]): Insertable<Fulfilm
   );
 }
 
+/** The customer whose credit runs close to its limit in the first company: an ordinary order exceeds it. */
+export const NEAR_LIMIT_CUSTOMER = DEMO_CUSTOMERS[1].code;
+/** What its credit leaves once the orders on the desks are counted. */
+export const NEAR_LIMIT_HEADROOM = 3_000;
+
+/**
+ * The near-limit customer's open items, set so that its credit leaves exactly the headroom over
+ * what its orders on the desks already come to.
+ */
+async function nearLimit(db: Kysely<Database>, rows: Insertable<CustomerCreditTable>[]): Promise<Insertable<CustomerCreditTable>[]> {
+  const company = DEMO_COMPANIES[0];
+  const queued = await sumQueuedPayments(db, NEAR_LIMIT_CUSTOMER, company, ORDER_UPLOADED);
+  return rows.map((row) =>
+    row.customer_code === NEAR_LIMIT_CUSTOMER && row.company === company
+      ? { ...row, open_items: rounded(row.available - queued - NEAR_LIMIT_HEADROOM) }
+      : row,
+  );
+}
+
 /**
  * Credit, statement, remittance and fulfilment figures of last year and of this year so far for every demo
  * customer in both companies, and for the customer of another province in its own, so that each
@@ -175,7 +196,7 @@ export async function seedReports(db: Kysely<Database>, today = new Date()): Pro
     { customer: FOREIGN_CUSTOMER, company: 'C300', index: DEMO_CUSTOMERS.length * 2 },
   ];
   const figures: ReportFigures = {
-    credit: ledgers.flatMap((ledger) => creditRows(ledger, years)),
+    credit: await nearLimit(db, ledgers.flatMap((ledger) => creditRows(ledger, years))),
     statement: ledgers.flatMap((ledger) => statementRows(ledger, years)),
     remittances: ledgers.flatMap((ledger) => remittanceRows(ledger, years)),
     fulfilment: ledgers.flatMap((ledger) => fulfilmentRows(ledger, years)),

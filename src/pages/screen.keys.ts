@@ -6,6 +6,7 @@ import type { CustomerDlgParams } from './home/customer.dlg';
 import type { ItemDetailsParams } from './home/item.details';
 import type { MyRemitParams } from './home/my.remit';
 import type { RegisterParams } from './login/register';
+import type { NewOrderParams } from './orderList/order.again';
 import type { OrderDetailParams } from './orderList/order.detail';
 import type { OrderViewParams } from './orderList/order.view';
 import type { TabParams } from './tabs/tab.params';
@@ -26,7 +27,7 @@ declare module '../platform/ports' {
     itemDetails: ItemDetailsParams;
     myCustomer: ScreenParams;
     analysis: ScreenParams;
-    newOrder: CustomerInfo;
+    newOrder: NewOrderParams;
     orderDetail: OrderDetailParams;
     order: ScreenParams;
     orderView: OrderViewParams;

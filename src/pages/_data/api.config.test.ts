@@ -4,14 +4,19 @@ import { API } from './api.config';
 describe('the endpoint registry', () => {
   const rows = Object.entries(API);
 
-  it('holds the 47 endpoints and the operations analysis after them, keyed by 32 lower-case hex digits, each path once', () => {
-    expect(rows).toHaveLength(48);
+  it('holds the 47 endpoints, then the operations analysis, the credit preview and the account card counts, keyed by 32 lower-case hex digits, each path once', () => {
+    expect(rows).toHaveLength(50);
     expect(rows[46]).toEqual(['2c1e294396c142f086108102705da6ee', '/rest/services/stock/adjustmentStock']);
+    expect(rows.slice(47).map(([, path]) => path)).toEqual([
+      '/rest/services/statistic/analysis',
+      '/rest/services/order/creditPreview',
+      '/rest/services/workspace/counts',
+    ]);
     for (const [identifier, path] of rows) {
       expect(identifier).toMatch(/^[0-9a-f]{32}$/);
       expect(path).toMatch(/^\/rest\/services\//);
     }
-    expect(new Set(rows.map(([, path]) => path)).size).toBe(48);
+    expect(new Set(rows.map(([, path]) => path)).size).toBe(50);
   });
 
   it.each([

@@ -51,4 +51,6 @@ export const API: Readonly<Record<string, string>> = Object.freeze({
   '155dc56de02d4e9e891b2cabbdfb830a': '/rest/services/statistic/ratedQuery',
   '2c1e294396c142f086108102705da6ee': '/rest/services/stock/adjustmentStock',
   'a630b207497a7d3ff968a6a032cafe52': '/rest/services/statistic/analysis',
+  '4f0c2a9e7d1b4c6a8e3f5b2d9a7c1e60': '/rest/services/order/creditPreview',
+  'b83e6d1f2a9c4e7b9d5a0c3f8e2b6d41': '/rest/services/workspace/counts',
 });

@@ -1,15 +1,13 @@
 import type { ScreenContext } from '../../platform/ports';
 import { accountContext } from '../_data/account.context';
-import type { JsonValue } from '../_data/base.model';
-import { CallFailed } from '../_data/base.service';
-import { OrderType, OrgCategory } from '../_data/model/codes';
-import type { CustomerInfo, CustomerPickerRow, PartnerEntry } from '../_data/model/customer.info';
+import type { CustomerPickerRow } from '../_data/model/customer.info';
+import { chosenCustomer, CUSTOMER_PICKER_LIST, customerTypeConditions } from '../_data/customer.choice';
 import { CustomerService } from '../_data/services/customer.service';
 import { ListLoad, steadyRows } from '../page.view/list.load';
 import { searchSaysFailure } from '../page.view/search.failure';
 
-/** POST /rest/services/customer/dlg */
-const CUSTOMER_PICKER_LIST = '8c436d88d249485d83be59284de17ceb';
+export { foldCurrentOrganisation } from '../_data/customer.choice';
+
 
 export interface CustomerDlgParams {
   /** The loaded account's code. */
@@ -21,48 +19,6 @@ export interface CustomerDlgParams {
 }
 
 const PLAN = 0;
-
-/** The customer type conditions: which customers a plan or an order of this type may be for. */
-function customerTypeConditions(params: CustomerDlgParams): Record<string, JsonValue> {
-  if (params.type === PLAN) {
-    return { customer_type_obj_ae: accountContext.orgCategory === OrgCategory.marketingDepartment ? 0 : null, customer_type_obj_not_ae: null };
-  }
-  return {
-    customer_type_obj_ae: params.orderType === OrderType.consignmentRefill ? 0 : null,
-    customer_type_obj_not_ae: params.orderType === OrderType.regular ? 2 : null,
-  };
-}
-
-/** The list held under a partner function code, created as the record's own entry when it holds none. */
-function partnerList(customer: CustomerInfo, typeCode: string): PartnerEntry[] {
-  const fields = customer as unknown as Record<string, unknown>;
-  const held = Object.hasOwn(fields, typeCode) ? fields[typeCode] : undefined;
-  if (Array.isArray(held)) return held as PartnerEntry[];
-  const list: PartnerEntry[] = [];
-  // defineProperty keeps even a code such as "__proto__" an ordinary field of the record.
-  Object.defineProperty(fields, typeCode, { value: list, enumerable: true, writable: true, configurable: true });
-  return list;
-}
-
-/**
- * Folds the organisation data and the partners of the current sales organisation into the customer.
- * Several entries of that organisation are folded in turn: the last one's fields win, the partners add up.
- */
-export function foldCurrentOrganisation(customer: CustomerInfo, company: string | undefined): CustomerInfo {
-  for (const entry of customer.orgInfoList ?? []) {
-    if (entry.company !== company) continue;
-    customer.channel = entry.channel;
-    customer.province = entry.province;
-    customer.department = entry.department;
-    customer.company = entry.company;
-    customer.stockRoom = entry.stockRoom;
-    for (const partner of entry.ficoInfoList ?? []) {
-      if (typeof partner.typeCode !== 'string') continue;
-      partnerList(customer, partner.typeCode).push({ ficoCode: partner.ficoCode, ficoName: partner.ficoName });
-    }
-  }
-  return customer;
-}
 
 /** The customer picker that starts every new plan and order. */
 export class CustomerDlgPage {
@@ -139,15 +95,8 @@ export class CustomerDlgPage {
   }
 
   private async open(customerId: string): Promise<void> {
-    let customer: CustomerInfo | undefined;
-    try {
-      customer = await this.customerService.findCustomer(customerId);
-    } catch (error) {
-      if (error instanceof CallFailed) return;
-      throw error;
-    }
+    const customer = await chosenCustomer(this.customerService, customerId);
     if (!customer) return;
-    foldCurrentOrganisation(customer, accountContext.company);
     if (this.params.type === PLAN) {
       await this.context.nav.push('newPlan', customer);
       return;

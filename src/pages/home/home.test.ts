@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext, type RecordedRequest } from '../../platform/fakes';
 import type { AccountInfo } from '../_data/model/account.info';
+import { countText, deskCounts } from '../_data/desk.counts';
 import { HomePage, SHORTCUTS, type PendingRow } from './home';
 
 const ACCOUNT_PATH = '/rest/services/auth/account/7';
@@ -57,8 +58,11 @@ function requestsAtEachToast(fake: FakeContext): { message: string; requests: nu
   return seen;
 }
 
+const COUNTS = '/rest/services/workspace/counts';
+
+/** The requests of the account and the lists; the account card's counts have tests of their own. */
 function paths(fake: FakeContext, from = 0): string[] {
-  return fake.http.requests.slice(from).map((r) => `${r.method} ${r.path}`);
+  return fake.http.requests.slice(from).filter((r) => r.path !== COUNTS).map((r) => `${r.method} ${r.path}`);
 }
 
 afterEach(() => HomePage.clearAccountContext());
@@ -610,5 +614,76 @@ describe('stock reassignment', () => {
     const { fake, home } = newHome();
     await reassign(home, fake, 'Cancel');
     expect([fake.http.requests, fake.ui.toasts]).toEqual([[], []]);
+  });
+});
+
+function pendingCounts(fake: FakeContext) {
+  const pending = fake.http.pending.filter((request) => request.path === COUNTS);
+  expect(pending).toHaveLength(1);
+  return pending[0];
+}
+
+/** The three texts of the account card as the layout writes them. */
+function cardTexts(home: HomePage): string[] {
+  return [`待办事项:${countText(home.counts.waiting)}`, `我的客户:${countText(home.counts.customers)}`, `未清计划：${countText(home.counts.openPlans)}`];
+}
+
+describe('the account card counts', () => {
+  // The counts are kept for the whole app: each case starts without figures.
+  afterEach(() => {
+    deskCounts.owner = undefined;
+    deskCounts.figures = {};
+  });
+
+  it('asks for the current company beside the lists and shows "-" until the reply', async () => {
+    const { fake, home } = await loadedHome();
+    const request = pendingCounts(fake);
+    expect(request.body).toEqual({ company: 'C100' });
+    expect(cardTexts(home)).toEqual(['待办事项:-', '我的客户:-', '未清计划：-']);
+    request.respond({ success: true, value: { waiting: 12, customers: 4, openPlans: 0 } });
+    await settle();
+    expect(cardTexts(home)).toEqual(['待办事项:12', '我的客户:4', '未清计划：0']);
+  });
+
+  it.each([
+    ['refused', (request: ReturnType<typeof pendingCounts>) => request.respond({ success: false, msg: '不行' })],
+    ['broken', (request: ReturnType<typeof pendingCounts>) => request.fail()],
+    ['answered with no figures', (request: ReturnType<typeof pendingCounts>) => request.respond({ success: true })],
+  ])('keeps the last figures when a later call is %s, and "-" before any reply', async (_case, answer) => {
+    const { fake, home } = await loadedHome();
+    answer(pendingCounts(fake));
+    await settle();
+    expect(cardTexts(home)).toEqual(['待办事项:-', '我的客户:-', '未清计划：-']);
+    const entering = home.entered();
+    pendingCounts(fake).respond({ success: true, value: { waiting: 3, customers: 2, openPlans: 1 } });
+    await entering;
+    await settle();
+    const again = home.entered();
+    answer(pendingCounts(fake));
+    await again;
+    await settle();
+    expect(cardTexts(home)).toEqual(['待办事项:3', '我的客户:2', '未清计划：1']);
+  });
+
+  it('shows only the latest reply when calls overlap', async () => {
+    const { fake, home } = await loadedHome();
+    const first = pendingCounts(fake);
+    void home.entered();
+    const second = fake.http.pending.filter((request) => request.path === COUNTS)[1];
+    second.respond({ success: true, value: { waiting: 5, customers: 1, openPlans: 1 } });
+    first.respond({ success: true, value: { waiting: 9, customers: 9, openPlans: 9 } });
+    await settle();
+    expect(home.counts.waiting).toBe(5);
+  });
+
+  it('drops the figures of the last company as soon as another is chosen', async () => {
+    const { fake, home } = await loadedHome();
+    pendingCounts(fake).respond({ success: true, value: { waiting: 3, customers: 2, openPlans: 1 } });
+    await settle();
+    const switching = home.openMenu();
+    fake.ui.top.press('C200');
+    await switching;
+    expect(cardTexts(home)).toEqual(['待办事项:-', '我的客户:-', '未清计划：-']);
+    expect(pendingCounts(fake).body).toEqual({ company: 'C200' });
   });
 });

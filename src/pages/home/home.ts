@@ -10,6 +10,8 @@ import { OrderInfo } from '../_data/model/order.info';
 import { PlanInfo } from '../_data/model/plan.info';
 import { StockDailyInfo, type StockDailyRow } from '../_data/model/stock.daily.info';
 import { AuthService } from '../_data/services/auth.service';
+import { DeskService } from '../_data/services/desk.service';
+import { deskCounts, refreshDeskCounts, type DeskCountFigures } from '../_data/desk.counts';
 import { OmsService } from '../_data/services/oms.service';
 import { ProductService } from '../_data/services/product.service';
 import { BasePage } from '../page.view/base.page';
@@ -113,6 +115,7 @@ export class HomePage extends BasePage {
   private readonly auth: AuthService;
   private readonly oms: OmsService;
   private readonly product: ProductService;
+  private readonly desk: DeskService;
 
   constructor(context: ScreenContext, params: TabParams) {
     super(context);
@@ -121,6 +124,7 @@ export class HomePage extends BasePage {
     this.auth = new AuthService(context);
     this.oms = new OmsService(context);
     this.product = new ProductService(context);
+    this.desk = new DeskService(context);
   }
 
   created(): Promise<void> {
@@ -129,6 +133,7 @@ export class HomePage extends BasePage {
 
   async entered(): Promise<void> {
     if (!HomePage.company) return;
+    this.loadCounts();
     await Promise.all([this.getBizInfo(), this.initStockItem()]);
   }
 
@@ -152,6 +157,7 @@ export class HomePage extends BasePage {
       return;
     }
     this.applyAccount(account);
+    this.loadCounts();
     await Promise.all([this.initStockItem(), this.getBizInfo()]);
   }
 
@@ -177,7 +183,21 @@ export class HomePage extends BasePage {
     const company = companys[chosen];
     if (!switchCompany(company)) return;
     this.accntInfo.company = company;
+    this.loadCounts();
     await Promise.all([this.initStockItem(), this.getBizInfo()]);
+  }
+
+  /** The account card's figures: what waits on the desk, the customers, the open plans. */
+  get counts(): DeskCountFigures {
+    return deskCounts.figures;
+  }
+
+  /**
+   * Asks for the account card's figures beside the lists, without holding them up: a failed call
+   * keeps the figures shown.
+   */
+  loadCounts(): void {
+    refreshDeskCounts(this.desk).catch((error: unknown) => this.context.console.error('An error occurred', error));
   }
 
   /** The rows of the pending list. */

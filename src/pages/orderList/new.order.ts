@@ -13,6 +13,8 @@ import { editableRows, ListLoad } from '../page.view/list.load';
 import { searchSaysFailure } from '../page.view/search.failure';
 import { readQuantity, thousandths } from '../../../common/input.rules';
 import { newRequestId } from '../_data/request.id';
+import { markup } from '../../platform/html';
+import type { NewOrderParams, ReorderLine } from './order.again';
 
 /** What the screen adds to a row it lists. */
 export interface Choosable {
@@ -238,19 +240,41 @@ export class NewOrderPage extends BasePage {
   private readonly context: ScreenContext;
   private readonly oms: OmsService;
   private readonly product: ProductService;
+  /** The lines of an order made again, put into the cart once both sources have loaded. */
+  private readonly reorder: readonly ReorderLine[];
 
-  constructor(context: ScreenContext, customer: CustomerInfo) {
+  constructor(context: ScreenContext, customer: NewOrderParams) {
     super(context);
     this.context = context;
     this.customer = customer;
+    this.reorder = customer.reorder ?? [];
     const orderType = customer.properties?.orderType;
     this.orderType = typeof orderType === 'string' ? orderType : undefined;
     this.oms = new OmsService(context);
     this.product = new ProductService(context);
   }
 
-  created(): Promise<void> {
-    return this.initData();
+  async created(): Promise<void> {
+    await this.initData();
+    if (this.reorder.length > 0) await this.startCart(this.reorder);
+  }
+
+  /**
+   * Puts an earlier order's lines into the cart, each capped by what its plan line or open-list
+   * entry holds today. Lines whose source is no longer listed, or holds nothing, are left out, and
+   * the user is told which products before choosing more.
+   */
+  async startCart(lines: readonly ReorderLine[]): Promise<void> {
+    const leftOut: string[] = [];
+    for (const line of lines) {
+      if (!this.startCartLine(line)) leftOut.push(line.code);
+    }
+    if (leftOut.length === 0) return;
+    await this.context.ui.alert({
+      title: '再来一单',
+      message: markup`以下产品已无可用计划或开放清单，未放入购物车：${leftOut.join('、')}`,
+      buttons: ['确定'],
+    });
   }
 
   get direct(): boolean {
@@ -391,6 +415,25 @@ export class NewOrderPage extends BasePage {
     this.requestId ??= newRequestId();
     order.properties = { ...order.properties, requestId: this.requestId };
     await this.context.nav.push('orderDetail', { order });
+  }
+
+  private startCartLine(line: ReorderLine): boolean {
+    const typed = String(line.quantity);
+    if (line.key === undefined) return false;
+    if (line.source === LineSource.plan) {
+      const row = this.planLines.find((planned) => String(planned.id) === line.key);
+      if (!row || !((capOf(row.remainQuantity) ?? 0) > 0)) return false;
+      return this.tick(row, typed, row.remainQuantity, LineSource.plan, row.id);
+    }
+    const row = this.openPrts.find((open) => String(open.properties?.openId) === line.key);
+    if (!row || !((capOf(remainedOf(row)) ?? 0) > 0)) return false;
+    if (!this.tick(row, typed, remainedOf(row), LineSource.openList, row.properties?.openId as ServerId | undefined)) return false;
+    const unit = OPEN_LIST_UNITS.find((choice) => choice.unit === line.unit);
+    if (unit) {
+      row.unit = unit.unit;
+      row.unitName = unit.unitName;
+    }
+    return true;
   }
 
   private tick(row: CartRow, typed: string | undefined, cap: unknown, source: number, key: ServerId | undefined): boolean {

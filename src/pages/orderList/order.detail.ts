@@ -10,6 +10,7 @@ import { OrderFicoInfo, OrderShipmentInfo, type OrderInfo, type OrderLineInfo } 
 import { CustomerService } from '../_data/services/customer.service';
 import { OmsService } from '../_data/services/oms.service';
 import { BasePage } from '../page.view/base.page';
+import { CreditLine, orderAmount } from './order.credit';
 import { LatestReply } from '../page.view/latest.reply';
 import { newRequestId } from '../_data/request.id';
 import { shown } from './order.figures';
@@ -60,6 +61,8 @@ export class OrderDetailPage extends BasePage {
   sending = false;
   /** Each line offers the price change: a province company's right. */
   readonly isPriceModify: boolean;
+  /** The payer's credit as the desk will see it, and what this order would leave of it. */
+  readonly credit: CreditLine;
 
   private readonly context: ScreenContext;
   private readonly oms: OmsService;
@@ -85,6 +88,7 @@ export class OrderDetailPage extends BasePage {
     this.isPriceModify = accountContext.orgCategory === OrgCategory.provinceCompany;
     this.oms = new OmsService(context);
     this.customers = new CustomerService(context);
+    this.credit = new CreditLine(context);
   }
 
   created(): Promise<void> {
@@ -94,7 +98,18 @@ export class OrderDetailPage extends BasePage {
     order.orderLines ??= [];
     // The choice shows 否 until the user picks one; the server receives what is shown.
     if (this.offersFreeFreight && isUnset(order.orderShipment.free)) order.orderShipment.free = FreeFreight.no;
-    return this.weSelect();
+    return Promise.all([this.weSelect(), this.checkCredit()]).then(() => undefined);
+  }
+
+  /** What the order comes to, as its credit is checked. */
+  get creditAmount(): number {
+    return orderAmount(this.lines);
+  }
+
+  /** Asks for the credit of the chosen payer against what the order now comes to. */
+  checkCredit(): Promise<void> {
+    const payer = this.finance.rcdInvoice;
+    return this.credit.check(isUnset(payer) ? undefined : String(payer), this.order.company, this.creditAmount);
   }
 
   get shipment(): OrderShipmentInfo {
@@ -174,9 +189,11 @@ export class OrderDetailPage extends BasePage {
     // A second tap, while the confirmation is open or the send is out, sends nothing more.
     if (this.sending) return;
     this.sending = true;
+    const over = this.credit.overText;
     const confirmed = await this.context.ui.confirm({
       title: '确认提交?',
-      message: markup`确认创建此订单吗？提交后，将<b>不可更改</b>`,
+      // Over the credit the order may still go: the approver decides, knowing it.
+      message: over === '' ? markup`确认创建此订单吗？提交后，将<b>不可更改</b>` : markup`确认创建此订单吗？提交后，将<b>不可更改</b><br><b class="credit-over">${over}</b>`,
       cancelText: '取消',
       okText: '确认',
     });

@@ -3,6 +3,7 @@ import { DISTRIBUTIONS, FreeFreight, OrderType, SHIP_METHODS } from '../_data/mo
 import type { OrderFicoInfo, OrderInfo, OrderShipmentInfo } from '../_data/model/order.info';
 import { BasePage } from '../page.view/base.page';
 import { shown } from './order.figures';
+import { OrderAgain } from './order.again';
 
 export interface OrderViewParams {
   order: OrderInfo;
@@ -25,10 +26,21 @@ function nameOf(table: readonly { code: string; name: string }[], code: string |
 /** One order, read-only: its lines, its totals and its three sections. */
 export class OrderViewPage extends BasePage {
   readonly order: OrderInfo;
+  /** "再来一单": shown once the account is known to be able to make this order again today. */
+  readonly again: OrderAgain;
 
   constructor(context: ScreenContext, params: OrderViewParams) {
     super(context);
     this.order = params.order;
+    this.again = new OrderAgain(context);
+  }
+
+  created(): Promise<void> {
+    return this.again.check(this.order);
+  }
+
+  orderAgain(): Promise<void> {
+    return this.again.start(this.order);
   }
 
   get sections(): ViewSection[] {

@@ -1,6 +1,8 @@
 import { ACCESS_TOKEN_KEY } from '../../app/access.token';
 import { fetchScreen } from '../../app/lazy.screen';
 import type { DebugConsole, KeyValueStore, Screen, ScreenContext, ScreenParams } from '../../platform/ports';
+import { deskCounts, refreshDeskCounts } from '../_data/desk.counts';
+import { DeskService } from '../_data/services/desk.service';
 import type { TabParams } from './tab.params';
 
 /** The tabs of the shell, by the names their buttons and stacks carry: each the key of its root screen. */
@@ -20,12 +22,24 @@ export class TabsPage implements Screen {
   private readonly context: ScreenContext;
   private readonly store: KeyValueStore;
   private readonly console: DebugConsole;
+  private readonly desk: DeskService;
 
   // The parameters the login screen passes are not read: the store is the one source of the id.
   constructor(context: ScreenContext, _params: ScreenParams) {
     this.context = context;
     this.store = context.store;
     this.console = context.console;
+    this.desk = new DeskService(context);
+  }
+
+  /** What waits on the account's desk, for the desk tab's badge; nothing before the first reply or at 0. */
+  get waiting(): number {
+    return deskCounts.figures.waiting ?? 0;
+  }
+
+  /** A tab has been shown: the desk brings its badge and home's card up to date as it shows. */
+  tabShown(tab: TabName): Promise<void> {
+    return tab === 'workspace' ? refreshDeskCounts(this.desk) : Promise.resolve();
   }
 
   async created(): Promise<void> {
