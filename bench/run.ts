@@ -3,6 +3,7 @@ import { benchHomeLists } from './home.lists';
 import type { GoalResult } from './goals';
 import { benchLists, benchPicker } from './lists';
 import { benchOpenList } from './open.list';
+import { benchScreens } from './screens';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchWalks } from './walks';
@@ -11,6 +12,7 @@ import { benchWalks } from './walks';
 const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
   server: benchServer,
   startup: benchStartup,
+  screens: benchScreens,
   lists: benchLists,
   picker: benchPicker,
   homeLists: benchHomeLists,
