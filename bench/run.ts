@@ -1,6 +1,7 @@
 import { benchDesk } from './desk';
 import { benchHomeLists } from './home.lists';
 import type { GoalResult } from './goals';
+import { benchLighthouse } from './lighthouse';
 import { benchLists, benchPicker } from './lists';
 import { benchOpenList } from './open.list';
 import { benchScreens } from './screens';
@@ -13,6 +14,7 @@ const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
   server: benchServer,
   startup: benchStartup,
   screens: benchScreens,
+  lighthouse: benchLighthouse,
   lists: benchLists,
   picker: benchPicker,
   homeLists: benchHomeLists,
