@@ -1,9 +1,11 @@
 import { benchDesk } from './desk';
 import { benchHomeLists } from './home.lists';
 import type { GoalResult } from './goals';
+import { benchLighthouse } from './lighthouse';
 import { benchLists, benchPicker } from './lists';
 import { benchOpenList } from './open.list';
 import { benchRoutes } from './routes';
+import { benchScreens } from './screens';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 import { benchWalks } from './walks';
@@ -13,6 +15,8 @@ const benchmarks: Record<string, () => Promise<GoalResult[] | void>> = {
   routes: benchRoutes,
   server: benchServer,
   startup: benchStartup,
+  screens: benchScreens,
+  lighthouse: benchLighthouse,
   lists: benchLists,
   picker: benchPicker,
   homeLists: benchHomeLists,

@@ -140,7 +140,8 @@ describe.skipIf(!chromiumPath)('plans', () => {
     await login(page, session.server.url, '13800000003');
     await page.locator('.shortcut:visible', { hasText: '客户计划' }).click();
     const heads = page.locator('.plan-head:visible ion-label');
-    await heads.first().waitFor();
+    // The plans of a page are built a few per task.
+    await expect.poll(() => heads.count()).toBe(10);
     const pager = page.locator('ion-footer .pager:visible');
     await expect.poll(() => pager.textContent()).toMatch(/^1 \/ [2-9]$/);
     const firstPage = await heads.allTextContents();

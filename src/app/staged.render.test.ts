@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LayoutsBuilding, RenderStages, type TaskScheduler } from './staged.render';
+import { LayoutsBuilding, RenderStages, RowBatches, type TaskScheduler } from './staged.render';
 
 /** A scheduler the test runs by hand: each pending task runs when the test says so. */
 function manualScheduler() {
@@ -86,5 +86,47 @@ describe('LayoutsBuilding', () => {
     bar.stop();
     expect(await settled(built)).toBe(true);
     expect(await settled(building.whenBuilt())).toBe(true);
+  });
+});
+
+describe('RowBatches', () => {
+  it('builds one batch at once and one more per task, up to every row', () => {
+    const tasks = manualScheduler();
+    const seen: number[] = [];
+    const batches = new RowBatches(3, tasks.schedule, (built) => seen.push(built), new LayoutsBuilding());
+    batches.rows(7);
+    expect(seen).toEqual([3]);
+    tasks.runNext();
+    tasks.runNext();
+    expect(seen).toEqual([3, 6, 9]);
+    expect(tasks.pending).toHaveLength(0);
+  });
+
+  it('starts again from one batch for a new set of rows, the old set building no further', () => {
+    const tasks = manualScheduler();
+    const seen: number[] = [];
+    const building = new LayoutsBuilding();
+    const batches = new RowBatches(2, tasks.schedule, (built) => seen.push(built), building);
+    batches.rows(6);
+    tasks.runNext();
+    batches.rows(3);
+    tasks.runNext();
+    tasks.runNext();
+    expect(seen).toEqual([2, 4, 2, 4]);
+    expect(tasks.pending).toHaveLength(0);
+  });
+
+  it('holds the idle work back while rows are left to build, and not once stopped', async () => {
+    const tasks = manualScheduler();
+    const building = new LayoutsBuilding();
+    const batches = new RowBatches(2, tasks.schedule, () => undefined, building);
+    batches.rows(5);
+    let built = false;
+    void building.whenBuilt().then(() => (built = true));
+    await Promise.resolve();
+    expect(built).toBe(false);
+    batches.stop();
+    await Promise.resolve();
+    expect(built).toBe(true);
   });
 });

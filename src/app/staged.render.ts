@@ -114,3 +114,41 @@ export function useRenderStages(count: number, built: () => boolean = () => true
   onBeforeUnmount(() => stages.stop());
   return stage;
 }
+
+/**
+ * The rows of a list built `batch` at a time, each further batch in a task after the previous one
+ * has painted: the first screenful shows after one short task rather than after every row's
+ * elements have been built. Each new set of rows starts again from one batch.
+ */
+export class RowBatches {
+  private stages: RenderStages | undefined;
+
+  constructor(
+    private readonly batch: number,
+    private readonly schedule: TaskScheduler,
+    private readonly changed: (built: number) => void,
+    private readonly building: LayoutsBuilding = layoutsBuilding,
+  ) {}
+
+  /** A new set of `count` rows: one batch is built now, the rest in later tasks. */
+  rows(count: number): void {
+    this.stop();
+    this.changed(this.batch);
+    this.stages = new RenderStages(Math.ceil(count / this.batch), this.schedule, (shown) => this.changed(shown * this.batch), this.building);
+    this.stages.start();
+  }
+
+  stop(): void {
+    this.stages?.stop();
+    this.stages = undefined;
+  }
+}
+
+/** For a list's setup: how many of `rows` to build so far, growing by `batch` per task. */
+export function useRowBatches(rows: () => readonly unknown[], batch: number, schedule: TaskScheduler = afterNextPaint): Readonly<Ref<number>> {
+  const built = ref(batch);
+  const batches = new RowBatches(batch, schedule, (count) => (built.value = count));
+  watch([rows, () => rows().length], () => batches.rows(rows().length), { immediate: true });
+  onBeforeUnmount(() => batches.stop());
+  return built;
+}

@@ -1,0 +1,122 @@
+/**
+ * The main thread while a screen opens: for the first screen of each family, the total blocking time
+ * from the tap that opens it until its rows are in the page, at 4× CPU slowdown through the DevTools
+ * protocol. Each run is a fresh phone, logged in and settled on home unthrottled, so that each
+ * screen's code is evaluated for the first time by the tap, as on a phone that has just started.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, login, newPhone, slideAndTap, startServer, stockRows, tabButton } from '../e2e/harness';
+import { builtClient } from './client.build';
+import { atMost, median, printGoal, type GoalResult } from './goals';
+import { watchFirstPaint } from './page.figures';
+
+/** Runs per screen; SCREENS_RUNS picks fewer for a quick look while working. */
+const RUNS = Number(process.env.SCREENS_RUNS) || 5;
+const ACCOUNT = '13800000003';
+const CPU_SLOWDOWN = 4;
+const TBT_GOAL_MS = 200;
+
+interface Screen {
+  name: string;
+  /** What the rows are: the first element matching it in the page ends the measured span. */
+  rows: string;
+  /** From home, unthrottled: whatever comes before the tap. */
+  before?: (page: Page) => Promise<void>;
+  tap: (page: Page) => Promise<void>;
+}
+
+const shortcut = (caption: string) => (page: Page) => page.locator('.shortcut:visible', { hasText: caption }).click();
+
+const SCREENS: Screen[] = [
+  { name: 'order list', rows: 'ion-list.order', tap: shortcut('客户订单') },
+  { name: 'plan list', rows: '.plan-head', tap: shortcut('客户计划') },
+  { name: 'desk', rows: 'ion-list.order-block', tap: (page) => tabButton(page, '工作台').click() },
+  { name: 'customer list', rows: 'ion-item-sliding.customer', tap: shortcut('客户列表') },
+  {
+    name: 'credit query',
+    rows: '.report-row.credit',
+    before: async (page) => {
+      await shortcut('客户列表')(page);
+      await page.locator('ion-modal ion-item-sliding.customer').first().waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+    // The slide is the gesture before the tap; only the tap on its option is measured.
+    tap: (page) => slideAndTap(page, page.locator('ion-modal ion-item-sliding.customer').first(), '信用'),
+  },
+];
+
+interface Sample {
+  tbt: number;
+  /** Milliseconds from the tap until the rows were in the page. */
+  shownMs: number;
+  /** The long tasks counted, as duration in ms. */
+  tasks: number[];
+}
+
+/** Collects long tasks from now on in `window.longTasks`. */
+function observeLongTasks(): void {
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask' });
+}
+
+async function sample(browser: Browser, url: string, screen: Screen): Promise<Sample> {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  try {
+    await login(page, url, ACCOUNT);
+    await stockRows(page).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await screen.before?.(page);
+    // Idle work of the start (the preload of the rest of the build) has ended by then.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(observeLongTasks);
+    await page.evaluate(watchFirstPaint, screen.rows);
+    const tappedAt = await page.evaluate(() => performance.now());
+    await screen.tap(page);
+    await page.waitForFunction(() => (window as unknown as { firstPainted?: number }).firstPainted !== undefined, undefined, { timeout: 60_000 });
+    // A long task is reported once it has ended: one more idle moment lets the last of them in.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+    return await page.evaluate((tappedAt) => {
+      const marks = window as unknown as { firstInserted: number; longTasks: { start: number; duration: number }[] };
+      const counted = marks.longTasks.filter((task) => task.start + task.duration > tappedAt && task.start < marks.firstInserted);
+      return {
+        tbt: counted.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+        shownMs: marks.firstInserted - tappedAt,
+        tasks: counted.map((task) => Math.round(task.duration)),
+      };
+    }, tappedAt);
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function benchScreens(): Promise<GoalResult[]> {
+  const clientDir = await builtClient();
+  const server = await startServer({ clientDir });
+  const browser = await launchBrowser();
+  try {
+    console.log(`screens opening (median of ${RUNS}; ${CPU_SLOWDOWN}x CPU slowdown from the tap to the rows; phone viewport)`);
+    const goals: GoalResult[] = [];
+    for (const screen of SCREENS) {
+      const samples: Sample[] = [];
+      for (let run = 0; run < RUNS; run += 1) samples.push(await sample(browser, server.url, screen));
+      const tbts = samples.map((s) => s.tbt);
+      const slowest = samples.reduce((worst, s) => (s.tbt > worst.tbt ? s : worst));
+      console.log(
+        `  ${screen.name}: TBT ${tbts.map((t) => t.toFixed(0)).join(', ')} ms (spread ${Math.min(...tbts).toFixed(0)}–${Math.max(...tbts).toFixed(0)}), ` +
+          `rows after ${median(samples.map((s) => s.shownMs)).toFixed(0)} ms; long tasks of the slowest run: ${slowest.tasks.join(', ') || 'none'} ms`,
+      );
+      goals.push(atMost(`${screen.name}: TBT from the tap to its rows`, Math.round(median(tbts)), TBT_GOAL_MS, ' ms'));
+    }
+    goals.forEach(printGoal);
+    return goals;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
