@@ -176,3 +176,32 @@ export const CUSTOMER_TYPE_NAMES: Readonly<Record<number, string>> = { 0: '经�
 
 /** Processing statuses of a remittance. */
 export const REMITTANCE_STATUS_NAMES: Readonly<Record<number, string>> = { 1: '待确认', 2: '已确认', 3: '已记账', 4: '已删除' };
+
+/** The queues of the approval desk. */
+export type DeskQueue = 'order' | 'plan' | 'uploadOrder' | 'planUpload';
+
+interface DeskQueueRule {
+  queue: DeskQueue;
+  /** Orders or plan lines. */
+  kind: 'order' | 'plan';
+  /** Whether an account of the category works the queue. */
+  worksIt: (category: number) => boolean;
+  /** The status of what waits in the queue for an account of the category. */
+  status: (category: number) => number;
+}
+
+/**
+ * Which queues sit on whose desk, in the desk's order: every category approves its own order queue,
+ * a province company uploads what it approved, and a marketing department approves and uploads
+ * plan lines.
+ */
+export const DESK_QUEUES: readonly DeskQueueRule[] = [
+  { queue: 'order', kind: 'order', worksIt: () => true, status: orderQueueOf },
+  { queue: 'plan', kind: 'plan', worksIt: (category) => category === OrgCategory.marketingDepartment, status: () => PlanStatus.submitted },
+  { queue: 'uploadOrder', kind: 'order', worksIt: (category) => category === OrgCategory.provinceCompany, status: () => OrderStatus.approvedByProvinceCompany },
+  { queue: 'planUpload', kind: 'plan', worksIt: (category) => category === OrgCategory.marketingDepartment, status: () => PlanStatus.approved },
+];
+
+export function deskQueue(queue: DeskQueue): DeskQueueRule {
+  return DESK_QUEUES.find((rule) => rule.queue === queue)!;
+}

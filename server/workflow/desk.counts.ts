@@ -1,4 +1,5 @@
-import { DEPARTMENT_CATEGORY, ORDER_APPROVED_BY_PROVINCE, orderQueueOf, PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED, PROVINCE_CATEGORY } from '../domain/codes';
+import { DESK_QUEUES } from '../../common/codes';
+import { DEPARTMENT_CATEGORY, PLAN_APPROVED, PLAN_DRAFT, PLAN_SUBMITTED } from '../domain/codes';
 import type { DeskCounts } from '../domain/records/desk.counts.record';
 import type { SessionAccount } from '../domain/session.account';
 import { findDelegatedCustomers } from '../repositories/customer.repository';
@@ -13,15 +14,9 @@ const COUNT_ONLY = 1;
 /** The plans that are still open: saved, submitted or approved, but neither uploaded nor turned down. */
 const OPEN_PLAN_STATUSES = [PLAN_DRAFT, PLAN_SUBMITTED, PLAN_APPROVED];
 
-/** The order queues of the account's desk: its own, and for a province company the uploads. */
-function orderQueues(account: SessionAccount): number[] {
-  const own = orderQueueOf(account.orgCategory);
-  return account.orgCategory === PROVINCE_CATEGORY ? [own, ORDER_APPROVED_BY_PROVINCE] : [own];
-}
-
-/** The plan-line queues of the account's desk: a marketing department's approvals and uploads. */
-function planQueues(account: SessionAccount): number[] {
-  return account.orgCategory === DEPARTMENT_CATEGORY ? [PLAN_SUBMITTED, PLAN_APPROVED] : [];
+/** The statuses of the queues of `kind` on the account's desk, as the desk reads them. */
+function queuesOf(account: SessionAccount, kind: 'order' | 'plan'): number[] {
+  return DESK_QUEUES.filter((rule) => rule.kind === kind && rule.worksIt(account.orgCategory)).map((rule) => rule.status(account.orgCategory));
 }
 
 /**
@@ -31,11 +26,11 @@ function planQueues(account: SessionAccount): number[] {
 export async function deskCounts(db: Db, account: SessionAccount, company: string): Promise<DeskCounts> {
   const organisation = { company, province: account.province, channel: account.channel };
   const department = account.orgCategory === DEPARTMENT_CATEGORY ? account.orgCode : '';
-  const orders = orderQueues(account).map(async (status) => {
+  const orders = queuesOf(account, 'order').map(async (status) => {
     const page = await findOrderPage(db, account, { ...organisation, status, department, pageSize: COUNT_ONLY });
     return page.total;
   });
-  const lines = planQueues(account).map(async (status) => {
+  const lines = queuesOf(account, 'plan').map(async (status) => {
     const page = await planLineQueue(db, account, {
       pageSize: COUNT_ONLY,
       plan_company_obj_ae: company,

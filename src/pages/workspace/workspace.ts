@@ -6,7 +6,7 @@ import { accountContext, onceAccountFilled } from '../_data/account.context';
 import type { JsonValue, ServerId } from '../_data/base.model';
 import { refusalText, type Envelope } from '../_data/base.service';
 import { deskRefresh } from '../_data/desk.refresh';
-import { OrderStatus, OrgCategory, PlanStatus, isOrgCategory, orderApprovedBy, orderQueueOf, orderRefusedBy, orderRejectedBy } from '../_data/model/codes';
+import { DESK_QUEUES, OrderStatus, OrgCategory, PlanStatus, deskQueue, isOrgCategory, orderApprovedBy, orderRefusedBy, orderRejectedBy, type DeskQueue } from '../_data/model/codes';
 import type { PartnerEntry } from '../_data/model/customer.info';
 import type { CreditCheckInfo, OrderInfo, OrderLineInfo } from '../_data/model/order.info';
 import type { PlanLineInfo } from '../_data/model/plan.info';
@@ -17,7 +17,7 @@ import { readSplitQuantity } from '../../../common/input.rules';
 import type { TabParams } from '../tabs/tab.params';
 
 /** The segments of the desk: two order queues and two plan-line queues. */
-export type Segment = 'order' | 'plan' | 'uploadOrder' | 'planUpload';
+export type Segment = DeskQueue;
 
 /** The batch actions of the footer. */
 export type ActionKey = 'approved' | 'rejected' | 'deleted' | 'uploaded';
@@ -45,12 +45,9 @@ interface SegmentDefinition {
 const PLAN_QUEUE_PAGE = 999;
 const WHOLE_QUEUE = -1;
 
-const SEGMENTS: readonly SegmentDefinition[] = [
-  { value: 'order', text: '待审核订单', shownFor: () => true },
-  { value: 'plan', text: '待审核计划', shownFor: (category) => category === OrgCategory.marketingDepartment },
-  { value: 'uploadOrder', text: '订单上传', shownFor: (category) => category === OrgCategory.provinceCompany },
-  { value: 'planUpload', text: '计划上传', shownFor: (category) => category === OrgCategory.marketingDepartment },
-];
+const SEGMENT_TEXTS: Readonly<Record<Segment, string>> = { order: '待审核订单', plan: '待审核计划', uploadOrder: '订单上传', planUpload: '计划上传' };
+
+const SEGMENTS: readonly SegmentDefinition[] = DESK_QUEUES.map(({ queue, worksIt }) => ({ value: queue, text: SEGMENT_TEXTS[queue], shownFor: worksIt }));
 
 const SPLIT_PROMPT = markup`请输入需要转的数量（不可大于计划数）`;
 const LOCKED = markup`提交后，将<b>不可更改</b>`;
@@ -466,16 +463,8 @@ export class WorkspacePage extends BasePage {
 
   private loadSegment(): Promise<void> {
     if (this.orgCategory === 0) return Promise.resolve();
-    switch (this.category) {
-      case 'order':
-        return this.undoOrder(orderQueueOf(this.orgCategory));
-      case 'uploadOrder':
-        return this.undoOrder(OrderStatus.approvedByProvinceCompany);
-      case 'plan':
-        return this.undoPlan(PlanStatus.submitted);
-      case 'planUpload':
-        return this.undoPlan(PlanStatus.approved);
-    }
+    const { kind, status } = deskQueue(this.category);
+    return kind === 'order' ? this.undoOrder(status(this.orgCategory)) : this.undoPlan(status(this.orgCategory));
   }
 
   /** A queue's reply ends edit mode and the selection only when its segment is still the one on screen. */
