@@ -5,6 +5,8 @@ import { ORDER_DRAFT } from '../domain/codes';
 import { TOP_PRODUCTS, type TopProduct } from '../domain/records/analysis.record';
 import { customerOrgScope, rowInScope, type OrganisationFilter } from './report.repository';
 import { casesOf, storedThousandths } from '../domain/quantity';
+import { LineSource } from '../../common/codes';
+import { BOTTLE_UNIT } from '../../common/input.rules';
 
 /** Sales count from the moment an order leaves its draft; turned-down orders (negative statuses) never do. */
 const SOLD_STATUS_ABOVE = ORDER_DRAFT;
@@ -19,6 +21,14 @@ function yearBounds(year: number): [string, string] {
   return [`${year}-01-01`, `${year + 1}-01-01`];
 }
 
+/**
+ * A line's quantity in thousandths of a case, as the order took it: an open-list line in bottles
+ * counts its bottles over the product's bottles per case, rounded up to the thousandth.
+ */
+const CASES_OF_LINE = sql`case when l.source = ${LineSource.openList} and l.unit = ${BOTTLE_UNIT}
+  then (l.quantity + (case when p.bottles_per_case > 0 then p.bottles_per_case else 1 end) - 1) / (case when p.bottles_per_case > 0 then p.bottles_per_case else 1 end)
+  else l.quantity end`;
+
 /** The products ordered most in the year, in cases, most first; equal quantities by product code. */
 export async function findTopProducts(db: Executor, account: SessionAccount, year: number, filter: OrganisationFilter): Promise<TopProduct[]> {
   const [from, to] = yearBounds(year);
@@ -26,13 +36,13 @@ export async function findTopProducts(db: Executor, account: SessionAccount, yea
     .selectFrom('order_line as l')
     .innerJoin('orders as o', 'o.id', 'l.order_id')
     .innerJoin('product as p', 'p.code', 'l.code')
-    .select((eb) => ['l.code', 'p.short_text', eb.fn.sum<number>('l.quantity').as('quantity')])
+    .select(['l.code', 'p.short_text', sql<number>`sum(${CASES_OF_LINE})`.as('quantity')])
     .where('o.status', '>', SOLD_STATUS_ABOVE)
     .where('o.create_time', '>=', from)
     .where('o.create_time', '<', to)
     .where(orderInScope(account, filter))
     .groupBy(['l.code', 'p.short_text'])
-    .orderBy(sql`sum(l.quantity)`, 'desc')
+    .orderBy(sql`sum(${CASES_OF_LINE})`, 'desc')
     .orderBy('l.code')
     .limit(TOP_PRODUCTS)
     .execute();

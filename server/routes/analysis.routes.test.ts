@@ -4,6 +4,8 @@ import type { FulfilmentRecord } from '../domain/records/report.record';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { ANALYSIS_YEARS, yearOutOfRange } from '../workflow/analysis';
 import { storedCases } from '../domain/quantity';
+import { LineSource } from '../../common/codes';
+import { BOTTLE_UNIT } from '../../common/input.rules';
 
 const ACCOUNTS = { province: '13800000001', department: '13800000003', channel: '13800000004', leadership: '13800000005' } as const;
 type AccountName = keyof typeof ACCOUNTS;
@@ -27,7 +29,7 @@ let added = 0;
  * Stores a copy of a seeded sales order, with one line of `quantity` cases of W1001 at 1 each, in
  * March of the given year, for the customer, company and status asked.
  */
-async function addOrder(fields: { status: number; customer?: string; company?: string; province?: string; quantity: number; year?: number }): Promise<void> {
+async function addOrder(fields: { status: number; customer?: string; company?: string; province?: string; quantity: number; year?: number; inBottles?: boolean }): Promise<void> {
   const db = test.app.db;
   const template = await db.selectFrom('orders').selectAll().where('status', '=', 100).where('company', '=', 'C100').orderBy('id').executeTakeFirstOrThrow();
   const header: Partial<typeof template> = { ...template };
@@ -52,7 +54,7 @@ async function addOrder(fields: { status: number; customer?: string; company?: s
   const line = await db.selectFrom('order_line').selectAll().where('order_id', '=', template.id).orderBy('id').executeTakeFirstOrThrow();
   const copied: Partial<typeof line> = { ...line };
   delete copied.id;
-  await db.insertInto('order_line').values({ ...(copied as Omit<typeof line, "id">), order_id: id, code: 'W1001', quantity: storedCases(fields.quantity), price: 1, final_price: 1, total_payment: fields.quantity }).execute();
+  await db.insertInto('order_line').values({ ...(copied as Omit<typeof line, "id">), order_id: id, code: 'W1001', quantity: storedCases(fields.quantity), ...(fields.inBottles ? { unit: BOTTLE_UNIT, source: LineSource.openList } : {}), price: 1, final_price: 1, total_payment: fields.quantity }).execute();
 }
 
 function quantityOf(record: AnalysisRecord, code: string): number {
@@ -129,6 +131,15 @@ describe('POST /statistic/analysis', () => {
     expect(quantityOf(after, 'W1001')).toBe(quantityOf(before, 'W1001') + moved);
     expect(marchOf(after)).toBeCloseTo(marchOf(before) + moved, 6);
     expect(after.monthlyAmounts.filter((figure) => figure.month !== 3)).toEqual(before.monthlyAmounts.filter((figure) => figure.month !== 3));
+  });
+
+  it('counts a line in bottles as the cases its bottles make up', async () => {
+    await test.app.db.updateTable('product').set({ bottles_per_case: 6 }).where('code', '=', 'W1001').execute();
+    const before = await analysis({});
+    await addOrder({ status: 100, quantity: 13, inBottles: true });
+    const after = await analysis({});
+    // 13 bottles at 6 a case are 2.167 cases, rounded up to the thousandth as the order took them.
+    expect(quantityOf(after, 'W1001')).toBeCloseTo(quantityOf(before, 'W1001') + 2.167, 6);
   });
 
   it('puts last year\'s orders beside this year\'s, not into them', async () => {
