@@ -49,7 +49,8 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
 
   it('opens the three tabs after a correct login, and opens them directly after a reload', async () => {
     await login(session.page, session.server.url, '13800000001', DEMO_PASSWORD);
-    const tabs = session.page.locator('ion-tab-button');
+    // The desk's tab also carries the count of what waits there, in a badge beside its label.
+    const tabs = session.page.locator('ion-tab-button ion-label');
     await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '工作台', '我']);
 
     await session.page.reload();
