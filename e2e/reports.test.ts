@@ -1,140 +1,9 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { chromiumPath, DEMO_PASSWORD, login, phoneSession, slideAndTap } from './harness';
+import { chromiumPath, login, phoneSession, slideAndTap } from './harness';
+import { answerDialog, cancelDialog, closeModal, lastToast, modalTitled, openRemittances, openShortcut } from './report.steps';
 
-const run = promisify(execFile);
-
-function tabButton(page: Page, label: string): Locator {
-  return page.locator('ion-tab-button', { hasText: label });
-}
-
-async function openMeTab(page: Page): Promise<void> {
-  await tabButton(page, '我').click();
-  await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('我');
-}
-
-/** The text of the newest toast. */
-async function lastToast(page: Page): Promise<string | null> {
-  const toasts = page.locator('ion-toast');
-  if ((await toasts.count()) === 0) return null;
-  return toasts.last().locator('.toast-message').textContent();
-}
-
-/** Fills the open dialog's inputs by their placeholders and presses one of its buttons. */
-async function answerDialog(page: Page, title: string, entries: Record<string, string>, press: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
-  for (const [placeholder, value] of Object.entries(entries)) {
-    await alert.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`).fill(value);
-  }
-  await alert.locator('button', { hasText: press }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function cancelDialog(alert: Locator): Promise<void> {
-  await alert.locator('button', { hasText: '取消' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** The remittance list of the province account, once its first rows show. */
-async function openRemittances(page: Page, baseUrl: string): Promise<{ modal: Locator; statuses: Locator }> {
-  await login(page, baseUrl, '13800000001');
-  const modal = await openShortcut(page, '打款明细', '打款明细');
-  const statuses = modal.locator('.report-row p.status');
-  await statuses.first().waitFor();
-  return { modal, statuses };
-}
-
-async function changePassword(page: Page, oldPw: string, newPw: string, confirmPw: string): Promise<void> {
-  await page.locator('ion-item.password:visible').click();
-  await answerDialog(page, '设置密码', { 旧密码: oldPw, 新密码: newPw, 重复新密码: confirmPw }, '保存');
-}
-
-async function logout(page: Page): Promise<void> {
-  await page.locator('ion-button.settings:visible').click();
-  await page.locator('ion-popover ion-button.logout').click();
-  await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('登录');
-}
-
-/** The modal on top, once its title shows. */
-async function modalTitled(page: Page, title: string): Promise<Locator> {
-  const modal = page.locator('ion-modal').last();
-  await expect.poll(() => modal.locator('ion-title').textContent()).toBe(title);
-  return modal;
-}
-
-async function closeModal(page: Page, modal: Locator): Promise<void> {
-  const count = await page.locator('ion-modal').count();
-  await modal.locator('ion-button.back').click();
-  await expect.poll(() => page.locator('ion-modal').count()).toBe(count - 1);
-}
-
-async function openShortcut(page: Page, caption: string, title?: string): Promise<Locator> {
-  await page.locator('.shortcut:visible', { hasText: caption }).click();
-  if (title) return modalTitled(page, title);
-  const modal = page.locator('ion-modal').last();
-  await modal.waitFor();
-  return modal;
-}
-
-describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
+describe.skipIf(!chromiumPath)('customer reports', () => {
   const session = phoneSession();
-
-  it('changes the password: a differing repeat and a wrong old password are refused, then the new one logs in', async () => {
-    const { page } = session;
-    await login(page, session.server.url, '13800000005');
-    await openMeTab(page);
-
-    await changePassword(page, DEMO_PASSWORD, 'fresh-pass-1', 'fresh-pass-2');
-    await expect.poll(() => lastToast(page)).toBe('两次密码输入不一致');
-    await changePassword(page, 'not-my-password', 'fresh-pass-1', 'fresh-pass-1');
-    await expect.poll(() => lastToast(page)).toBe('用户不存在或原密码错误');
-    await changePassword(page, DEMO_PASSWORD, 'fresh-pass-1', 'fresh-pass-1');
-    await expect.poll(() => lastToast(page)).toBe('密码修改成功');
-
-    await logout(page);
-    await login(page, session.server.url, '13800000005', 'fresh-pass-1');
-  });
-
-  it('logs out to the login screen, ends the session on the server, and starts at the login screen again', async () => {
-    const { page } = session;
-    await login(page, session.server.url, '13800000004');
-    await openMeTab(page);
-    const [sessionCookie] = (await page.context().cookies()).filter((cookie) => cookie.name === 'sid');
-    expect(sessionCookie).toBeDefined();
-
-    await logout(page);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('accessToken_backoffice')))).toEqual([]);
-    const replay = await session.server.app.inject({
-      method: 'POST',
-      url: '/rest/services/customer/myCustomer',
-      payload: { properties: {} },
-      headers: { cookie: `sid=${sessionCookie.value}` },
-    });
-    expect(replay.statusCode).toBe(401);
-
-    await page.reload();
-    await expect.poll(() => page.locator('ion-title:visible').textContent()).toBe('登录');
-    expect(await page.locator('ion-tab-bar').count()).toBe(0);
-  });
-
-  it('sends feedback from the dialog, which the admin listing then shows', async () => {
-    const { page } = session;
-    await login(page, session.server.url, '13800000002');
-    await openMeTab(page);
-    await page.locator('ion-item.feedback:visible').click();
-    await answerDialog(page, '新版吐槽', { 吐槽标题: '列表太慢', 吐槽内容: '希望客户列表能更快' }, '保存');
-    await expect.poll(() => lastToast(page)).toBe('感谢您的反馈');
-
-    const { stdout } = await run('npx', ['tsx', 'server/admin.ts', 'feedback'], {
-      env: { ...process.env, SQLITE_PATH: session.server.settings.sqlitePath, DATABASE_URL: '' },
-    });
-    expect(stdout).toContain('13800000002');
-    expect(stdout).toContain('列表太慢');
-    expect(stdout).toContain('希望客户列表能更快');
-  });
 
   it('searches the customer list by code and opens both reports of the chosen customer', async () => {
     const { page } = session;
@@ -161,7 +30,6 @@ describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
     expect(new Set(await postings.locator('h2').allTextContents())).toEqual(new Set(['客户编号1000002']));
     await closeModal(page, statement);
   });
-
   it('shows the credit of the current fiscal period and says which period it is', async () => {
     const { page } = session;
     await login(page, session.server.url, '13800000001');
@@ -183,7 +51,6 @@ describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
     expect(asked).toHaveLength(1);
     expect(shown.map((text) => Number(/^可用额度([-\d.]+),/.exec(text)?.[1]))).toEqual(asked);
   });
-
   it('shows a refused statement filter\'s reason where the rows were, and keeps what was typed', async () => {
     const { page } = session;
     await login(page, session.server.url, '13800000001');
@@ -207,7 +74,6 @@ describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
     expect(await alert.locator('input[placeholder="12 过账期间"]').inputValue()).toBe('2');
     await cancelDialog(alert);
   });
-
   it('shows a refused remittance filter\'s reason, names the filter above the list on a segment change, and clears it', async () => {
     const { page } = session;
     const { modal, statuses } = await openRemittances(page, session.server.url);
@@ -235,20 +101,6 @@ describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
     }).toBe(true);
     expect(await modal.locator('.active-filter').count()).toBe(0);
   });
-
-  it('limits the feedback inputs and counts what is typed', async () => {
-    const { page } = session;
-    await login(page, session.server.url, '13800000002');
-    await openMeTab(page);
-    await page.locator('ion-item.feedback:visible').click();
-    const alert = page.locator('ion-alert');
-    const title = alert.locator('input[placeholder="吐槽标题"]');
-    await title.fill('x'.repeat(250));
-    expect([await title.getAttribute('maxlength'), (await title.inputValue()).length]).toEqual(['200', 200]);
-    await expect.poll(() => alert.locator('.alert-length-counter').allTextContents()).toEqual(['200/200', '0/2000']);
-    await cancelDialog(alert);
-  });
-
   it('shows in each remittance segment only the remittances of its status', async () => {
     const { page } = session;
     const { modal, statuses } = await openRemittances(page, session.server.url);
@@ -263,7 +115,6 @@ describe.skipIf(!chromiumPath)('me tab and customer reports', () => {
       }).toBe(true);
     }
   });
-
   it('filters the fulfilment list by a product code', async () => {
     const { page } = session;
     await login(page, session.server.url, '13800000001');
