@@ -88,6 +88,8 @@ describe.skipIf(!chromiumPath)('customer reports', () => {
     await expect.poll(() => lastToast(page)).toBe('开始日期不能晚于截止日期');
 
     await modal.locator('ion-button.filter').click();
+    // The dialog opens again with what was typed; it is answered once the toolkit has put that in.
+    await expect.poll(() => page.locator(`ion-alert input[placeholder="${to}"]`).inputValue()).toBe('2026-04-01');
     await answerDialog(page, '筛选', { [from]: '', [to]: '', 状态: '1,2' }, '筛选');
     await expect.poll(() => modal.locator('.active-filter p').textContent()).toBe('筛选：状态 1,2');
     await modal.locator('ion-segment-button', { hasText: '已记账' }).click();
