@@ -35,6 +35,26 @@ export const ORG_CATEGORY_NAMES: readonly { category: OrgCategory; name: string 
   [OrgCategory.provinceCompany, OrgCategory.marketingDepartment, OrgCategory.channelHeadquarters, OrgCategory.cityCompany, OrgCategory.companyLeadership] as const
 ).map((category) => ({ category, name: ORG_CATEGORY_NAME[category] }));
 
+/** The sexes an account may give: `sex` of an account, as registration offers them. */
+export const SEXES: readonly { code: string; name: string }[] = [
+  { code: '1', name: '男' },
+  { code: '2', name: '女' },
+  { code: '3', name: '保密' },
+];
+
+/** Distribution channels of an account: `channel`, as registration offers them. */
+export const CHANNELS: readonly { code: string; name: string }[] = [
+  { code: 'A', name: '中高渠道' },
+  { code: 'B', name: '中低渠道' },
+  { code: 'C', name: '郊县渠道' },
+  { code: 'D', name: '直供渠道' },
+  { code: 'E', name: '半直供渠道' },
+  { code: 'F', name: '非直供渠道' },
+  { code: 'G', name: '先锋' },
+  { code: 'Y', name: '集团内销' },
+  { code: 'Z', name: '广东白' },
+];
+
 /** Order types: `type` of an order. */
 export const OrderType = {
   regular: 'QXCG',

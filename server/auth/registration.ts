@@ -5,6 +5,7 @@ import { findOrganization, type OrganizationRow } from '../repositories/organiza
 import { PROVINCE_CATEGORY, DEPARTMENT_CATEGORY } from '../domain/codes';
 import { DUPLICATE_CODE_MESSAGE } from './auth.messages';
 import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../common/input.rules';
+import { CHANNELS, SEXES } from '../../common/codes';
 
 /** The registration form as the client sends it; every field may be missing or null. */
 export interface RegistrationForm {
@@ -35,8 +36,8 @@ export interface Registration {
   company: string | null;
 }
 
-const CHANNEL_CODES = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'Y', 'Z'];
-const SEX_CODES = ['1', '2', '3'];
+const CHANNEL_CODES = CHANNELS.map(({ code }) => code);
+const SEX_CODES = SEXES.map(({ code }) => code);
 /** Between the problems of one attempt, each naming its field. */
 const PROBLEM_SEPARATOR = '；';
 

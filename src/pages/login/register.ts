@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { Screen, ScreenContext } from '../../platform/ports';
 import { AccountInfo } from '../_data/model/account.info';
-import { ORG_CATEGORY_NAMES, OrgCategory } from '../_data/model/codes';
+import { CHANNELS, ORG_CATEGORY_NAMES, OrgCategory, SEXES } from '../_data/model/codes';
 import { OrganizationInfo } from '../_data/model/organization.info';
 import { AuthService } from '../_data/services/auth.service';
 import { LatestReply } from '../page.view/latest.reply';
@@ -19,11 +19,7 @@ export interface SelectOption {
   label: string;
 }
 
-export const SEX_OPTIONS: readonly SelectOption[] = [
-  { value: '1', label: '男' },
-  { value: '2', label: '女' },
-  { value: '3', label: '保密' },
-];
+export const SEX_OPTIONS: readonly SelectOption[] = SEXES.map(({ code, name }) => ({ value: code, label: name }));
 
 export const CATEGORY_OPTIONS: readonly SelectOption[] = ORG_CATEGORY_NAMES.map(({ category, name }) => ({
   value: String(category),
@@ -37,17 +33,7 @@ function categoryIs(text: string | undefined, ...categories: OrgCategory[]): boo
 
 export const CITY_OPTIONS: readonly SelectOption[] = [{ value: 'H98', label: '测试城市' }];
 
-export const CHANNEL_OPTIONS: readonly SelectOption[] = [
-  { value: 'A', label: '中高渠道' },
-  { value: 'B', label: '中低渠道' },
-  { value: 'C', label: '郊县渠道' },
-  { value: 'D', label: '直供渠道' },
-  { value: 'E', label: '半直供渠道' },
-  { value: 'F', label: '非直供渠道' },
-  { value: 'G', label: '先锋' },
-  { value: 'Y', label: '集团内销' },
-  { value: 'Z', label: '广东白' },
-];
+export const CHANNEL_OPTIONS: readonly SelectOption[] = CHANNELS.map(({ code, name }) => ({ value: code, label: name }));
 
 /** The form fields that take a typed or chosen text. */
 export type AccountField = 'code' | 'name' | 'password' | 'sex' | 'orgCategory' | 'department' | 'city' | 'channel';
