@@ -17,6 +17,7 @@ import { insertLinesOfOrder, insertOrder, type NewOrderLine } from '../repositor
 import { insertProductPrices, insertProducts } from '../repositories/product.repository';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE } from './demo';
 import { asWebp, hueToRgb, productPicture } from './pictures';
+import { demoShipment } from './order.seed';
 import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from './sales.seed';
 
 /**
@@ -195,15 +196,7 @@ export async function seedSalesHistory(db: Executor, mediaDir: string, today = n
         updator: marketing.code,
         equipment: 3,
         dlg: marketing.orgCategory,
-        ship_method: 'Z1',
-        consignee: customer.code,
-        placer: customer.code,
-        consign_name: '王经理',
-        consign_address: '南京市玄武区中山路100号',
-        telephone: '025-86601000',
-        post_code: '210000',
-        tax: `91320100MA${customer.code}`,
-        tax_add: null,
+        ...demoShipment(customer.code),
         free: '0',
         total_weight: thousandths(lines.reduce((sum, line) => sum + line.quantity * 9, 0)),
         payer: customer.code,

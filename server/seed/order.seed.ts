@@ -25,6 +25,7 @@ import { lineInsert, orderFigures, priceLines, SOURCE_OPEN, SOURCE_PLAN, type Re
 import { sourcesOf, takeQuantities } from '../workflow/order/order.save';
 import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROVINCE, type DemoAccount } from './demo';
 import { storedCases } from '../domain/quantity';
+import { ROAD_SHIPMENT } from '../../common/codes';
 
 /**
  * The demo orders and what they draw on: orders of every account at every stage the screens show,
@@ -233,15 +234,7 @@ async function seedOrder(db: Executor, seed: OrderSeed, time: WriteTime): Promis
       updator: seed.creator.code,
       equipment: 3,
       dlg: seed.creator.orgCategory,
-      ship_method: 'Z1',
-      consignee: customer.code,
-      placer: customer.code,
-      consign_name: '王经理',
-      consign_address: '南京市玄武区中山路100号',
-      telephone: '025-86601000',
-      post_code: '210000',
-      tax: `91320100MA${customer.code}`,
-      tax_add: null,
+      ...demoShipment(customer.code),
       free: seed.type === ORDER_TYPES.directShipment ? null : '0',
       total_weight: figures.totalWeight,
       payer: customer.code,
@@ -259,6 +252,22 @@ async function seedOrder(db: Executor, seed: OrderSeed, time: WriteTime): Promis
 }
 
 /** The demo orders with their sources; the same on every run. Runs on the caller's transaction, after the sales seed. */
+
+/** The shipment of a demo order: by road to the customer's own warehouse, with its tax number. */
+export function demoShipment(customerCode: string) {
+  return {
+    ship_method: ROAD_SHIPMENT,
+    consignee: customerCode,
+    placer: customerCode,
+    consign_name: '王经理',
+    consign_address: '南京市玄武区中山路100号',
+    telephone: '025-86601000',
+    post_code: '210000',
+    tax: `91320100MA${customerCode}`,
+    tax_add: null,
+  };
+}
+
 export async function seedOrders(db: Executor): Promise<void> {
   const clock = new OrderSeedClock();
   await seedOwnOpenList(db, clock.next());

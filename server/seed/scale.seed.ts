@@ -14,6 +14,7 @@ import { DEMO_ACCOUNTS, DEMO_CHANNEL, DEMO_COMPANIES, DEMO_DEPARTMENT, DEMO_PROV
 import { writeScaledPictures } from './pictures';
 import { DEMO_CUSTOMERS } from './sales.seed';
 import { storedCases } from '../domain/quantity';
+import { demoShipment } from './order.seed';
 
 /**
  * The rows that `DEMO_SCALE` = n adds beside the demo data, so that every list can be seen at full
@@ -288,15 +289,8 @@ function scaledOrderRow(order: ScaledOrder, index: number, times: ScaleTimes, cu
     updator: order.creator.code,
     equipment: 3,
     dlg: order.creator.orgCategory,
-    ship_method: 'Z1',
-    consignee: order.customer,
-    placer: order.customer,
-    consign_name: '王经理',
-    consign_address: '南京市玄武区中山路100号',
-    telephone: '025-86601000',
-    post_code: '210000',
+    ...demoShipment(order.customer),
     tax: null,
-    tax_add: null,
     free: '0',
     total_weight: 9.2,
     payer: order.customer,
