@@ -65,7 +65,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clientErrorHandler: answerClientError,
     frameworkErrors: answerError,
     trustProxy: proxiesTrusted(settings.trustProxy),
-    ajv: { customOptions: { coerceTypes: VALIDATOR_COERCION } },
+    // A figure's schema names its types as one list (text before number, so that a text is read as written).
+    ajv: { customOptions: { coerceTypes: VALIDATOR_COERCION, allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = createDatabase(settings);
