@@ -28,7 +28,14 @@ export async function answerDialog(page: Page, title: string, entries: Record<st
   const alert = page.locator('ion-alert');
   await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
   for (const [placeholder, value] of Object.entries(entries)) {
-    await alert.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`).fill(value);
+    const input = alert.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`);
+    // The toolkit may still be putting a refilled dialog's values in: fill until the entry reads back.
+    await expect
+      .poll(async () => {
+        await input.fill(value);
+        return input.inputValue();
+      })
+      .toBe(value);
   }
   await alert.locator('button', { hasText: press }).click();
   await alert.waitFor({ state: 'detached' });
