@@ -34,8 +34,30 @@ interface LoadOutcome {
   failed: string[];
 }
 
+function connectionCode(error: unknown): string | undefined {
+  return error instanceof Error ? (error.cause as { code?: string } | undefined)?.code : undefined;
+}
+
 function refusedConnection(error: unknown): boolean {
-  return error instanceof Error && (error.cause as { code?: string } | undefined)?.code === 'ECONNREFUSED';
+  return connectionCode(error) === 'ECONNREFUSED';
+}
+
+/**
+ * The ids of the requests that the server's log says it took and the ids it says it answered. A
+ * connection still in the listen queue when the listener closes is reset by the system before the
+ * server has read anything of it: the server never took that call.
+ */
+function takenAndAnswered(log: string): { taken: string[]; answered: Set<string> } {
+  const entries = log.split('\n').flatMap((line) => {
+    try {
+      return [JSON.parse(line) as { reqId?: string; msg?: string }];
+    } catch {
+      return [];
+    }
+  });
+  const taken = entries.filter((entry) => entry.msg === 'incoming request' && entry.reqId).map((entry) => entry.reqId!);
+  const answered = new Set(entries.filter((entry) => entry.msg === 'request completed' && entry.reqId).map((entry) => entry.reqId!));
+  return { taken, answered };
 }
 
 /** Calls from several senders at once until the server takes no more connections. */
@@ -54,6 +76,8 @@ async function loadUntilRefused(server: RunningChild, cookie: string, onAnswer: 
         else outcome.failed.push(`${response.status} ${envelope.msg}`);
       } catch (error) {
         if (refusedConnection(error)) return;
+        // A reset connection is judged by the server's own log below: it either never took the call, or failed it.
+        if (connectionCode(error) === 'ECONNRESET') continue;
         outcome.failed.push(String((error as Error).cause ?? error));
       }
     }
@@ -81,6 +105,9 @@ describe('SIGTERM', () => {
     const code = await exit;
 
     expect(outcome.failed, server.output()).toEqual([]);
+    const { taken, answered } = takenAndAnswered(server.output());
+    expect(taken.length).toBeGreaterThan(CALLS_BEFORE_SIGNAL);
+    expect(taken.filter((id) => !answered.has(id)), 'calls the server took and never answered').toEqual([]);
     expect(outcome.answered).toBeGreaterThan(CALLS_BEFORE_SIGNAL);
     expect(code, server.output()).toBe(0);
     // SQLite removes the write-ahead log when the last connection closes cleanly.
