@@ -14,7 +14,15 @@ export const MAX_QUANTITY = 1_000_000_000;
 
 /** Rounds a figure to the thousandth, the precision every quantity is kept in. */
 export function thousandths(value: number): number {
-  return Math.round(value * QUANTITY_SCALE) / QUANTITY_SCALE;
+  return wholeThousandths(value) / QUANTITY_SCALE;
+}
+
+/**
+ * The one rounding of a figure as it enters, as a whole number of thousandths: the nearest one,
+ * halves upward. Adding 0 turns the -0 of a rounded small negative into 0.
+ */
+export function wholeThousandths(value: number): number {
+  return Math.round(value * QUANTITY_SCALE) + 0;
 }
 
 /** Plain decimal notation, optionally with a plus sign and blanks around it: what a quantity field takes. */
@@ -42,7 +50,7 @@ export function readQuantity(value: unknown): number | undefined {
  */
 export function casesOfBottles(bottles: number, bottlesPerCase: number): number {
   const perCase = Number.isSafeInteger(bottlesPerCase) && bottlesPerCase > 0 ? bottlesPerCase : 1;
-  return Math.ceil(Math.round(bottles * QUANTITY_SCALE) / perCase) / QUANTITY_SCALE;
+  return Math.ceil(wholeThousandths(bottles) / perCase) / QUANTITY_SCALE;
 }
 
 /** The unit of a line ordered in bottles. */

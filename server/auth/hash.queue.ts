@@ -1,7 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { Refusal } from '../domain/refusal';
+import { SERVER_BUSY_MESSAGE } from '../domain/refusal';
 
-export const HASH_QUEUE_FULL_MESSAGE = '服务器繁忙，请稍后再试';
+export const HASH_QUEUE_FULL_MESSAGE = SERVER_BUSY_MESSAGE;
 
 /** Logins go before registrations: a flood of sign-ups must not hold up people at work. */
 export type HashPriority = 'login' | 'registration';

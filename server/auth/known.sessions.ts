@@ -1,5 +1,6 @@
 import type { Db } from '../repositories/executor';
 import type { SessionAccount } from '../domain/session.account';
+import { makeRoom } from '../domain/bounded';
 
 /** Sessions kept per database; past this many the longest unused is dropped. */
 const MAX_KEPT = 10_000;
@@ -35,7 +36,7 @@ export class KnownSessions {
 
   keep(hash: string, session: KnownSession): void {
     this.sessions.delete(hash);
-    if (this.sessions.size >= MAX_KEPT) this.sessions.delete(this.sessions.keys().next().value as string);
+    makeRoom(this.sessions, MAX_KEPT);
     this.sessions.set(hash, { ...session, account: frozen(session.account) });
   }
 

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { makeRoom } from '../domain/bounded';
 
 export interface DatabaseLocation {
   databaseUrl: string | undefined;
@@ -75,7 +76,7 @@ export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEM
       if (kept && !kept.busy) return kept;
       const statement = new KeptStatement(sqlite.prepare(sql), sql);
       if (kept) return statement;
-      if (statements.size >= size) statements.delete(statements.keys().next().value as string);
+      makeRoom(statements, size);
       statements.set(sql, statement);
       return statement;
     },

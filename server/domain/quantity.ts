@@ -1,4 +1,4 @@
-import { QUANTITY_SCALE } from '../../common/input.rules';
+import { QUANTITY_SCALE, wholeThousandths } from '../../common/input.rules';
 
 declare const storedQuantity: unique symbol;
 
@@ -12,13 +12,8 @@ export interface StoredQuantity {
   readonly [storedQuantity]: 'thousandths';
 }
 
-/**
- * The one rounding of a figure as it enters (a typed quantity, a seeded stock): the nearest
- * thousandth, halves upward. Adding 0 turns the -0 of a rounded small negative into 0.
- */
-export function inThousandths(cases: number): number {
-  return Math.round(cases * QUANTITY_SCALE) + 0;
-}
+/** The one rounding of a figure as it enters (a typed quantity, a seeded stock), in thousandths of a case. */
+export const inThousandths = wholeThousandths;
 
 /** A quantity in cases, as the column keeps it: rounded once to the thousandth. */
 export function storedCases(cases: number): StoredQuantity {

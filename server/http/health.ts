@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import underPressure from '@fastify/under-pressure';
 import { databaseAnswers } from '../db/readiness';
+import { SERVER_BUSY_MESSAGE } from '../domain/refusal';
 import { OkReply, replies } from '../routes/schemas/reply.schemas';
 import { ok, refused } from './envelope';
 import { isDraining } from './shutdown';
@@ -8,7 +9,7 @@ import { isDraining } from './shutdown';
 export const HEALTH_PATH = '/healthz';
 export const READY_PATH = '/readyz';
 
-export const SERVER_BUSY_MESSAGE = '服务器繁忙，请稍后再试';
+export { SERVER_BUSY_MESSAGE };
 export const NOT_READY_MESSAGE = '服务暂不可用，请稍后再试';
 
 /** Seconds after which a client refused for load may try again. */

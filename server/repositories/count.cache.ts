@@ -2,6 +2,7 @@ import { PostgresAdapter, SqliteAdapter, sql, type Kysely, type RawBuilder, type
 import type { Database } from '../db/schema';
 import type { Page } from '../query/properties';
 import { countOf } from './rows';
+import { makeRoom } from '../domain/bounded';
 
 /** Distinct counts kept per database until it changes; past this many the oldest are dropped. */
 const MAX_KEPT = 500;
@@ -70,7 +71,7 @@ function keepTotal(db: Kysely<Database>, mark: string, key: string, total: numbe
     kept = { mark, totals: new Map() };
     keptByDatabase.set(db, kept);
   }
-  if (kept.totals.size >= MAX_KEPT) kept.totals.delete(kept.totals.keys().next().value as string);
+  makeRoom(kept.totals, MAX_KEPT);
   kept.totals.set(key, total);
 }
 

@@ -3,6 +3,7 @@ import type { DataVersionTable } from '../db/core.tables';
 import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import { findDataVersion } from './data.version.repository';
+import { makeRoom } from '../domain/bounded';
 
 /** Results kept per database and version; past this many the oldest are dropped. */
 const MAX_KEPT = 500;
@@ -39,7 +40,7 @@ export async function keptWhileUnchanged<T>(db: Executor, name: DataVersionTable
   // Another call may have seen a later version meanwhile: keep the result only under its own.
   const current = byName.get(name);
   if (current?.version === version) {
-    if (current.results.size >= MAX_KEPT) current.results.delete(current.results.keys().next().value as string);
+    makeRoom(current.results, MAX_KEPT);
     current.results.set(key, result);
   }
   return result;

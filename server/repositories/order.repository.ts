@@ -17,6 +17,7 @@ import type { SourceTable, WriteTime } from './order.source.repository';
 import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
+import { makeRoom } from '../domain/bounded';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -261,7 +262,7 @@ export async function findOrderPage(
   if (count) {
     const shape: PageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows).compile() : pageRows.compile()) as CompiledQuery<PageRow>, count: count.compile() };
     const shapes = shapesOf(db);
-    if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value as string);
+    makeRoom(shapes, MAX_SHAPES);
     shapes.set(shapeKey, shape);
     return readShape(db, shape);
   }
