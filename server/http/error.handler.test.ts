@@ -24,6 +24,11 @@ describe('schema refusals', () => {
       ],
       '手机号类型错误，应为文本；真实姓名长度不能超过64个字符',
     ],
+    [
+      'the inner field of a nullable object, not the object\'s null branch',
+      [issue('maxLength', '/org/code', { limit: 32 }), issue('type', '/org', { type: 'null' }), issue('anyOf', '/org')],
+      '所属组织长度不能超过32个字符',
+    ],
     ['no issue at all', [], '请求内容无效'],
   ])('names %s', (_case, issues, message) => {
     expect(validationMessage(issues, LABELS)).toBe(message);

@@ -69,12 +69,16 @@ function issueMessage(issue: ValidationIssue, path: string, labels: FieldLabels)
 
 /** One message per faulty field, in the order found, each naming its field and what is wrong with it. */
 export function validationMessage(issues: ValidationIssue[], labels: FieldLabels = {}): string {
+  const paths = issues.map(fieldPath);
+  // A nullable object whose inner field is wrong also fails its null branch; the inner field's issue
+  // says what to mend, its parent's "should be null" only confuses.
+  const isParentOfAnother = (path: string) => paths.some((other) => other.startsWith(path === '' ? '' : `${path}.`) && other !== path);
   const byField = new Map<string, string>();
-  for (const issue of issues) {
-    const path = fieldPath(issue);
+  issues.forEach((issue, index) => {
+    const path = paths[index];
     // A union reports each of its branches; the field's first issue says enough.
-    if (!byField.has(path)) byField.set(path, issueMessage(issue, path, labels));
-  }
+    if (!byField.has(path) && !isParentOfAnother(path)) byField.set(path, issueMessage(issue, path, labels));
+  });
   return byField.size === 0 ? '请求内容无效' : [...byField.values()].join('；');
 }
 

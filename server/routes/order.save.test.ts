@@ -160,12 +160,12 @@ describe('PUT /order/ without an id', () => {
     ['a plan line of another customer', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { customerId: '1000002' })], invalidSources(['W1001'])],
     ['an unknown plan line', () => [DEPARTMENT_ACCOUNT, newOrder([planLine(2147483647, 1)])], invalidSources(['W1001'])],
     ['a shipment method that does not exist', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { shipMethod: 'Z0' } })], SHIP_METHOD_INVALID],
-    ['a partner field that is not a text', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignee: { code: 1 } } })], /^送达方类型错误/],
+    ['a partner field that is not a text', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignee: { code: 1 } } })], '送达方类型错误，应为文本'],
     ['lines that are not a list', () => [DEPARTMENT_ACCOUNT, newOrder([], { orderLines: 'W1001' })], /^字段 orderLines 类型错误/],
     ['an overlong remark', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { remark: '长'.repeat(401) })], '备注长度不能超过400个字符'],
     ['an overlong department', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { department: 'D'.repeat(17) })], '营销部长度不能超过16个字符'],
-    ['an overlong address', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignAddress: '路'.repeat(401) } })], /^收货地址长度不能超过400个字符/],
-    ['an overlong budget row', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderFico: { obligateRow: '1'.repeat(65) } })], /^预算预留行项目号长度不能超过64个字符/],
+    ['an overlong address', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderShipment: { consignAddress: '路'.repeat(401) } })], '收货地址长度不能超过400个字符'],
+    ['an overlong budget row', (plan) => [DEPARTMENT_ACCOUNT, newOrder([planLine(plan, 1)], { orderFico: { obligateRow: '1'.repeat(65) } })], '预算预留行项目号长度不能超过64个字符'],
   ];
 
   it.each(refusals)('refuses %s and stores nothing', async (_name, build, message) => {
