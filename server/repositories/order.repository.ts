@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
 import type { OrderCountTable } from '../db/order.tables';
 import { dateTimeText } from '../domain/clock';
-import { customerRelation, fieldsOf, type TableFields } from '../query/grammar';
+import { customerRelation, fieldsOf, trigramContaining, type TableFields } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
@@ -156,6 +156,20 @@ export const orderGrammar: EntityGrammar = {
   relations: { customer: customerRelation(orders.ref('customer_id')) },
 };
 
+/**
+ * SQLite's order grammar: a search of the order numbers is looked up in their trigram table first.
+ * PostgreSQL needs no help: its trigram index serves the `like` itself.
+ */
+const sqliteOrderGrammar: EntityGrammar = {
+  ...orderGrammar,
+  fields: { ...orderGrammar.fields, code: { ...orders.text('code'), containing: trigramContaining(orders.ref('id'), 'order_search') } },
+};
+
+/** The order grammar as the database's engine answers it best. */
+export function orderGrammarOf(db: Kysely<Database>): EntityGrammar {
+  return isPostgres(db) ? orderGrammar : sqliteOrderGrammar;
+}
+
 const COUNTS = 'c';
 const counts = fieldsOf<OrderCountTable>(COUNTS);
 
@@ -249,7 +263,7 @@ export async function findOrderPage(
   const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
   const known = shapesOf(db).get(shapeKey);
   if (known) return readShape(db, known);
-  const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
+  const { conditions, page } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
   const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
   if (!page) {
