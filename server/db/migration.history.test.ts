@@ -147,15 +147,23 @@ describe('an upgrade from every migration set a build has applied', () => {
     await applySet(upgraded, set.names);
     const rows = await insertSampleRows(upgraded);
     const textColumns = await textColumnsOf(upgraded);
+    const raw = upgraded as unknown as Kysely<Record<string, Row>>;
+    // Besides the sample rows, a table may hold rows that its migration or a trigger wrote.
+    const keptRows = async (table: string) => {
+      const columns = textColumns.get(table) ?? new Set<string>();
+      const stored = await raw.selectFrom(table).selectAll().execute();
+      return stored.map((row) => keptPart(row, columns)).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    };
+    const before = new Map<string, Row[]>();
+    for (const [table, row] of rows) {
+      const held = await keptRows(table);
+      expect(held, table).toContainEqual(keptPart(row, textColumns.get(table) ?? new Set<string>()));
+      before.set(table, held);
+    }
     await migrate(upgraded);
 
     expect(await schemaOf(upgraded)).toEqual(await schemaOf(fresh));
-    const raw = upgraded as unknown as Kysely<Record<string, Row>>;
-    for (const [table, row] of rows) {
-      const kept = await raw.selectFrom(table).selectAll().execute();
-      const columns = textColumns.get(table) ?? new Set<string>();
-      expect(kept.map((stored) => keptPart(stored, columns)), table).toEqual([keptPart(row, columns)]);
-    }
+    for (const table of rows.keys()) expect(await keptRows(table), table).toEqual(before.get(table));
   });
 
   it('runs nothing a second time on a database already at the newest migration', async () => {
