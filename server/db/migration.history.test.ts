@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Migrator, sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDatabase } from './database';
+import { isPostgres } from './executor';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -105,6 +106,13 @@ function sampleValue(dataType: string): string | number {
   return 2.5;
 }
 
+/** SQLite: the full-text tables and the tables they keep their index in, written only through triggers. */
+async function fullTextTables(db: Db): Promise<Set<string>> {
+  if (isPostgres(db)) return new Set();
+  const { rows } = await sql<{ name: string }>`select name from pragma_table_list where type in ('virtual', 'shadow')`.execute(db);
+  return new Set(rows.map((row) => row.name));
+}
+
 /**
  * One row in every table of the database, with every required column filled; tables in name order,
  * so the accounts exist before the sessions that name the first of them.
@@ -112,7 +120,10 @@ function sampleValue(dataType: string): string | number {
 async function insertSampleRows(db: Db): Promise<Map<string, Row>> {
   const raw = db as unknown as Kysely<Record<string, Row>>;
   const inserted = new Map<string, Row>();
-  const tables = (await db.introspection.getTables()).filter((table) => !table.isView).sort((a, b) => a.name.localeCompare(b.name));
+  const indexTables = await fullTextTables(db);
+  const tables = (await db.introspection.getTables())
+    .filter((table) => !table.isView && !indexTables.has(table.name))
+    .sort((a, b) => a.name.localeCompare(b.name));
   for (const table of tables) {
     const row: Row = {};
     for (const column of table.columns) {

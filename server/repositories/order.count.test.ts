@@ -126,6 +126,7 @@ const LIST_QUERIES: Record<string, Record<string, unknown>> = {
   'a set of statuses': { status_in: '1,50,100' },
   'one creator': { creator: '13800000001' },
   'a search': { code_like: 'DD' },
+  'a search of three characters and more': { code_like: 'DD2' },
 };
 
 describe('the order list page', () => {

@@ -11,7 +11,7 @@ import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { LINE_SOURCE_NAMES } from '../../common/codes';
 import { chunked } from '../query/chunks';
-import { pageWithTotal } from './count.cache';
+import { keptCountSum, pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import type { SourceTable, WriteTime } from './order.source.repository';
 import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
@@ -201,19 +201,9 @@ function orderScope(account: SessionAccount, table: TableFields<OrdersTable> | T
   ];
 }
 
-/**
- * The sum over the kept counts of the orders that the properties match within the account's scope,
- * or undefined when the properties ask for more than the counts are grouped by (a search, a
- * customer): each key gives one condition or none, so the two grammars agree on the keys exactly when
- * they give as many conditions.
- */
+/** The sum over the kept counts of the orders that the properties match within the account's scope (see keptCountSum). */
 function keptOrderCount(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, asked: number) {
-  const { conditions } = parseProperties(countGrammar, properties, { now: '' });
-  if (conditions.length !== asked) return undefined;
-  return db
-    .selectFrom(`order_count as ${COUNTS}`)
-    .where((eb) => eb.and([...conditions, ...orderScope(account, counts)]))
-    .select((eb) => eb.fn.sum<number | string | bigint | null>(`${COUNTS}.total`).as('total'));
+  return keptCountSum(db, 'order_count', COUNTS, countGrammar, properties, asked, orderScope(account, counts));
 }
 
 /** A page of orders as its statement reads it: on PostgreSQL with its lines as JSON, on SQLite without. */

@@ -13,6 +13,7 @@ import * as productBottlesLimitOrder from './013_product_bottles_limit_order';
 import * as orderCounts from './014_order_counts';
 import * as dataVersions from './015_data_versions';
 import * as orderSearch from './016_order_search';
+import * as planCounts from './017_plan_counts';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '014_order_counts': orderCounts,
   '015_data_versions': dataVersions,
   '016_order_search': orderSearch,
+  '017_plan_counts': planCounts,
 };
