@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { buildTestApp, type TestApp } from '../test/helper';
+import { countedAndKept, expectPagesHeadTheirLists } from '../test/kept.counts';
 
 const ACCOUNTS = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'];
 const PLAN_PAGE = '/rest/services/plan/page';
@@ -20,26 +21,11 @@ afterEach(async () => {
   await test.close();
 });
 
-const GROUP = ['company', 'province', 'channel', 'status', 'creator'] as const;
-type Group = Record<(typeof GROUP)[number], string | number> & { total: number };
+const GROUP = ['company', 'province', 'channel', 'status', 'creator'];
 
-/** The plans per group counted afresh, and as kept; a kept group that sums to none is no group. */
-async function groups(db: Kysely<Database>): Promise<{ counted: Group[]; kept: Group[] }> {
-  const counted = await db
-    .selectFrom('plan')
-    .select([...GROUP, (eb) => eb.fn.countAll<number | string>().as('total')])
-    .groupBy([...GROUP])
-    .orderBy([...GROUP])
-    .execute();
-  const kept = await db
-    .selectFrom('plan_count')
-    .select([...GROUP, (eb) => eb.fn.sum<number | string>('total').as('total')])
-    .groupBy([...GROUP])
-    .having((eb) => eb.fn.sum('total'), '<>', 0)
-    .orderBy([...GROUP])
-    .execute();
-  const numbered = (rows: typeof counted) => rows.map((row) => ({ ...row, total: Number(row.total) }));
-  return { counted: numbered(counted), kept: numbered(kept) };
+/** The plans per group counted afresh, and as kept. */
+function groups(db: Kysely<Database>) {
+  return countedAndKept(db, 'plan', 'plan_count', GROUP);
 }
 
 let copies = 0;
@@ -121,14 +107,6 @@ const LIST_QUERIES: Record<string, Record<string, unknown>> = {
 describe('the plan list page', () => {
   it.each(Object.entries(LIST_QUERIES))('is the head of the whole list, with its count, for %s, for every account, after writes', async (_name, query) => {
     for (const { run } of WRITES) await run(other);
-    for (const account of ACCOUNTS) {
-      const cookie = await test.login(account);
-      const page = await test.post(PLAN_PAGE, { properties: { ...query, pageSize: 5, pageNumber: 0 } }, cookie);
-      const whole = await test.post(PLAN_PAGE, { properties: { ...query, pageSize: 1000, pageNumber: 0 } }, cookie);
-      expect(page.body.success).toBe(true);
-      expect(page.body.total).toBe(whole.body.rows?.length);
-      const ids = (reply: typeof page) => (reply.body.rows as { id: number }[] | undefined)?.map((row) => row.id) ?? [];
-      expect(ids(page)).toEqual(ids(whole).slice(0, 5));
-    }
+    await expectPagesHeadTheirLists(test, PLAN_PAGE, ACCOUNTS, query);
   });
 });
