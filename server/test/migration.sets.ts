@@ -87,7 +87,7 @@ export const MIGRATION_SETS: readonly MigrationSet[] = [
     ],
   },
   {
-    commit: '60993bf',
+    commit: '49e2ed9',
     names: [
       '001_core',
       '002_sales',
