@@ -106,9 +106,10 @@ describe('a search of the order numbers', () => {
   });
 
   it('finds the same after numbers are added, changed and removed, and after a write that rolled back', async () => {
-    const added = await db.insertInto('orders').values(['DD2new', 'zz-订单', 'moved-away'].map(order)).returning('id').execute();
-    await db.updateTable('orders').set({ code: 'renamed-DD2x' }).where('code', '=', 'DB000000003').execute();
-    await db.updateTable('orders').set({ code: sql`code || '-订'` }).where('code', 'like', 'dd%').execute();
+    // Only rows of its own change, so the other cases find the numbers they name in any order.
+    const added = await db.insertInto('orders').values(['DD2new', 'zz-订单', 'moved-away', 'DBown03', 'ddown-1', 'DDown-2'].map(order)).returning('id').execute();
+    await db.updateTable('orders').set({ code: 'renamed-DD2x' }).where('code', '=', 'DBown03').execute();
+    await db.updateTable('orders').set({ code: sql`code || '-订'` }).where('code', 'like', '%own-%').execute();
     await db.deleteFrom('orders').where('id', '=', added[2].id).execute();
     await expect(
       db.transaction().execute(async (trx) => {
@@ -118,7 +119,7 @@ describe('a search of the order numbers', () => {
         throw new Error('rolled back');
       }),
     ).rejects.toThrow('rolled back');
-    for (const [search, found] of [['DD2new', true], ['rolled', false], ['zz-订单', true], ['moved-away', false], ['renamed-DD2', true]] as const) {
+    for (const [search, found] of [['DD2new', true], ['rolled', false], ['zz-订单', true], ['moved-away', false], ['renamed-DD2', true], ['DBown', false], ['own-1-订', true]] as const) {
       expect((await matchingIds(orderGrammarOf(db), search)).total > 0, search).toBe(found);
     }
     await agreeForEverySearch(150);
