@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Migrator, sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDatabase } from './database';
+import { isPostgres } from './executor';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -105,6 +106,13 @@ function sampleValue(dataType: string): string | number {
   return 2.5;
 }
 
+/** SQLite: the full-text tables and the tables they keep their index in, written only through triggers. */
+async function fullTextTables(db: Db): Promise<Set<string>> {
+  if (isPostgres(db)) return new Set();
+  const { rows } = await sql<{ name: string }>`select name from pragma_table_list where type in ('virtual', 'shadow')`.execute(db);
+  return new Set(rows.map((row) => row.name));
+}
+
 /**
  * One row in every table of the database, with every required column filled; tables in name order,
  * so the accounts exist before the sessions that name the first of them.
@@ -112,7 +120,10 @@ function sampleValue(dataType: string): string | number {
 async function insertSampleRows(db: Db): Promise<Map<string, Row>> {
   const raw = db as unknown as Kysely<Record<string, Row>>;
   const inserted = new Map<string, Row>();
-  const tables = (await db.introspection.getTables()).filter((table) => !table.isView).sort((a, b) => a.name.localeCompare(b.name));
+  const indexTables = await fullTextTables(db);
+  const tables = (await db.introspection.getTables())
+    .filter((table) => !table.isView && !indexTables.has(table.name))
+    .sort((a, b) => a.name.localeCompare(b.name));
   for (const table of tables) {
     const row: Row = {};
     for (const column of table.columns) {
@@ -147,15 +158,23 @@ describe('an upgrade from every migration set a build has applied', () => {
     await applySet(upgraded, set.names);
     const rows = await insertSampleRows(upgraded);
     const textColumns = await textColumnsOf(upgraded);
+    const raw = upgraded as unknown as Kysely<Record<string, Row>>;
+    // Besides the sample rows, a table may hold rows that its migration or a trigger wrote.
+    const keptRows = async (table: string) => {
+      const columns = textColumns.get(table) ?? new Set<string>();
+      const stored = await raw.selectFrom(table).selectAll().execute();
+      return stored.map((row) => keptPart(row, columns)).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    };
+    const before = new Map<string, Row[]>();
+    for (const [table, row] of rows) {
+      const held = await keptRows(table);
+      expect(held, table).toContainEqual(keptPart(row, textColumns.get(table) ?? new Set<string>()));
+      before.set(table, held);
+    }
     await migrate(upgraded);
 
     expect(await schemaOf(upgraded)).toEqual(await schemaOf(fresh));
-    const raw = upgraded as unknown as Kysely<Record<string, Row>>;
-    for (const [table, row] of rows) {
-      const kept = await raw.selectFrom(table).selectAll().execute();
-      const columns = textColumns.get(table) ?? new Set<string>();
-      expect(kept.map((stored) => keptPart(stored, columns)), table).toEqual([keptPart(row, columns)]);
-    }
+    for (const table of rows.keys()) expect(await keptRows(table), table).toEqual(before.get(table));
   });
 
   it('runs nothing a second time on a database already at the newest migration', async () => {

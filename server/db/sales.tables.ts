@@ -243,6 +243,16 @@ export interface PlanTable {
   last_update: ChangeStamp;
 }
 
+/** The plans of one organisation, status and creator, kept by triggers; a group's count is the sum of its rows. */
+export interface PlanCountTable {
+  company: string;
+  province: string;
+  channel: string;
+  status: number;
+  creator: string;
+  total: number;
+}
+
 /** A plan type and the months of every year in which it is in force (a window may run past December). */
 export interface PlanTypeTable {
   id: Generated<number>;
@@ -333,6 +343,7 @@ export interface SalesTables {
   orders: OrdersTable;
   order_line: OrderLineTable;
   plan: PlanTable;
+  plan_count: PlanCountTable;
   plan_type: PlanTypeTable;
   plan_line: PlanLineTable;
   notice: NoticeTable;

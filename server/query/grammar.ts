@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import type { CustomerTable, ProductTable } from '../db/sales.tables';
 import type { ColumnField, FieldKind, NamedCondition, Relation } from './properties';
 
@@ -42,4 +42,21 @@ export function effective(from: string, to: string): NamedCondition {
     value === true || value === 'true'
       ? sql<SqlBool>`(${sql.ref(from)} <= ${context.now} and ${sql.ref(to)} >= ${context.now})`
       : undefined;
+}
+
+/** The fewest characters a trigram index can look a text up by. */
+const TRIGRAM = 3;
+
+/**
+ * SQLite: the rows that a full-text table of trigrams (rowid the row's `key`) finds holding the
+ * text. Its matching folds case as SQLite's `like` does and more, so it names every row that `like`
+ * matches; a text shorter than a trigram it cannot look up, and one holding a NUL it reads only up
+ * to the NUL, so those are left to the walk.
+ */
+export function trigramContaining(key: string, table: string): (text: string) => Expression<SqlBool> | undefined {
+  return (text) => {
+    if ([...text].length < TRIGRAM || text.includes('\u0000')) return undefined;
+    const phrase = `"${text.replaceAll('"', '""')}"`;
+    return sql<SqlBool>`${sql.ref(key)} in (select rowid from ${sql.table(table)} where ${sql.table(table)} match ${phrase})`;
+  };
 }

@@ -17,6 +17,12 @@ export interface ColumnField {
   kind: FieldKind;
   /** `_gt` is a strict bound unless the field's bounds name the lowest value they admit. */
   inclusiveLowerBound?: boolean;
+  /**
+   * For `_like`: a condition that every row whose column holds the text meets, and that an index
+   * finds the rows of, without walking them all; none where it cannot help. It may admit rows that
+   * do not hold the text, since the match itself is still asked for beside it.
+   */
+  containing?: (text: string) => Expression<SqlBool> | undefined;
 }
 
 /**
@@ -163,8 +169,12 @@ function compare(column: RawBuilder<unknown>, operator: Operator, key: string, f
       const members = setOf(key, kind, value);
       return members.length === 0 ? undefined : sql<SqlBool>`${column} in (${sql.join(members)})`;
     }
-    case 'like':
-      return sql<SqlBool>`${textOf(column, key, kind)} like ${containsPattern(String(coerce(key, 'text', value)))} escape '\\'`;
+    case 'like': {
+      const text = String(coerce(key, 'text', value));
+      const match = sql<SqlBool>`${textOf(column, key, kind)} like ${containsPattern(text)} escape '\\'`;
+      const narrowed = field.containing?.(text);
+      return narrowed ? sql<SqlBool>`(${narrowed} and ${match})` : match;
+    }
   }
 }
 

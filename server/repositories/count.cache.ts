@@ -1,6 +1,7 @@
-import { PostgresAdapter, SqliteAdapter, sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, SqliteAdapter, sql, type Expression, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Page } from '../query/properties';
+import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
+import type { ListProperties } from './rows';
 import { countOf } from './rows';
 import { makeRoom } from '../domain/bounded';
 
@@ -128,4 +129,31 @@ export async function totalOf<DB, TB extends keyof DB>(
 ): Promise<number> {
   if (!page || rowsRead < page.limit) return (page?.offset ?? 0) + rowsRead;
   return countOnceUnchanged(db, matching);
+}
+
+/** The tables of counts that triggers keep per group of rows, each group's count the sum of its rows. */
+export type KeptCountTable = 'order_count' | 'plan_count';
+
+/**
+ * The sum over a table of kept counts of the rows that the properties match within the scope, or
+ * undefined when the properties ask for more than the counts are grouped by (a search, a customer).
+ * `grammar` names the grouped fields under the list's own names, over the counts' alias `alias`;
+ * each key gives one condition or none, so the two grammars agree on the keys exactly when they give
+ * as many conditions: `asked` is how many the list's own grammar gave.
+ */
+export function keptCountSum(
+  db: Kysely<Database>,
+  table: KeptCountTable,
+  alias: string,
+  grammar: EntityGrammar,
+  properties: ListProperties,
+  asked: number,
+  scope: Expression<SqlBool>[],
+) {
+  const { conditions } = parseProperties(grammar, properties, { now: '' });
+  if (conditions.length !== asked) return undefined;
+  return db
+    .selectFrom(sql.table(table).as(alias))
+    .where((eb) => eb.and([...conditions, ...scope]))
+    .select(sql<number | string | bigint | null>`sum(${sql.ref(`${alias}.total`)})`.as('total'));
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { buildTestApp, type TestApp } from '../test/helper';
+import { countedAndKept, expectPagesHeadTheirLists } from '../test/kept.counts';
 
 const ACCOUNTS = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'];
 const ORDER_PAGE = '/rest/services/order/page';
@@ -20,26 +21,11 @@ afterEach(async () => {
   await test.close();
 });
 
-type Group = Record<'company' | 'province' | 'channel' | 'department' | 'status' | 'creator', string | number | null> & { total: number };
+const GROUP = ['company', 'province', 'channel', 'department', 'status', 'creator'];
 
-/** The orders per group counted afresh, and as kept; a kept group that sums to none is no group. */
-async function groups(db: Kysely<Database>): Promise<{ counted: Group[]; kept: Group[] }> {
-  const order = ['company', 'province', 'channel', 'department', 'status', 'creator'] as const;
-  const counted = await db
-    .selectFrom('orders')
-    .select([...order, (eb) => eb.fn.countAll<number | string>().as('total')])
-    .groupBy([...order])
-    .orderBy([...order])
-    .execute();
-  const kept = await db
-    .selectFrom('order_count')
-    .select([...order, (eb) => eb.fn.sum<number | string>('total').as('total')])
-    .groupBy([...order])
-    .having((eb) => eb.fn.sum('total'), '<>', 0)
-    .orderBy([...order])
-    .execute();
-  const numbered = (rows: typeof counted) => rows.map((row) => ({ ...row, total: Number(row.total) }));
-  return { counted: numbered(counted), kept: numbered(kept) };
+/** The orders per group counted afresh, and as kept. */
+function groups(db: Kysely<Database>) {
+  return countedAndKept(db, 'orders', 'order_count', GROUP);
 }
 
 let copies = 0;
@@ -126,20 +112,12 @@ const LIST_QUERIES: Record<string, Record<string, unknown>> = {
   'a set of statuses': { status_in: '1,50,100' },
   'one creator': { creator: '13800000001' },
   'a search': { code_like: 'DD' },
+  'a search of three characters and more': { code_like: 'DD2' },
 };
 
 describe('the order list page', () => {
   it.each(Object.entries(LIST_QUERIES))('is the head of the whole list, with its count, for %s, for every account, after writes', async (_name, query) => {
     for (const { run } of WRITES) await run(other);
-    for (const account of ACCOUNTS) {
-      const cookie = await test.login(account);
-      const page = await test.post(ORDER_PAGE, { properties: { ...query, pageSize: 5, pageNumber: 0 } }, cookie);
-      const whole = await test.post(ORDER_PAGE, { properties: { ...query, pageSize: -1 } }, cookie);
-      expect(page.body.success).toBe(true);
-      expect(page.body.total).toBe(whole.body.rows?.length);
-      // The first rows of the account's own whole list: a page built for one account is never another's.
-      const ids = (reply: typeof page) => (reply.body.rows as { id: number }[] | undefined)?.map((row) => row.id) ?? [];
-      expect(ids(page)).toEqual(ids(whole).slice(0, 5));
-    }
+    await expectPagesHeadTheirLists(test, ORDER_PAGE, ACCOUNTS, query);
   });
 });

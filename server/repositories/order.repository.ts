@@ -5,13 +5,13 @@ import type { Database } from '../db/schema';
 import type { OrderLineTable, OrdersTable } from '../db/sales.tables';
 import type { OrderCountTable } from '../db/order.tables';
 import { dateTimeText } from '../domain/clock';
-import { customerRelation, fieldsOf, type TableFields } from '../query/grammar';
+import { customerRelation, fieldsOf, trigramContaining, type TableFields } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
 import { orderStatusName } from '../domain/codes';
 import { LINE_SOURCE_NAMES } from '../../common/codes';
 import { chunked } from '../query/chunks';
-import { pageWithTotal } from './count.cache';
+import { keptCountSum, pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import type { SourceTable, WriteTime } from './order.source.repository';
 import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
@@ -156,6 +156,20 @@ export const orderGrammar: EntityGrammar = {
   relations: { customer: customerRelation(orders.ref('customer_id')) },
 };
 
+/**
+ * SQLite's order grammar: a search of the order numbers is looked up in their trigram table first.
+ * PostgreSQL needs no help: its trigram index serves the `like` itself.
+ */
+const sqliteOrderGrammar: EntityGrammar = {
+  ...orderGrammar,
+  fields: { ...orderGrammar.fields, code: { ...orders.text('code'), containing: trigramContaining(orders.ref('id'), 'order_search') } },
+};
+
+/** The order grammar as the database's engine answers it best. */
+export function orderGrammarOf(db: Kysely<Database>): EntityGrammar {
+  return isPostgres(db) ? orderGrammar : sqliteOrderGrammar;
+}
+
 const COUNTS = 'c';
 const counts = fieldsOf<OrderCountTable>(COUNTS);
 
@@ -187,19 +201,9 @@ function orderScope(account: SessionAccount, table: TableFields<OrdersTable> | T
   ];
 }
 
-/**
- * The sum over the kept counts of the orders that the properties match within the account's scope,
- * or undefined when the properties ask for more than the counts are grouped by (a search, a
- * customer): each key gives one condition or none, so the two grammars agree on the keys exactly when
- * they give as many conditions.
- */
+/** The sum over the kept counts of the orders that the properties match within the account's scope (see keptCountSum). */
 function keptOrderCount(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, asked: number) {
-  const { conditions } = parseProperties(countGrammar, properties, { now: '' });
-  if (conditions.length !== asked) return undefined;
-  return db
-    .selectFrom(`order_count as ${COUNTS}`)
-    .where((eb) => eb.and([...conditions, ...orderScope(account, counts)]))
-    .select((eb) => eb.fn.sum<number | string | bigint | null>(`${COUNTS}.total`).as('total'));
+  return keptCountSum(db, 'order_count', COUNTS, countGrammar, properties, asked, orderScope(account, counts));
 }
 
 /** A page of orders as its statement reads it: on PostgreSQL with its lines as JSON, on SQLite without. */
@@ -249,7 +253,7 @@ export async function findOrderPage(
   const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
   const known = shapesOf(db).get(shapeKey);
   if (known) return readShape(db, known);
-  const { conditions, page } = parseProperties(orderGrammar, properties, { now: dateTimeText() });
+  const { conditions, page } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
   const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
   if (!page) {

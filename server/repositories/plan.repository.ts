@@ -3,14 +3,14 @@ import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from
 import type { SessionAccount } from '../domain/session.account';
 import { isPostgres, type Executor } from '../db/executor';
 import type { Database } from '../db/schema';
-import type { PlanLineTable, PlanTable } from '../db/sales.tables';
+import type { PlanCountTable, PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly } from '../query/scope';
-import { pageWithTotal } from './count.cache';
+import { keptCountSum, pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp, compareAndSet, type StampedId } from './stamp.repository';
 import { dateTimeText } from '../domain/clock';
-import { customerRelation, fieldsOf, productRelation } from '../query/grammar';
+import { customerRelation, fieldsOf, productRelation, type TableFields } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { PLAN_RELEASED, planStatusName } from '../domain/codes';
 import type { PlanTypeWindow } from '../domain/plan.types';
@@ -157,20 +157,40 @@ export const planLineGrammar: EntityGrammar = {
   },
 };
 
+const PLAN_COUNTS = 'c';
+const planCounts = fieldsOf<PlanCountTable>(PLAN_COUNTS);
+
+/** The fields of the plan grammar that `plan_count` groups by, under the same names. */
+const planCountGrammar: EntityGrammar = {
+  fields: {
+    status: planCounts.integer('status'),
+    company: planCounts.text('company'),
+    channel: planCounts.text('channel'),
+    province: planCounts.text('province'),
+    creator: planCounts.text('creator'),
+  },
+};
+
+/** The columns that place a plan in the account's scope, in the plans or in their counts. */
+function planScope(account: SessionAccount, table: TableFields<PlanTable> | TableFields<PlanCountTable>) {
+  return [
+    ...organisationScope(account, { company: table.ref('company'), province: table.ref('province'), channel: table.ref('channel') }),
+    ownDraftsOnly(account, table.ref('status'), table.ref('creator')),
+  ];
+}
+
 /**
  * One page of the plans the properties ask for (newest first), with the count of all of them:
- * only those within the account's organisation, and drafts only of its own.
+ * only those within the account's organisation, and drafts only of its own. The count is read from
+ * the kept counts when the properties name only what they are grouped by.
  */
 export async function findPlanPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlanRecord>> {
   const { conditions, page } = parseProperties(planGrammar, properties, { now: dateTimeText() });
-  const scope = [
-    ...organisationScope(account, { company: plan.ref('company'), province: plan.ref('province'), channel: plan.ref('channel') }),
-    ownDraftsOnly(account, plan.ref('status'), plan.ref('creator')),
-  ];
-  const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...scope]));
+  const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...planScope(account, plan)]));
   const pageRows = paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page);
+  const kept = keptCountSum(db, 'plan_count', PLAN_COUNTS, planCountGrammar, properties, conditions.length, planScope(account, planCounts));
   if (!isPostgres(db)) {
-    const { rows: plans, total } = await pageWithTotal(db, matching, pageRows);
+    const { rows: plans, total } = kept ? { rows: await pageRows.execute(), total: await keptTotal(kept) } : await pageWithTotal(db, matching, pageRows);
     const lines = await findPlanLines(
       db,
       plans.map((plan) => plan.id),
@@ -183,8 +203,12 @@ export async function findPlanPage(db: Kysely<Database>, account: SessionAccount
     .selectAll(PAGE)
     .select((eb) => jsonRows(eb.selectFrom('plan_line').select(LINE_COLUMNS).whereRef('plan_line.plan_id', '=', `${PAGE}.id`).orderBy('plan_line.id')).as('lines'))
     .orderBy(`${PAGE}.id`, 'desc');
-  const { rows, total } = await pageWithTotal(db, matching, withTheirLines);
+  const { rows, total } = kept ? { rows: await withTheirLines.execute(), total: await keptTotal(kept) } : await pageWithTotal(db, matching, withTheirLines);
   return { rows: rows.map(({ lines, ...plan }) => toPlanRecord(plan, lines)), total };
+}
+
+async function keptTotal(sum: NonNullable<ReturnType<typeof keptCountSum>>): Promise<number> {
+  return Number((await sum.executeTakeFirst())?.total ?? 0);
 }
 
 export async function findPlansByIds(db: Kysely<Database>, ids: number[]): Promise<PlanRow[]> {
