@@ -24,6 +24,8 @@ import { demoOrders, forkServer, freshSettings, seeded, serve, wholeListPeak, ty
 
 /** SERVER_ROUNDS picks fewer for a quick look while working. */
 const ROUNDS = Number(process.env.SERVER_ROUNDS) || 5;
+/** SERVER_DEMO_ONLY=1 measures the demo's first pages, the peer and the bare route alone, while working on them. */
+const DEMO_ONLY = process.env.SERVER_DEMO_ONLY === '1';
 const WRITE_INTERVAL_MS = 100;
 const BULK_ORDERS = 1_000_000;
 const SCALE = 100_000;
@@ -126,10 +128,9 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     const templates = await demoOrders(await freshSettings(join(dir, 'templates'), undefined));
     const demo = await open(await seeded(await settingsAt('demo')));
     sites.push(demo);
-    const bulk = await open(await seeded(await settingsAt('bulk'), (db) => addBulkOrders(db, templates, BULK_ORDERS)));
-    sites.push(bulk);
-    const scaled = await open(await seeded(await settingsAt('scaled', SCALE)));
-    sites.push(scaled);
+    const bulk = DEMO_ONLY ? undefined : await open(await seeded(await settingsAt('bulk'), (db) => addBulkOrders(db, templates, BULK_ORDERS)));
+    const scaled = DEMO_ONLY ? undefined : await open(await seeded(await settingsAt('scaled', SCALE)));
+    for (const site of [bulk, scaled]) if (site) sites.push(site);
     const bare = await forkServer('bare.server.ts', []);
     closing.push(bare.close);
 
@@ -137,8 +138,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     const orderMixOf = (site: Site, compressed = true) => orderPageMix(site.accounts, compressed);
     await checkMix(demo.server.url, orders);
     await checkMix(demo.server.url, planPageMix(demo.accounts));
-    await checkMix(bulk.server.url, orderMixOf(bulk));
-    await checkMix(scaled.server.url, customerReportMix(scaled.accounts));
+    if (bulk) await checkMix(bulk.server.url, orderMixOf(bulk));
+    if (scaled) await checkMix(scaled.server.url, customerReportMix(scaled.accounts));
 
     const bareCall: MixRequest[] = [{ method: 'POST', path: '/bare', headers: { 'content-type': 'application/json; charset=UTF-8' }, body: orders[0].body }];
     const written = (site: Site, requests: MixRequest[]): LoadOptions => ({ url: site.server.url, requests, writer: writerOf(site.settings) });
@@ -148,10 +149,10 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       { name: 'plan', load: () => written(demo, planPageMix(demo.accounts)) },
       { name: 'order read-only', load: () => ({ url: demo.server.url, requests: orders }) },
       { name: 'order plain', load: () => written(demo, orderMixOf(demo, false)) },
-      { name: 'order 1M', load: () => written(bulk, orderMixOf(bulk)) },
       { name: 'report demo', load: () => written(demo, customerReportMix(demo.accounts)) },
-      { name: 'report scaled', load: () => written(scaled, customerReportMix(scaled.accounts)) },
     ];
+    if (bulk) rates.push({ name: 'order 1M', load: () => written(bulk, orderMixOf(bulk)) });
+    if (scaled) rates.push({ name: 'report scaled', load: () => written(scaled, customerReportMix(scaled.accounts)) });
     if (engine === 'SQLite') {
       const capturePath = join(dir, 'peer.capture.json');
       writeFileSync(capturePath, JSON.stringify(await captureOrderPages(demo.settings, orders)));
@@ -164,10 +165,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       );
     }
     const figures = await measureRounds(rates);
-    const queue = await measureWholeQueue(scaled);
+    const queue = scaled ? await measureWholeQueue(scaled) : undefined;
     for (const site of sites.splice(0)) await site.server.close();
-    mkdirSync(join(dir, 'whole'), { recursive: true });
-    const whole = await wholeListPeak(await seeded(await settingsAt('whole', WHOLE_LIST_SCALE)));
 
     const of = (name: string) => figures.get(name) ?? figureOf([0]);
     const bareRate = of('bare');
@@ -184,14 +183,10 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       [`customer report, DEMO_SCALE ${SCALE}, writes`, 'report scaled', of('report demo')],
     ];
     if (engine === 'SQLite') lines.push(['peer, order list, writes', 'peer'], ['peer, uncompressed, writes', 'peer plain']);
-    for (const [label, name, base] of lines) {
+    for (const [label, name, base] of lines.filter(([, name]) => figures.has(name))) {
       const against = base ? `${ratio(name, base).toFixed(3)} of its baseline` : `${ratio(name).toFixed(4)} of bare`;
       console.log(`  ${`${label}:`.padEnd(40)}${rate(of(name))}, ${against}`);
     }
-    console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
-    console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s, of them ${queue.busyOverloaded} refused with 503 as under pressure`);
-    console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
-    if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
 
     // Every first page compared with another figure, the peer's too, must sit far below the client's ceiling.
     const compared = ['order', 'order plain', 'order read-only', 'plan', 'peer', 'peer plain'].filter((name) => figures.has(name));
@@ -201,20 +196,30 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       atLeast(`${engine}: load client headroom, bare route / fastest first page`, headroom, CLIENT_HEADROOM),
       judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), honest),
       judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), honest),
-      atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
-      atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5),
-      judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), honest),
-      {
-        name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
-        figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
-        met: queue.busyFailed === 0 && queue.busyMaxMs <= BUSY_LIMIT_MS,
-      },
-      atMost(`${engine}: peak memory serving ${WHOLE_LIST_ORDERS} orders`, Math.round(whole.peakBytes / 1024 / 1024), PEAK_LIMIT_BYTES / 1024 / 1024, ' MB'),
     ];
     if (engine === 'SQLite') {
       goals.push(
         judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), honest),
         judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), honest),
+      );
+    }
+    if (queue) {
+      mkdirSync(join(dir, 'whole'), { recursive: true });
+      const whole = await wholeListPeak(await seeded(await settingsAt('whole', WHOLE_LIST_SCALE)));
+      console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
+      console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s, of them ${queue.busyOverloaded} refused with 503 as under pressure`);
+      console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
+      if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
+      goals.push(
+        atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
+        atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5),
+        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), honest),
+        {
+          name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
+          figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
+          met: queue.busyFailed === 0 && queue.busyMaxMs <= BUSY_LIMIT_MS,
+        },
+        atMost(`${engine}: peak memory serving ${WHOLE_LIST_ORDERS} orders`, Math.round(whole.peakBytes / 1024 / 1024), PEAK_LIMIT_BYTES / 1024 / 1024, ' MB'),
       );
     }
     goals.forEach(printGoal);
