@@ -5,7 +5,6 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -21,7 +20,7 @@ import { NOT_FOUND_MESSAGE, refused } from './http/envelope';
 import { trimStaticHeaders } from './http/static.headers';
 import { securityHeaders } from './http/security.headers';
 import { databaseRateLimitStore } from './http/rate.limit.store';
-import { REPLY_BROTLI_QUALITY } from './http/compression';
+import { COMPRESSION_THRESHOLD, REPLY_BROTLI_OPTIONS } from './http/compression';
 import { answerClientError, answerError } from './http/error.handler';
 import { health, PRESSURE_LIMITS, type PressureLimits } from './http/health';
 import { closeConnectionsWhenDraining } from './http/shutdown';
@@ -45,8 +44,8 @@ export const VALIDATOR_COERCION = true;
 
 export const compression = {
   encodings: ['br', 'gzip'],
-  threshold: 1024,
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } },
+  threshold: COMPRESSION_THRESHOLD,
+  brotliOptions: REPLY_BROTLI_OPTIONS,
   syncThreshold: 64 * 1024,
 } satisfies FastifyCompressOptions;
 
