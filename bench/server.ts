@@ -114,9 +114,14 @@ async function measureWholeQueue(site: Site): Promise<WholeQueue> {
   return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyOverloaded: busy.overloaded, busyCalls: BUSY_CALLS };
 }
 
-/** A goal judged only when the load client outran the figure: otherwise it says nothing of the server. */
-function judged(goal: GoalResult, honest: boolean): GoalResult {
-  return honest ? goal : { ...goal, met: false, figure: `${goal.figure}; not judged: the load client, not the server, sets the baseline` };
+/**
+ * A goal judged only when the load client outran every rate it compares by the headroom asked: a
+ * rate near the client's own ceiling is the client's figure, not the server's.
+ */
+function judged(goal: GoalResult, headroom: number): GoalResult {
+  const margin = `load client headroom ${headroom.toFixed(1)}×`;
+  if (headroom >= CLIENT_HEADROOM) return { ...goal, figure: `${goal.figure}; ${margin}` };
+  return { ...goal, met: false, figure: `${goal.figure}; not judged: ${margin}, below ${CLIENT_HEADROOM}×, so the load client, not the server, sets the baseline` };
 }
 
 async function benchEngine(engine: Engine, postgresServer: string | undefined): Promise<GoalResult[]> {
@@ -188,19 +193,22 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       console.log(`  ${`${label}:`.padEnd(40)}${rate(of(name))}, ${against}`);
     }
 
-    // Every first page compared with another figure, the peer's too, must sit far below the client's ceiling.
-    const compared = ['order', 'order plain', 'order read-only', 'plan', 'peer', 'peer plain'].filter((name) => figures.has(name));
-    const headroom = bareRate.median / Math.max(...compared.map((name) => of(name).median));
-    const honest = headroom >= CLIENT_HEADROOM;
+    // Each goal is judged by the headroom over the rates it compares: the goals' own first pages, the
+    // peer beside the server it is compared with, a report beside the other. A rate the goals do not
+    // compare (a single kept reply, say) may come near the client's ceiling without making a goal moot.
+    const headroomOver = (...names: string[]) => bareRate.median / Math.max(...names.map((name) => of(name).median));
+    const firstPages = headroomOver('order', 'plan');
+    console.log(`  load client headroom: bare route / the goals' fastest first page ${firstPages.toFixed(1)}×, / read-only first pages ${headroomOver('order read-only').toFixed(1)}×`);
+    console.log('  (no reply of the order or plan list is kept: each call of their mixes reads its page; the peer keeps what the server keeps, sessions and counts, and no more)');
     const goals = [
-      atLeast(`${engine}: load client headroom, bare route / fastest first page`, headroom, CLIENT_HEADROOM),
-      judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), honest),
-      judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), honest),
+      atLeast(`${engine}: load client headroom, bare route / fastest first page of the goals' mix`, firstPages, CLIENT_HEADROOM),
+      judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), headroomOver('order')),
+      judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), headroomOver('plan')),
     ];
     if (engine === 'SQLite') {
       goals.push(
-        judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), honest),
-        judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), honest),
+        judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), headroomOver('order', 'peer')),
+        judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), headroomOver('order plain', 'peer plain')),
       );
     }
     if (queue) {
@@ -212,8 +220,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
       goals.push(
         atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
-        atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5),
-        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), honest),
+        judged(atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5), headroomOver('report demo', 'report scaled')),
+        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), firstPages),
         {
           name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
           figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,

@@ -29,8 +29,9 @@ describe('security headers set once for every reply', () => {
     const byPlugin = await headersOf((app) => app.register(helmet, OPTIONS), url);
     const once = await headersOf((app) => securityHeaders(app, OPTIONS), url);
     expect(once.status).toBe(status);
-    const { date: _pluginDate, ...expected } = byPlugin.headers;
-    const { date: _date, ...actual } = once.headers;
+    const withoutDate = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([name]) => name !== 'date'));
+    const expected = withoutDate(byPlugin.headers);
+    const actual = withoutDate(once.headers);
     expect(actual).toEqual(expected);
     expect(actual['content-security-policy']).toContain("img-src 'self' https://media.example");
     expect(actual['x-frame-options']).toBe('DENY');
