@@ -13,6 +13,9 @@ async function headersOf(install: (app: ReturnType<typeof Fastify>) => Promise<u
   const app = Fastify();
   await install(app);
   app.get('/answer', async () => ({ success: true }));
+  app.get('/broken', async () => {
+    throw new Error('broken');
+  });
   try {
     const reply = await app.inject({ method: 'GET', url });
     return { status: reply.statusCode, headers: reply.headers };
@@ -25,6 +28,7 @@ describe('security headers set once for every reply', () => {
   it.each([
     ['an answered call', '/answer', 200],
     ['an address that serves nothing', '/nowhere', 404],
+    ['a call that fails', '/broken', 500],
   ])('are the headers helmet sets for %s, every one with its value', async (_case, url, status) => {
     const byPlugin = await headersOf((app) => app.register(helmet, OPTIONS), url);
     const once = await headersOf((app) => securityHeaders(app, OPTIONS), url);
