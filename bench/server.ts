@@ -239,9 +239,15 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
   }
 }
 
+/** SERVER_ENGINES=PostgreSQL (or SQLite) measures one engine alone; both by default. */
+function measures(engine: Engine): boolean {
+  const named = process.env.SERVER_ENGINES?.split(',').map((name) => name.trim());
+  return !named || named.includes(engine);
+}
+
 export async function benchServer(): Promise<GoalResult[]> {
-  const goals = await benchEngine('SQLite', undefined);
+  const goals = measures('SQLite') ? await benchEngine('SQLite', undefined) : [];
   const postgresServer = process.env.DATABASE_URL?.trim();
-  if (postgresServer) goals.push(...(await benchEngine('PostgreSQL', postgresServer)));
+  if (postgresServer && measures('PostgreSQL')) goals.push(...(await benchEngine('PostgreSQL', postgresServer)));
   return goals;
 }
