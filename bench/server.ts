@@ -35,6 +35,11 @@ const WHOLE_LIST_ORDERS = 20_000;
 const PEAK_LIMIT_BYTES = 300 * 1024 * 1024;
 /** The bare route must outrun the first page this many times, or the client sets the baseline. */
 const CLIENT_HEADROOM = 10;
+/**
+ * A ratio of two of the server's own rates (the report at size against the demo's) has no bare route
+ * in it: the client must only be far from saturated by the faster of them, or it caps both alike.
+ */
+const CLIENT_UNSATURATED = 2;
 const DESK_ACCOUNT = '13800000003';
 /** The marketing department's approval queue. */
 const DESK_QUEUE = 50;
@@ -118,10 +123,10 @@ async function measureWholeQueue(site: Site): Promise<WholeQueue> {
  * A goal judged only when the load client outran every rate it compares by the headroom asked: a
  * rate near the client's own ceiling is the client's figure, not the server's.
  */
-function judged(goal: GoalResult, headroom: number): GoalResult {
+function judged(goal: GoalResult, headroom: number, needed = CLIENT_HEADROOM): GoalResult {
   const margin = `load client headroom ${headroom.toFixed(1)}×`;
-  if (headroom >= CLIENT_HEADROOM) return { ...goal, figure: `${goal.figure}; ${margin}` };
-  return { ...goal, met: false, figure: `${goal.figure}; not judged: ${margin}, below ${CLIENT_HEADROOM}×, so the load client, not the server, sets the baseline` };
+  if (headroom >= needed) return { ...goal, figure: `${goal.figure}; ${margin}` };
+  return { ...goal, met: false, figure: `${goal.figure}; not judged: ${margin}, below ${needed}×, so the load client, not the server, sets the figure` };
 }
 
 async function benchEngine(engine: Engine, postgresServer: string | undefined): Promise<GoalResult[]> {
@@ -220,7 +225,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
       goals.push(
         atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
-        judged(atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5), headroomOver('report demo', 'report scaled')),
+        judged(atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5), headroomOver('report demo', 'report scaled'), CLIENT_UNSATURATED),
         judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), firstPages),
         {
           name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
