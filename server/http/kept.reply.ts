@@ -28,6 +28,11 @@ function plainlyAcceptsBrotli(accepted: string | string[] | undefined): boolean 
     .some((token) => token.trim() === 'br');
 }
 
+function bytesOf(serialized: string | Buffer | ArrayBuffer): Buffer {
+  if (typeof serialized === 'string') return Buffer.from(serialized);
+  return Buffer.isBuffer(serialized) ? serialized : Buffer.from(serialized);
+}
+
 function withVaryOnEncoding(reply: FastifyReply): FastifyReply {
   const vary = reply.getHeader('vary');
   if (vary === undefined) return reply.header('vary', 'accept-encoding');
@@ -43,7 +48,7 @@ function withVaryOnEncoding(reply: FastifyReply): FastifyReply {
 export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: object, envelope: () => unknown): FastifyReply {
   let finished = finishedByResult.get(kept);
   if (!finished) {
-    finished = { json: Buffer.from(reply.serialize(envelope())) };
+    finished = { json: bytesOf(reply.serialize(envelope())) };
     finishedByResult.set(kept, finished);
   }
   reply.type('application/json; charset=utf-8');
