@@ -78,9 +78,15 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** SERVER_PROFILE_DIR names a folder for a CPU profile of every served process, written as it ends. */
+function profiled(): string[] {
+  const dir = process.env.SERVER_PROFILE_DIR;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
+}
+
 /** Forks a script that answers its address over IPC, and ends it on "close". */
 export async function forkServer(script: string, args: string[]): Promise<Served> {
-  const child = fork(join(import.meta.dirname, script), args, { execArgv: ['--import', 'tsx'] });
+  const child = fork(join(import.meta.dirname, script), args, { execArgv: ['--import', 'tsx', ...profiled()] });
   const next = <T>() =>
     new Promise<T>((resolve, reject) => {
       child.once('message', (message) => resolve(message as T));

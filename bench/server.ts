@@ -24,6 +24,8 @@ import { demoOrders, forkServer, freshSettings, seeded, serve, wholeListPeak, ty
 
 /** SERVER_ROUNDS picks fewer for a quick look while working. */
 const ROUNDS = Number(process.env.SERVER_ROUNDS) || 5;
+/** SERVER_DEMO_ONLY=1 measures the demo's first pages, the peer and the bare route alone, while working on them. */
+const DEMO_ONLY = process.env.SERVER_DEMO_ONLY === '1';
 const WRITE_INTERVAL_MS = 100;
 const BULK_ORDERS = 1_000_000;
 const SCALE = 100_000;
@@ -33,6 +35,11 @@ const WHOLE_LIST_ORDERS = 20_000;
 const PEAK_LIMIT_BYTES = 300 * 1024 * 1024;
 /** The bare route must outrun the first page this many times, or the client sets the baseline. */
 const CLIENT_HEADROOM = 10;
+/**
+ * A ratio of two of the server's own rates (the report at size against the demo's) has no bare route
+ * in it: the client must only be far from saturated by the faster of them, or it caps both alike.
+ */
+const CLIENT_UNSATURATED = 2;
 const DESK_ACCOUNT = '13800000003';
 /** The marketing department's approval queue. */
 const DESK_QUEUE = 50;
@@ -112,9 +119,14 @@ async function measureWholeQueue(site: Site): Promise<WholeQueue> {
   return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyOverloaded: busy.overloaded, busyCalls: BUSY_CALLS };
 }
 
-/** A goal judged only when the load client outran the figure: otherwise it says nothing of the server. */
-function judged(goal: GoalResult, honest: boolean): GoalResult {
-  return honest ? goal : { ...goal, met: false, figure: `${goal.figure}; not judged: the load client, not the server, sets the baseline` };
+/**
+ * A goal judged only when the load client outran every rate it compares by the headroom asked: a
+ * rate near the client's own ceiling is the client's figure, not the server's.
+ */
+function judged(goal: GoalResult, headroom: number, needed = CLIENT_HEADROOM): GoalResult {
+  const margin = `load client headroom ${headroom.toFixed(1)}×`;
+  if (headroom >= needed) return { ...goal, figure: `${goal.figure}; ${margin}` };
+  return { ...goal, met: false, figure: `${goal.figure}; not judged: ${margin}, below ${needed}×, so the load client, not the server, sets the figure` };
 }
 
 async function benchEngine(engine: Engine, postgresServer: string | undefined): Promise<GoalResult[]> {
@@ -126,10 +138,9 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     const templates = await demoOrders(await freshSettings(join(dir, 'templates'), undefined));
     const demo = await open(await seeded(await settingsAt('demo')));
     sites.push(demo);
-    const bulk = await open(await seeded(await settingsAt('bulk'), (db) => addBulkOrders(db, templates, BULK_ORDERS)));
-    sites.push(bulk);
-    const scaled = await open(await seeded(await settingsAt('scaled', SCALE)));
-    sites.push(scaled);
+    const bulk = DEMO_ONLY ? undefined : await open(await seeded(await settingsAt('bulk'), (db) => addBulkOrders(db, templates, BULK_ORDERS)));
+    const scaled = DEMO_ONLY ? undefined : await open(await seeded(await settingsAt('scaled', SCALE)));
+    for (const site of [bulk, scaled]) if (site) sites.push(site);
     const bare = await forkServer('bare.server.ts', []);
     closing.push(bare.close);
 
@@ -137,8 +148,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     const orderMixOf = (site: Site, compressed = true) => orderPageMix(site.accounts, compressed);
     await checkMix(demo.server.url, orders);
     await checkMix(demo.server.url, planPageMix(demo.accounts));
-    await checkMix(bulk.server.url, orderMixOf(bulk));
-    await checkMix(scaled.server.url, customerReportMix(scaled.accounts));
+    if (bulk) await checkMix(bulk.server.url, orderMixOf(bulk));
+    if (scaled) await checkMix(scaled.server.url, customerReportMix(scaled.accounts));
 
     const bareCall: MixRequest[] = [{ method: 'POST', path: '/bare', headers: { 'content-type': 'application/json; charset=UTF-8' }, body: orders[0].body }];
     const written = (site: Site, requests: MixRequest[]): LoadOptions => ({ url: site.server.url, requests, writer: writerOf(site.settings) });
@@ -148,10 +159,10 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       { name: 'plan', load: () => written(demo, planPageMix(demo.accounts)) },
       { name: 'order read-only', load: () => ({ url: demo.server.url, requests: orders }) },
       { name: 'order plain', load: () => written(demo, orderMixOf(demo, false)) },
-      { name: 'order 1M', load: () => written(bulk, orderMixOf(bulk)) },
       { name: 'report demo', load: () => written(demo, customerReportMix(demo.accounts)) },
-      { name: 'report scaled', load: () => written(scaled, customerReportMix(scaled.accounts)) },
     ];
+    if (bulk) rates.push({ name: 'order 1M', load: () => written(bulk, orderMixOf(bulk)) });
+    if (scaled) rates.push({ name: 'report scaled', load: () => written(scaled, customerReportMix(scaled.accounts)) });
     if (engine === 'SQLite') {
       const capturePath = join(dir, 'peer.capture.json');
       writeFileSync(capturePath, JSON.stringify(await captureOrderPages(demo.settings, orders)));
@@ -164,10 +175,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       );
     }
     const figures = await measureRounds(rates);
-    const queue = await measureWholeQueue(scaled);
+    const queue = scaled ? await measureWholeQueue(scaled) : undefined;
     for (const site of sites.splice(0)) await site.server.close();
-    mkdirSync(join(dir, 'whole'), { recursive: true });
-    const whole = await wholeListPeak(await seeded(await settingsAt('whole', WHOLE_LIST_SCALE)));
 
     const of = (name: string) => figures.get(name) ?? figureOf([0]);
     const bareRate = of('bare');
@@ -184,37 +193,47 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       [`customer report, DEMO_SCALE ${SCALE}, writes`, 'report scaled', of('report demo')],
     ];
     if (engine === 'SQLite') lines.push(['peer, order list, writes', 'peer'], ['peer, uncompressed, writes', 'peer plain']);
-    for (const [label, name, base] of lines) {
+    for (const [label, name, base] of lines.filter(([, name]) => figures.has(name))) {
       const against = base ? `${ratio(name, base).toFixed(3)} of its baseline` : `${ratio(name).toFixed(4)} of bare`;
       console.log(`  ${`${label}:`.padEnd(40)}${rate(of(name))}, ${against}`);
     }
-    console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
-    console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s, of them ${queue.busyOverloaded} refused with 503 as under pressure`);
-    console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
-    if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
 
-    // Every first page compared with another figure, the peer's too, must sit far below the client's ceiling.
-    const compared = ['order', 'order plain', 'order read-only', 'plan', 'peer', 'peer plain'].filter((name) => figures.has(name));
-    const headroom = bareRate.median / Math.max(...compared.map((name) => of(name).median));
-    const honest = headroom >= CLIENT_HEADROOM;
+    // Each goal is judged by the headroom over the rates it compares: the goals' own first pages, the
+    // peer beside the server it is compared with, a report beside the other. A rate the goals do not
+    // compare (a single kept reply, say) may come near the client's ceiling without making a goal moot.
+    const headroomOver = (...names: string[]) => bareRate.median / Math.max(...names.map((name) => of(name).median));
+    const firstPages = headroomOver('order', 'plan');
+    console.log(`  load client headroom: bare route / the goals' fastest first page ${firstPages.toFixed(1)}×, / read-only first pages ${headroomOver('order read-only').toFixed(1)}×`);
+    console.log('  (no reply of the order or plan list is kept: each call of their mixes reads its page; the peer keeps what the server keeps, sessions and counts, and no more)');
+    console.log("  (the customer report's rows and its reply's bytes are kept per scope and request until customers change; the writer changes orders, so after the first round every report call is answered from what is kept, at demo size and at scale alike)");
     const goals = [
-      atLeast(`${engine}: load client headroom, bare route / fastest first page`, headroom, CLIENT_HEADROOM),
-      judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), honest),
-      judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), honest),
-      atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
-      atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5),
-      judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), honest),
-      {
-        name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
-        figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
-        met: queue.busyFailed === 0 && queue.busyMaxMs <= BUSY_LIMIT_MS,
-      },
-      atMost(`${engine}: peak memory serving ${WHOLE_LIST_ORDERS} orders`, Math.round(whole.peakBytes / 1024 / 1024), PEAK_LIMIT_BYTES / 1024 / 1024, ' MB'),
+      atLeast(`${engine}: load client headroom, bare route / fastest first page of the goals' mix`, firstPages, CLIENT_HEADROOM),
+      judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), headroomOver('order')),
+      judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), headroomOver('plan')),
     ];
     if (engine === 'SQLite') {
       goals.push(
-        judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), honest),
-        judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), honest),
+        judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), headroomOver('order', 'peer')),
+        judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), headroomOver('order plain', 'peer plain')),
+      );
+    }
+    if (queue) {
+      mkdirSync(join(dir, 'whole'), { recursive: true });
+      const whole = await wholeListPeak(await seeded(await settingsAt('whole', WHOLE_LIST_SCALE)));
+      console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
+      console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s, of them ${queue.busyOverloaded} refused with 503 as under pressure`);
+      console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
+      if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);
+      goals.push(
+        atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
+        judged(atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5), headroomOver('report demo', 'report scaled'), CLIENT_UNSATURATED),
+        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), firstPages),
+        {
+          name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
+          figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
+          met: queue.busyFailed === 0 && queue.busyMaxMs <= BUSY_LIMIT_MS,
+        },
+        atMost(`${engine}: peak memory serving ${WHOLE_LIST_ORDERS} orders`, Math.round(whole.peakBytes / 1024 / 1024), PEAK_LIMIT_BYTES / 1024 / 1024, ' MB'),
       );
     }
     goals.forEach(printGoal);
@@ -226,9 +245,15 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
   }
 }
 
+/** SERVER_ENGINES=PostgreSQL (or SQLite) measures one engine alone; both by default. */
+function measures(engine: Engine): boolean {
+  const named = process.env.SERVER_ENGINES?.split(',').map((name) => name.trim());
+  return !named || named.includes(engine);
+}
+
 export async function benchServer(): Promise<GoalResult[]> {
-  const goals = await benchEngine('SQLite', undefined);
+  const goals = measures('SQLite') ? await benchEngine('SQLite', undefined) : [];
   const postgresServer = process.env.DATABASE_URL?.trim();
-  if (postgresServer) goals.push(...(await benchEngine('PostgreSQL', postgresServer)));
+  if (postgresServer && measures('PostgreSQL')) goals.push(...(await benchEngine('PostgreSQL', postgresServer)));
   return goals;
 }

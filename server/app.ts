@@ -5,11 +5,10 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cookie from '@fastify/cookie';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -19,8 +18,9 @@ import { createDatabase } from './db/database';
 import { apiDocs, documentedAsSessionRoute } from './http/api.docs';
 import { NOT_FOUND_MESSAGE, refused } from './http/envelope';
 import { trimStaticHeaders } from './http/static.headers';
+import { securityHeaders } from './http/security.headers';
 import { databaseRateLimitStore } from './http/rate.limit.store';
-import { REPLY_BROTLI_QUALITY } from './http/compression';
+import { COMPRESSION_THRESHOLD, REPLY_BROTLI_OPTIONS } from './http/compression';
 import { answerClientError, answerError } from './http/error.handler';
 import { health, PRESSURE_LIMITS, type PressureLimits } from './http/health';
 import { closeConnectionsWhenDraining } from './http/shutdown';
@@ -44,8 +44,8 @@ export const VALIDATOR_COERCION = true;
 
 export const compression = {
   encodings: ['br', 'gzip'],
-  threshold: 1024,
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } },
+  threshold: COMPRESSION_THRESHOLD,
+  brotliOptions: REPLY_BROTLI_OPTIONS,
   syncThreshold: 64 * 1024,
 } satisfies FastifyCompressOptions;
 
@@ -75,7 +75,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorateRequest('account', null as never);
   app.addHook('onClose', async () => db.destroy());
 
-  await app.register(helmet, securityHeaders(settings));
+  await securityHeaders(app, securityOptions(settings));
   app.addHook('onSend', closeConnectionsWhenDraining(app));
   await app.register(compress, compression);
   await app.register(cookie);
@@ -138,7 +138,7 @@ function proxiesTrusted(setting: Settings['trustProxy']): boolean | string[] | (
  * origin and the service and media roots it was built for, never inside a frame. Ionic's
  * components set inline styles, so styles may be inline; scripts may not.
  */
-function securityHeaders(settings: Settings): FastifyHelmetOptions {
+function securityOptions(settings: Settings): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -1,6 +1,13 @@
+import { constants as zlibConstants } from 'node:zlib';
+
 /**
  * Brotli's quality for dynamic replies. Its default of 11 takes milliseconds for a page of orders;
  * for a page of ten orders (16 kB of JSON) quality 3 gives 1,455 bytes in about 50 µs, quality 4
  * 1,390 bytes in about 70 µs, and gzip at level 1 1,948 bytes in about 60 µs.
  */
 export const REPLY_BROTLI_QUALITY = 3;
+
+/** Replies shorter than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESSION_THRESHOLD = 1024;
+
+export const REPLY_BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } };

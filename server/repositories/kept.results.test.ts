@@ -1,8 +1,10 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import type { CustomerListRecord } from '../domain/records/report.record';
+import { COMPRESSION_THRESHOLD } from '../http/compression';
 import { buildTestApp, type TestApp } from '../test/helper';
 
 const PROVINCE_ACCOUNT = '13800000001';
@@ -15,9 +17,16 @@ const YEAR = new Date().getFullYear();
 let test: TestApp;
 let other: Kysely<Database>;
 
+/** Customers of the demo's department, enough that every account's report is long enough to go out compressed. */
+const FILLER_CUSTOMERS = Array.from({ length: 20 }, (_, at) => String(1000800 + at));
+
 beforeEach(async () => {
   test = await buildTestApp();
   other = createDatabase(test.settings);
+  for (const code of FILLER_CUSTOMERS) {
+    await other.insertInto('customer').values({ code, name: `补充客户${code}`, type: 0, city: null, address: null, telephone: null, postcode: null, tax_code: null, vat_code: null, credit: null, rank: null, create_time: '2025-01-01 00:00:00', update_time: '2025-01-01 00:00:00', last_update: 1 }).execute();
+    await other.insertInto('customer_org').values({ customer_code: code, company: 'C100', channel: 'A', province: 'P100', department: 'D110', stock_room: null }).execute();
+  }
 });
 
 afterEach(async () => {
@@ -25,9 +34,28 @@ afterEach(async () => {
   await test.close();
 });
 
+/** How a client may ask for the report, and the encoding it gets. */
+const ENCODINGS: [string | undefined, string | undefined][] = [
+  ['br, gzip', 'br'],
+  [undefined, undefined],
+  ['gzip, deflate', 'gzip'],
+  ['gzip;q=1, br;q=0.5', 'gzip'],
+];
+const DECODERS: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+/** The report as every encoding answers it, which must all be the same rows, compressed as asked. */
 async function report(cookie: string): Promise<CustomerListRecord[]> {
   const reply = await test.post<never, CustomerListRecord>(CUSTOMER_REPORT, BODY, cookie);
   expect(reply.body.success).toBe(true);
+  // The filler customers make it so: a report too short to compress would leave its kept bytes untried.
+  expect(Buffer.byteLength(JSON.stringify(reply.body))).toBeGreaterThanOrEqual(COMPRESSION_THRESHOLD);
+  for (const [accepted, encoding] of ENCODINGS) {
+    const encoded = await test.app.inject({ method: 'POST', url: CUSTOMER_REPORT, payload: BODY, headers: { cookie, ...(accepted ? { 'accept-encoding': accepted } : {}) } });
+    const sent = encoded.headers['content-encoding'];
+    expect(sent).toBe(encoding);
+    const decode = typeof sent === 'string' ? DECODERS[sent] : (bytes: Buffer) => bytes;
+    expect(JSON.parse(decode(encoded.rawPayload).toString('utf8'))).toEqual(reply.body);
+  }
   return reply.body.rows ?? [];
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sendKept } from '../http/kept.reply';
 import { okRows } from '../http/envelope';
 import { creditReport, customerReport, fulfilmentReport, remittanceReport, statementReport } from '../workflow/report.query';
 import {
@@ -30,9 +31,10 @@ import { replies, rowsReply } from './schemas/reply.schemas';
 export const reportRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/customer/myCustomer', { schema: { body: CustomerListBody, response: replies(rowsReply(CustomerListRecordSchema)) }, config: { fieldLabels: CUSTOMER_LIST_LABELS } }, async (request) => {
-    const { rows, total } = await customerReport(app.db, request.account, request.body.properties);
-    return okRows(rows, total);
+  app.post('/customer/myCustomer', { schema: { body: CustomerListBody, response: replies(rowsReply(CustomerListRecordSchema)) }, config: { fieldLabels: CUSTOMER_LIST_LABELS } }, async (request, reply) => {
+    // The report is kept per scope and request until its data changes, and so is its reply's bytes.
+    const report = await customerReport(app.db, request.account, request.body.properties);
+    return sendKept(request, reply, report, () => okRows(report.rows, report.total));
   });
 
   app.post('/customer/creditQuery', { schema: { body: CreditBody, response: replies(rowsReply(CreditRecordSchema)) }, config: { fieldLabels: CREDIT_LABELS } }, async (request) => {
