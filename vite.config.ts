@@ -107,6 +107,12 @@ const START_SCREENS = {
 };
 const START_SCREENS_MODULE = 'src/app/start.screens.ts';
 const MAIN_MODULE = 'src/main.ts';
+const TOOLKIT = /[\\/]@ionic[\\/]core[\\/]/;
+/**
+ * What the toolkit's app element fetches for itself once it is defined, at every start: focus
+ * rings, tap feedback, the keyboard's assist and the swipe back, known by what they export.
+ */
+const TOOLKIT_START_HELPERS = new Set(['startFocusVisible', 'startTapClick', 'startKeyboardAssist', 'createSwipeBackGesture']);
 
 /**
  * The chunks of a start. A start loads the modules both first screens need beyond the entry (toolkit
@@ -127,6 +133,7 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
     // What these need beyond their own modules is in the entry or in "start", or a chunk of its own.
     { name: member('login'), debugName: 'login', priority: 1, includeDependenciesRecursively: false },
     { name: member('tabs'), debugName: 'tabs', priority: 1, includeDependenciesRecursively: false },
+    { name: member('tabsShared'), debugName: 'tabsShared', priority: 1, includeDependenciesRecursively: false },
   ];
 }
 
@@ -134,6 +141,8 @@ interface StartModules {
   start: Set<string>;
   login: Set<string>;
   tabs: Set<string>;
+  /** What the tab shell and home need that the entry also fetches on its own at any start. */
+  tabsShared: Set<string>;
 }
 
 function startModules(context: Rolldown.ChunkingContext): StartModules {
@@ -164,7 +173,9 @@ function startModules(context: Rolldown.ChunkingContext): StartModules {
   const tabsRoots = rootsOf(START_SCREENS.tabs);
   // What the entry fetches on its own at any start (overlays, the toolkit's idle helpers, the
   // registry): a module these need stays out of the chunk of one first screen, or a start that shows
-  // the other one would load that chunk for it.
+  // the other one would load that chunk for it. Those the tab shell and home need make one chunk of
+  // their own, which a start that shows home loads as one file rather than a dozen small ones, each
+  // a request with its headers.
   const startRoots = new Set([...loginRoots, ...tabsRoots]);
   const anyStart = reached(
     [...entry].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !startRoots.has(id)),
@@ -173,11 +184,18 @@ function startModules(context: Rolldown.ChunkingContext): StartModules {
   const tabs = [...reached(tabsRoots)].filter((id) => !entry.has(id));
   const inTabs = new Set(tabs);
   const both = new Set(login.filter((id) => inTabs.has(id)));
+  // Fetched at once by every start, so they come with the chunk it loads with the entry.
+  const helpers = [...entry]
+    .filter((id) => TOOLKIT.test(id))
+    .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+    .filter((id) => context.getModuleInfo(id)?.exports.some((name) => TOOLKIT_START_HELPERS.has(name)));
+  for (const id of reached(helpers)) if (!entry.has(id)) both.add(id);
   const ownOf = (modules: string[]) => new Set(modules.filter((id) => !both.has(id) && !anyStart.has(id)));
   return {
     start: both,
     login: ownOf(login),
     tabs: ownOf(tabs),
+    tabsShared: new Set(tabs.filter((id) => !both.has(id) && anyStart.has(id))),
   };
 }
 
