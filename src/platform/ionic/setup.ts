@@ -2,10 +2,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-// Of the toolkit's utility classes only those the layouts use (padding, text wrapping): its flex and
-// display ones would be a third of the first style sheet.
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
+import './utilities.css';
 import './captions.css';
 import './contrast.css';
 import { initialize } from '@ionic/core/components';
