@@ -7,6 +7,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './common/content.policy';
+import { CHUNK_LIST_FILE } from './src/app/chunk.list';
 
 /** Writes .br and .gz beside each text asset, so the server sends phones compressed files without compressing per request. */
 function precompress(): Plugin {
@@ -15,7 +16,7 @@ function precompress(): Plugin {
     apply: 'build',
     writeBundle(options, bundle) {
       for (const fileName of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
+        if (!/\.(js|css|html|json|svg)$/.test(fileName)) continue;
         const path = join(options.dir ?? 'dist', fileName);
         const content = readFileSync(path);
         if (content.length < 1024) continue;
@@ -56,23 +57,22 @@ function iconsWithTheirImporters(): Plugin {
 }
 
 /**
- * Lists every script and stylesheet chunk of the build in the page (read by src/app/chunk.list.ts),
- * so that the client can fetch at idle what it loads lazily, its toolkit's own lazy parts included.
+ * Lists every script and stylesheet chunk of the build in a file of its own (read by
+ * src/app/chunk.list.ts), so that the client can fetch at idle what it loads lazily, its
+ * toolkit's own lazy parts included. Apart from the page, the list (mostly hashes, which do not
+ * compress) is fetched only when it is used, after the first screen has shown its data.
  */
 function chunkList(): Plugin {
   return {
     name: 'chunk-list',
     apply: 'build',
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(_options, bundle) {
         const files = Object.values(bundle)
           .filter((output) => (output.type === 'chunk' ? !output.isEntry : output.fileName.endsWith('.css')))
           .map((output) => output.fileName);
-        // File names hold no markup; "<" stays escaped all the same, so the list can never end its element.
-        const children = JSON.stringify(files).replace(/</g, '\\u003c');
-        return [{ tag: 'script', attrs: { type: 'application/json', id: 'app-chunks' }, children, injectTo: 'body' }];
+        this.emitFile({ type: 'asset', fileName: CHUNK_LIST_FILE, source: JSON.stringify(files) });
       },
     },
   };
@@ -107,6 +107,14 @@ const START_SCREENS = {
 };
 const START_SCREENS_MODULE = 'src/app/start.screens.ts';
 const MAIN_MODULE = 'src/main.ts';
+const TOOLKIT = /[\\/]@ionic[\\/]core[\\/]/;
+/** The build's helper of every lazy import: the entry's and every chunk's, so the chunk loaded with the entry holds it. */
+const PRELOAD_HELPER = /vite\/preload-helper/;
+/**
+ * What the toolkit's app element fetches for itself once it is defined, at every start: focus
+ * rings, tap feedback, the keyboard's assist and the swipe back, known by what they export.
+ */
+const TOOLKIT_START_HELPERS = new Set(['startFocusVisible', 'startTapClick', 'startKeyboardAssist', 'createSwipeBackGesture']);
 
 /**
  * The chunks of a start. A start loads the modules both first screens need beyond the entry (toolkit
@@ -119,7 +127,7 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
   let starts: StartModules | undefined;
   const member = (part: keyof StartModules) => (moduleId: string, context: Rolldown.ChunkingContext) => {
     starts ??= startModules(context);
-    return starts[part].has(moduleId) ? part : null;
+    return starts[part].has(moduleId) || (part === 'start' && PRELOAD_HELPER.test(moduleId)) ? part : null;
   };
   return [
     // The modules of the entry these reach come along: the entry loads the chunk at once.
@@ -127,6 +135,7 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
     // What these need beyond their own modules is in the entry or in "start", or a chunk of its own.
     { name: member('login'), debugName: 'login', priority: 1, includeDependenciesRecursively: false },
     { name: member('tabs'), debugName: 'tabs', priority: 1, includeDependenciesRecursively: false },
+    { name: member('tabsShared'), debugName: 'tabsShared', priority: 1, includeDependenciesRecursively: false },
   ];
 }
 
@@ -134,6 +143,8 @@ interface StartModules {
   start: Set<string>;
   login: Set<string>;
   tabs: Set<string>;
+  /** What the tab shell and home need that the entry also fetches on its own at any start. */
+  tabsShared: Set<string>;
 }
 
 function startModules(context: Rolldown.ChunkingContext): StartModules {
@@ -164,7 +175,9 @@ function startModules(context: Rolldown.ChunkingContext): StartModules {
   const tabsRoots = rootsOf(START_SCREENS.tabs);
   // What the entry fetches on its own at any start (overlays, the toolkit's idle helpers, the
   // registry): a module these need stays out of the chunk of one first screen, or a start that shows
-  // the other one would load that chunk for it.
+  // the other one would load that chunk for it. Those the tab shell and home need make one chunk of
+  // their own, which a start that shows home loads as one file rather than a dozen small ones, each
+  // a request with its headers.
   const startRoots = new Set([...loginRoots, ...tabsRoots]);
   const anyStart = reached(
     [...entry].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !startRoots.has(id)),
@@ -173,11 +186,18 @@ function startModules(context: Rolldown.ChunkingContext): StartModules {
   const tabs = [...reached(tabsRoots)].filter((id) => !entry.has(id));
   const inTabs = new Set(tabs);
   const both = new Set(login.filter((id) => inTabs.has(id)));
+  // Fetched at once by every start, so they come with the chunk it loads with the entry.
+  const helpers = [...entry]
+    .filter((id) => TOOLKIT.test(id))
+    .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+    .filter((id) => context.getModuleInfo(id)?.exports.some((name) => TOOLKIT_START_HELPERS.has(name)));
+  for (const id of reached(helpers)) if (!entry.has(id)) both.add(id);
   const ownOf = (modules: string[]) => new Set(modules.filter((id) => !both.has(id) && !anyStart.has(id)));
   return {
     start: both,
     login: ownOf(login),
     tabs: ownOf(tabs),
+    tabsShared: new Set(tabs.filter((id) => !both.has(id) && anyStart.has(id))),
   };
 }
 
@@ -224,7 +244,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,json,png,webp,svg,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/rest\//, /^\/media\//],
         cleanupOutdatedCaches: true,

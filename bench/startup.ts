@@ -9,7 +9,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, login, newPhone, startServer, stockRows } from '../e2e/harness';
+import { launchBrowser, login, newPhone, startServer } from '../e2e/harness';
 import { builtClient } from './client.build';
 import { atMost, median, printGoal, type GoalResult } from './goals';
 
@@ -35,6 +35,8 @@ interface Figures {
   shownAt: number;
   /** Each script counted in scriptBytes, with its bytes as sent. */
   scripts: { file: string; bytes: number }[];
+  /** Every other response counted in allBytes (the page, style sheets, pictures, calls), with its bytes as sent. */
+  others: { file: string; bytes: number }[];
   /** The long tasks counted in TBT, as start+duration in milliseconds. */
   blocking: string[];
 }
@@ -73,11 +75,20 @@ async function throttled(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: LIGHTHOUSE_MOBILE.cpuSlowdown });
 }
 
-async function measure(page: Page, url: string, shown: (page: Page) => Promise<void>): Promise<Figures> {
+/**
+ * `shown` selects the element whose showing is the screen's data shown. Its time is taken in the
+ * page, in the first frame that shows it: a wait in the bench would add its polling and its round
+ * trip, and the bytes that arrive meanwhile.
+ */
+async function measure(page: Page, url: string, shown: string): Promise<Figures> {
   await page.addInitScript(observeVitals);
   await page.goto(url, { waitUntil: 'commit' });
-  await shown(page);
-  const shownAt = await page.evaluate(() => performance.now());
+  const shownAtHandle = await page.waitForFunction(
+    (selector) => (document.querySelector(selector)?.checkVisibility() ? performance.now() : false),
+    shown,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const shownAt = (await shownAtHandle.jsonValue()) as number;
   await page.waitForTimeout(SETTLE_MS);
   return page.evaluate((shownAt) => {
     const vitals = (globalThis as unknown as { vitals: { fcp: number; lcp: number; cls: number; longTasks: { start: number; duration: number }[] } }).vitals;
@@ -85,19 +96,24 @@ async function measure(page: Page, url: string, shown: (page: Page) => Promise<v
     const counted = vitals.longTasks.filter((task) => task.start + task.duration > vitals.fcp);
     const tbt = counted.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
     const blocking = counted.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`);
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
+    // A transfer size counts the response's headers beside its encoded body. (No named helpers in
+    // here: the bench's compiler would wrap them in a function the page does not have.)
+    const received = ([...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[])
       .filter((entry) => entry.responseEnd <= shownAt)
-      .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^.*\//, ''), bytes: entry.transferSize }));
+      .map((entry) => ({
+        file: new URL(entry.name).pathname.replace(/^.*\/(?=.)/, ''),
+        bytes: entry.transferSize,
+        script: entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name),
+      }));
+    const scripts = received.filter((entry) => entry.script).map(({ file, bytes }) => ({ file, bytes }));
+    const others = received.filter((entry) => !entry.script).map(({ file, bytes }) => ({ file, bytes }));
     const scriptBytes = scripts.reduce((sum, script) => sum + script.bytes, 0);
-    // A transfer size counts the response's headers beside its encoded body.
-    const received = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-    const allBytes = received.filter((entry) => entry.responseEnd <= shownAt).reduce((sum, entry) => sum + entry.transferSize, 0);
-    return { fcp: vitals.fcp, lcp: vitals.lcp, cls: vitals.cls, tbt, scriptBytes, allBytes, shownAt, scripts, blocking };
+    const allBytes = received.reduce((sum, entry) => sum + entry.bytes, 0);
+    return { fcp: vitals.fcp, lcp: vitals.lcp, cls: vitals.cls, tbt, scriptBytes, allBytes, shownAt, scripts, others, blocking };
   }, shownAt);
 }
 
-async function coldStart(browser: Browser, url: string, shown: (page: Page) => Promise<void>, before?: (page: Page) => Promise<void>): Promise<Figures> {
+async function coldStart(browser: Browser, url: string, shown: string, before?: (page: Page) => Promise<void>): Promise<Figures> {
   const context = await newPhone(browser);
   try {
     if (before) {
@@ -114,16 +130,18 @@ async function coldStart(browser: Browser, url: string, shown: (page: Page) => P
 }
 
 function medianFigures(runs: Figures[]): Figures {
-  const of = (key: Exclude<keyof Figures, 'scripts' | 'blocking'>) => median(runs.map((run) => run[key]));
-  // The scripts loaded are the same in every run but for what idle work happened to fetch early: the last run's stand for all.
-  return { fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), scriptBytes: of('scriptBytes'), allBytes: of('allBytes'), shownAt: of('shownAt'), scripts: runs[runs.length - 1].scripts, blocking: runs[runs.length - 1].blocking };
+  const of = (key: Exclude<keyof Figures, 'scripts' | 'others' | 'blocking'>) => median(runs.map((run) => run[key]));
+  // The files loaded are the same in every run but for what idle work happened to fetch early: the last run's stand for all.
+  const last = runs[runs.length - 1];
+  return { fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), scriptBytes: of('scriptBytes'), allBytes: of('allBytes'), shownAt: of('shownAt'), scripts: last.scripts, others: last.others, blocking: last.blocking };
 }
 
 /** `allLimitKb`, where given, bounds every byte before the data showed; elsewhere that figure is printed alone. */
 function report(name: string, figures: Figures, scriptLimitKb: number, allLimitKb?: number): GoalResult[] {
   console.log(`  ${name}: data shown at ${figures.shownAt.toFixed(0)} ms`);
-  const scripts = [...figures.scripts].sort((a, b) => b.bytes - a.bytes).map((script) => `${script.file} ${(script.bytes / 1024).toFixed(1)}`);
-  console.log(`  ${name}: scripts before its data (kB as sent): ${scripts.join(', ')}`);
+  const listed = (files: Figures['scripts']) => [...files].sort((a, b) => b.bytes - a.bytes).map((file) => `${file.file} ${(file.bytes / 1024).toFixed(1)}`).join(', ');
+  console.log(`  ${name}: scripts before its data (kB as sent): ${listed(figures.scripts)}`);
+  console.log(`  ${name}: other responses before its data (kB as sent, last run): ${listed(figures.others)}`);
   const allKb = Number((figures.allBytes / 1024).toFixed(1));
   if (allLimitKb === undefined) console.log(`  ${name}: bytes before its data showed, headers included: ${allKb} kB`);
   console.log(`  ${name}: long tasks after the first paint (start+duration ms, last run): ${figures.blocking.join(', ') || 'none'}`);
@@ -145,14 +163,15 @@ export async function benchStartup(): Promise<GoalResult[]> {
   const server = await startServer({ clientDir });
   const browser = await launchBrowser();
   try {
-    const loginScreen = (page: Page) => page.locator('ion-input input').first().waitFor({ state: 'visible', timeout: 60_000 });
-    const homeData = (page: Page) => stockRows(page).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const loginScreen = 'ion-input input';
+    // The first row of the stock board, which is the last of home's lists to be built.
+    const homeData = 'ion-list.stock ion-item-sliding';
     const loggedIn = (page: Page) => login(page, server.url, '13800000003');
     const blank: Figures[] = [];
     const loginRuns: Figures[] = [];
     const homeRuns: Figures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      blank.push(await coldStart(browser, `${server.url}/blank.html`, (page) => page.locator('#blank').waitFor()));
+      blank.push(await coldStart(browser, `${server.url}/blank.html`, '#blank'));
       loginRuns.push(await coldStart(browser, server.url, loginScreen));
       homeRuns.push(await coldStart(browser, server.url, homeData, loggedIn));
     }

@@ -197,14 +197,13 @@ export async function slideAndTap(page: Page, row: Locator, option: string): Pro
  * first screen has shown. Needs the larger timing buffer that `keepResourceTimings` sets.
  */
 export async function waitForIdlePreload(page: Page): Promise<void> {
+  const files = (await (await page.request.get(new URL('/chunks.json', page.url()).href)).json()) as string[];
   await page.waitForFunction(
-    () => {
-      const list = document.getElementById('app-chunks')?.textContent;
-      if (!list) return false;
+    (files) => {
       const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
-      return (JSON.parse(list) as string[]).every((file) => fetched.has(`/${file}`));
+      return files.every((file) => fetched.has(`/${file}`));
     },
-    undefined,
+    files,
     { timeout: 30_000, polling: 250 },
   );
 }

@@ -1,6 +1,5 @@
 import { createApp, reactive } from 'vue';
 import { preloadAppAtIdle } from './app/app.preload';
-import { keepOfflineShell } from './app/offline.shell';
 import { QuietHttpClient } from './app/idle.preload';
 import { AppSessionControl } from './app/session.control';
 import MyAppView from './app/my.app.vue';
@@ -30,7 +29,6 @@ const app = createApp(MyAppView, { start });
 const session = new AppSessionControl(store, startScreens);
 const http = new QuietHttpClient(createHttpClient());
 preloadAppAtIdle(http, debugConsole);
-keepOfflineShell(debugConsole);
 const mounter = new ScreenMounter(
   {
     http,

@@ -2,22 +2,25 @@ import { OVERLAY_PRELOADS } from '../platform/ionic/ui';
 import type { DebugConsole } from '../platform/ports';
 import { builtChunks, preloadChunk } from './chunk.list';
 import { IdlePreload, type QuietHttpClient } from './idle.preload';
+import { offlineShellTasks } from './offline.shell';
 import { viewPreloads } from './screen.views';
 import { layoutsBuilding } from './staged.render';
 
 /**
- * Once the first screen has shown and its calls are answered, fetches at idle what it did not
- * need: the overlay elements first (every dialog, toast and screen overlay needs one), then every
- * screen's class, then each screen's view with its elements, then whatever else the build holds
- * (the toolkit's transitions and gestures among it).
+ * Once the first screen has shown and its calls are answered, registers the service worker that
+ * keeps the app, then fetches at idle what the screen did not need: the overlay elements first
+ * (every dialog, toast and screen overlay needs one), then every screen's class, then each
+ * screen's view with its elements, then whatever else the build lists (the toolkit's transitions
+ * and gestures among it).
  */
 export function preloadAppAtIdle(http: QuietHttpClient, console: DebugConsole): void {
   const preload = new IdlePreload(
     http,
     () => [
+      ...offlineShellTasks(),
       ...OVERLAY_PRELOADS,
       viewPreloads,
-      ...builtChunks(document, import.meta.env.BASE_URL).map((url) => () => preloadChunk(document, url)),
+      () => builtChunks(import.meta.env.BASE_URL).then((urls) => urls.map((url) => () => preloadChunk(document, url))),
     ],
     console,
   );

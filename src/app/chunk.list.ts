@@ -1,11 +1,14 @@
-/** The id of the element in the built page that lists the app's chunks (written by the build, vite.config.ts). */
-export const CHUNK_LIST_ID = 'app-chunks';
+/** The file, beside the page, that lists the app's chunks (written by the build, vite.config.ts). */
+export const CHUNK_LIST_FILE = 'chunks.json';
 
-/** The chunk files the build listed in the page (none in development), as addresses. */
-export function builtChunks(doc: Document, base: string): string[] {
-  const text = doc.getElementById(CHUNK_LIST_ID)?.textContent;
-  if (!text) return [];
-  const files: unknown = JSON.parse(text);
+/**
+ * The chunk files the build listed, as addresses: none where there is no list (the dev server,
+ * which answers a missing file with its page or a refusal).
+ */
+export async function builtChunks(base: string, load: typeof fetch = fetch): Promise<string[]> {
+  const response = await load(base + CHUNK_LIST_FILE);
+  if (!response.ok || !response.headers.get('content-type')?.includes('json')) return [];
+  const files: unknown = await response.json();
   return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string').map((file) => base + file) : [];
 }
 

@@ -6,9 +6,9 @@ export const SLIDE_WIDTH = 390;
 export const SLIDE_HEIGHT = 200;
 
 export const SLIDES: readonly { image: string; caption: string }[] = [
-  { image: 'wine1.png', caption: '公司新闻' },
-  { image: 'wine2.png', caption: '重要通知' },
-  { image: 'wine3.png', caption: '升级公告' },
+  { image: 'wine1.webp', caption: '公司新闻' },
+  { image: 'wine2.webp', caption: '重要通知' },
+  { image: 'wine3.webp', caption: '升级公告' },
 ];
 
 /** Where a slide's picture is: among the app's own files. */
