@@ -136,6 +136,8 @@ async function textColumnsOf(db: Db): Promise<Map<string, Set<string>>> {
 }
 
 const TODAY = Object.keys(migrations).sort();
+/** Tables that migrations write rows of their own into (each data version's number): the sample row must be kept among them. */
+const FILLED_BY_MIGRATIONS = new Set(['data_version']);
 const nameOf = (set: MigrationSet) => `${set.commit} (${set.names.join(' ')})`;
 
 describe('an upgrade from every migration set a build has applied', () => {
@@ -154,7 +156,9 @@ describe('an upgrade from every migration set a build has applied', () => {
     for (const [table, row] of rows) {
       const kept = await raw.selectFrom(table).selectAll().execute();
       const columns = textColumns.get(table) ?? new Set<string>();
-      expect(kept.map((stored) => keptPart(stored, columns)), table).toEqual([keptPart(row, columns)]);
+      const keptParts = kept.map((stored) => keptPart(stored, columns));
+      if (FILLED_BY_MIGRATIONS.has(table)) expect(keptParts, table).toContainEqual(keptPart(row, columns));
+      else expect(keptParts, table).toEqual([keptPart(row, columns)]);
     }
   });
 

@@ -68,4 +68,22 @@ export const MIGRATION_SETS: readonly MigrationSet[] = [
       '013_product_bottles_limit_order',
     ],
   },
+  {
+    commit: '8bd6733',
+    names: [
+      '001_core',
+      '002_sales',
+      '003_credit',
+      '004_list_indexes',
+      '005_orders',
+      '006_plans',
+      '008_reports',
+      '009_order_list_cover',
+      '010_rate_limits',
+      '012_exact_quantities',
+      '013_product_bottles_limit_order',
+      '014_order_counts',
+      '015_data_versions',
+    ],
+  },
 ];

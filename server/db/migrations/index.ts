@@ -12,6 +12,7 @@ import * as exactQuantities from './012_exact_quantities';
 import * as productBottlesLimitOrder from './013_product_bottles_limit_order';
 import * as orderCounts from './014_order_counts';
 import * as dataVersions from './015_data_versions';
+import * as routeIndexes from './018_route_indexes';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '013_product_bottles_limit_order': productBottlesLimitOrder,
   '014_order_counts': orderCounts,
   '015_data_versions': dataVersions,
+  '018_route_indexes': routeIndexes,
 };
