@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../db/database';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { buildTestApp, type TestApp } from '../test/helper';
+import { WRITERS, writersSession } from '../test/writers';
 
 /**
  * Pages of orders are kept between calls: a change of an order or of one of its lines must show in
@@ -18,25 +17,10 @@ interface ListedOrder {
   orderLines: { id: number; remark: string | null }[];
 }
 
-const WRITERS = ['the same instance', 'another instance'] as const;
-
-let test: TestApp;
-let cookie: string;
-let other: Kysely<Database>;
-
-beforeEach(async () => {
-  test = await buildTestApp();
-  cookie = await test.login(MARKETING);
-  other = createDatabase(test.settings);
-});
-
-afterEach(async () => {
-  await other.destroy();
-  await test.close();
-});
+const session = writersSession(MARKETING);
 
 async function pending(): Promise<ListedOrder[]> {
-  const reply = await test.post<never, ListedOrder>('/rest/services/order/page', { properties: PENDING }, cookie);
+  const reply = await session.test.post<never, ListedOrder>('/rest/services/order/page', { properties: PENDING }, session.cookie);
   expect(reply.body.success).toBe(true);
   return reply.body.rows ?? [];
 }
@@ -72,7 +56,7 @@ describe.each(WRITERS)('a pending draft written by %s', (writer) => {
   it.each(CHANGES)('shows on the next call when $change', async ({ write, shown }) => {
     const [draft] = await pending();
     expect(draft?.orderLines.length).toBeGreaterThan(0);
-    await write(writer === 'the same instance' ? test.app.db : other, draft);
+    await write(session.writing(writer), draft);
     shown((await pending()).find((order) => order.id === draft.id), draft);
   });
 });

@@ -1,10 +1,7 @@
-import type { Kysely } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../db/database';
-import type { Database } from '../db/schema';
+import { describe, expect, it } from 'vitest';
 import { writeTransaction } from '../db/transaction';
 import { storedCases } from '../domain/quantity';
-import { buildTestApp, type TestApp } from '../test/helper';
+import { WRITERS, writersSession } from '../test/writers';
 import { findCatalogue } from './product.repository';
 
 /**
@@ -32,27 +29,10 @@ const LISTS = [
 
 const OPEN_LISTS = LISTS.slice(0, 2);
 
-const WRITERS = ['the same instance', 'another instance'] as const;
-
-let test: TestApp;
-let cookie: string;
-let other: Kysely<Database>;
-
-beforeEach(async () => {
-  test = await buildTestApp();
-  cookie = await test.login(MARKETING);
-  other = createDatabase(test.settings);
-});
-
-afterEach(async () => {
-  await other.destroy();
-  await test.close();
-});
-
-const writerOf = (writer: (typeof WRITERS)[number]) => (writer === 'the same instance' ? test.app.db : other);
+const session = writersSession(MARKETING);
 
 async function rowsOf(url: string, body: object): Promise<{ rows: ProductRow[]; total: number }> {
-  const reply = await test.post<never, ProductRow | { product: ProductRow }>(url, body, cookie);
+  const reply = await session.test.post<never, ProductRow | { product: ProductRow }>(url, body, session.cookie);
   expect(reply.body.success).toBe(true);
   const rows = (reply.body.rows ?? []).map((row) => ('product' in row ? row.product : row));
   expect(rows.length).toBeGreaterThan(0);
@@ -62,7 +42,7 @@ async function rowsOf(url: string, body: object): Promise<{ rows: ProductRow[]; 
 describe.each(WRITERS)('written by %s', (writer) => {
   it.each(LISTS)('the $list shows a changed price on the next call', async ({ url, body }) => {
     const [first] = (await rowsOf(url, body)).rows;
-    await writerOf(writer).updateTable('product_price').set({ base_value: 4321 }).where('product_code', '=', first.code).execute();
+    await session.writing(writer).updateTable('product_price').set({ base_value: 4321 }).where('product_code', '=', first.code).execute();
     const changed = (await rowsOf(url, body)).rows.find((row) => row.code === first.code);
     expect(changed?.priceInfoList[0]?.baseValue).toBe(4321);
   });
@@ -70,8 +50,8 @@ describe.each(WRITERS)('written by %s', (writer) => {
   it.each(OPEN_LISTS)('the $list shows what an entry has left, and loses a removed entry', async ({ url, body }) => {
     const before = await rowsOf(url, body);
     const [taken, removed] = before.rows;
-    await writerOf(writer).updateTable('product_open').set({ remained: storedCases(1.5) }).where('id', '=', taken.properties!.openId).execute();
-    await writerOf(writer).deleteFrom('product_open').where('id', '=', removed.properties!.openId).execute();
+    await session.writing(writer).updateTable('product_open').set({ remained: storedCases(1.5) }).where('id', '=', taken.properties!.openId).execute();
+    await session.writing(writer).deleteFrom('product_open').where('id', '=', removed.properties!.openId).execute();
     const after = await rowsOf(url, body);
     expect(after.rows.find((row) => row.properties?.openId === taken.properties!.openId)?.properties?.remained).toBe(1.5);
     expect(after.rows.map((row) => row.properties?.openId)).not.toContain(removed.properties!.openId);
@@ -81,12 +61,12 @@ describe.each(WRITERS)('written by %s', (writer) => {
 
 describe('the catalogue in a transaction', () => {
   it('sees the transaction’s own writes, and the kept catalogue sees them once committed', async () => {
-    const [code] = [...(await findCatalogue(test.app.db, [])).keys()];
-    await writeTransaction(test.app.db, async (trx) => {
+    const [code] = [...(await findCatalogue(session.test.app.db, [])).keys()];
+    await writeTransaction(session.test.app.db, async (trx) => {
       await trx.updateTable('product').set({ short_text: '改过的产品' }).where('code', '=', code).execute();
       const seen = await findCatalogue(trx, [code]);
       expect(seen.get(code)?.record.shortText).toBe('改过的产品');
     });
-    expect((await findCatalogue(test.app.db, [code])).get(code)?.record.shortText).toBe('改过的产品');
+    expect((await findCatalogue(session.test.app.db, [code])).get(code)?.record.shortText).toBe('改过的产品');
   });
 });
