@@ -166,6 +166,9 @@ async function readOpenList(db: Executor, account: SessionAccount, query: OpenLi
   return { rows, total: await totalOf(db, matching, page, entries.length) };
 }
 
+/** A whole open list may run to ten thousand rows: only so many are kept at a time. */
+const MAX_KEPT_OPEN_LISTS = 50;
+
 /**
  * An open list, kept until an entry, a product or a price changes: the order screen reads the
  * whole list on every visit. The key names the account's scope and everything the query asks.
@@ -174,7 +177,7 @@ function openListRows(db: Executor, account: SessionAccount, query: OpenListQuer
   const ownedBy = owner === null ? sql<SqlBool>`${sql.ref('op.customer_code')} is null` : sql<SqlBool>`${sql.ref('op.customer_code')} = ${owner}`;
   const asked = [query.company, query.province, query.channel, query.scope, query.product?.code, query.properties?.pageSize, query.properties?.pageNumber, owner];
   const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(asked)}`;
-  return keptWhileUnchanged(db, 'open_list', key, () => readOpenList(db, account, query, ownedBy));
+  return keptWhileUnchanged(db, 'open_list', key, () => readOpenList(db, account, query, ownedBy), MAX_KEPT_OPEN_LISTS);
 }
 
 /** The general open list of the province and channel, for customers whose own data do not apply. */
