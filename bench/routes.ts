@@ -5,7 +5,9 @@
  * most twice the demo's, or at most the demo's plus the time its scaled reply needs to be sent (a
  * reply of 9,999 rows cannot cost what one of 10 rows costs): that sending time is measured in the
  * same run as the time per call of a bare route that hands out the very same reply, serialised
- * and compressed as the app does, with no database behind it.
+ * and compressed as the app does, with no database behind it. Lists that are kept between changes
+ * cost their reading only on the first call after a change: that first call is printed beside the
+ * median, not judged.
  */
 import compress from '@fastify/compress';
 import Fastify from 'fastify';
@@ -78,13 +80,15 @@ const ROUTES: Route[] = [
 
 interface Timing {
   ms: number;
+  /** The first call, which reads what later calls may find kept. */
+  firstMs: number;
   reply: string;
   rows: number;
   refused?: string;
 }
 
-/** The median time per call of posting the body to the address, with the last reply. */
-async function timeCalls(url: string, body: object, cookie = ''): Promise<{ ms: number; reply: string }> {
+/** The median time per call of posting the body to the address, the first call's time, and the last reply. */
+async function timeCalls(url: string, body: object, cookie = ''): Promise<{ ms: number; firstMs: number; reply: string }> {
   const times: number[] = [];
   let reply = '';
   for (let call = 0; call < CALLS; call += 1) {
@@ -97,13 +101,13 @@ async function timeCalls(url: string, body: object, cookie = ''): Promise<{ ms: 
     reply = await response.text();
     times.push(performance.now() - started);
   }
-  return { ms: median(times), reply };
+  return { ms: median(times), firstMs: times[0], reply };
 }
 
 async function timeRoute(server: RunningServer, cookie: string, route: Route): Promise<Timing> {
-  const { ms, reply } = await timeCalls(`${server.url}/rest/services${route.path}`, route.body, cookie);
+  const { ms, firstMs, reply } = await timeCalls(`${server.url}/rest/services${route.path}`, route.body, cookie);
   const envelope = JSON.parse(reply) as { success: boolean; msg?: string; rows?: unknown[] };
-  return { ms, reply, rows: envelope.rows?.length ?? 0, refused: envelope.success ? undefined : envelope.msg };
+  return { ms, firstMs, reply, rows: envelope.rows?.length ?? 0, refused: envelope.success ? undefined : envelope.msg };
 }
 
 /** The time per call of sending this reply from a bare route: what the reply's size alone costs. */
@@ -149,7 +153,7 @@ export async function benchRoutes(): Promise<GoalResult[]> {
       const sending = await sendingTime(large.reply);
       console.log(
         `  ${route.name}: demo ${small.ms.toFixed(1)} ms (${small.rows} rows), scaled ${large.ms.toFixed(1)} ms ` +
-          `(${large.rows} rows, ${large.reply.length} characters, ${sending.toFixed(1)} ms to send)`,
+          `(${large.rows} rows, ${large.reply.length} characters, ${sending.toFixed(1)} ms to send; first call ${large.firstMs.toFixed(1)} ms)`,
       );
       const goal = atMost(`${route.name} at DEMO_SCALE ${SCALE}, per call`, large.ms, Math.max(2 * small.ms, small.ms + sending), ' ms');
       goals.push(refusal ? { ...goal, met: false } : goal);

@@ -204,7 +204,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     const headroomOver = (...names: string[]) => bareRate.median / Math.max(...names.map((name) => of(name).median));
     const firstPages = headroomOver('order', 'plan');
     console.log(`  load client headroom: bare route / the goals' fastest first page ${firstPages.toFixed(1)}×, / read-only first pages ${headroomOver('order read-only').toFixed(1)}×`);
-    console.log('  (no reply of the order or plan list is kept: each call of their mixes reads its page; the peer keeps what the server keeps, sessions and counts, and no more)');
+    console.log("  (the order list's pages are kept per scope and request until an order or a line changes, so between the writer's changes a repeated call skips the database; the plan list keeps none; the peer keeps sessions and counts as the server does, but no pages)");
     console.log("  (the customer report's rows and its reply's bytes are kept per scope and request until customers change; the writer changes orders, so after the first round every report call is answered from what is kept, at demo size and at scale alike)");
     const goals = [
       atLeast(`${engine}: load client headroom, bare route / fastest first page of the goals' mix`, firstPages, CLIENT_HEADROOM),

@@ -147,6 +147,8 @@ async function textColumnsOf(db: Db): Promise<Map<string, Set<string>>> {
 }
 
 const TODAY = Object.keys(migrations).sort();
+/** Tables that migrations write rows of their own into (each data version's number): the sample row must be kept among them. */
+const FILLED_BY_MIGRATIONS = new Set(['data_version']);
 const nameOf = (set: MigrationSet) => `${set.commit} (${set.names.join(' ')})`;
 
 describe('an upgrade from every migration set a build has applied', () => {
@@ -174,7 +176,11 @@ describe('an upgrade from every migration set a build has applied', () => {
     await migrate(upgraded);
 
     expect(await schemaOf(upgraded)).toEqual(await schemaOf(fresh));
-    for (const table of rows.keys()) expect(await keptRows(table), table).toEqual(before.get(table));
+    for (const table of rows.keys()) {
+      const kept = await keptRows(table);
+      if (FILLED_BY_MIGRATIONS.has(table)) for (const row of before.get(table) ?? []) expect(kept, table).toContainEqual(row);
+      else expect(kept, table).toEqual(before.get(table));
+    }
   });
 
   it('runs nothing a second time on a database already at the newest migration', async () => {

@@ -7,7 +7,8 @@ import type { Database } from '../db/schema';
 import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
-import { organisationScope } from '../query/scope';
+import { organisationScope, scopeKeyOf } from '../query/scope';
+import { keptWhileUnchanged } from './kept.results';
 import { paged, type ListPage, type ListProperties } from './rows';
 import type { CustomerRecord, DelegatedCustomerRecord } from '../domain/records/customer.record';
 
@@ -28,11 +29,13 @@ export const delegationGrammar: EntityGrammar = {
  * The customers of the account's own delegations that the properties ask for, each once, by code;
  * whatever account the request names, the delegations are the session account's.
  */
-export async function findDelegatedCustomers(
-  db: Kysely<Database>,
-  account: SessionAccount,
-  properties: ListProperties,
-): Promise<ListPage<DelegatedCustomerRecord>> {
+export function findDelegatedCustomers(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<DelegatedCustomerRecord>> {
+  // The picker lists them on every opening: kept until a delegation or a customer changes.
+  const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
+  return keptWhileUnchanged(db, 'delegation', key, () => readDelegatedCustomers(db, account, properties));
+}
+
+async function readDelegatedCustomers(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<DelegatedCustomerRecord>> {
   const { conditions, page } = parseProperties(delegationGrammar, properties, { now: dateTimeText() });
   const scope = [
     sql<SqlBool>`${sql.ref(delegation.ref('account_code'))} = ${account.code}`,

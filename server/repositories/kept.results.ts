@@ -20,9 +20,10 @@ const keptByDatabase = new WeakMap<Kysely<Database>, Map<DataVersionTable['name'
  * is read before the data, so a result is kept under a version no later than the data it saw. Inside
  * a transaction, whose reads may see its own uncommitted writes, nothing is kept. The key must name
  * everything the result depends on beside the version's data: the account's whole scope and the
- * request. A kept result is shared by later calls: the caller must not change it.
+ * request. A kept result is shared by later calls: the caller must not change it. A version whose
+ * results are large keeps fewer of them (`most`).
  */
-export async function keptWhileUnchanged<T>(db: Executor, name: DataVersionTable['name'], key: string, read: () => Promise<T>): Promise<T> {
+export async function keptWhileUnchanged<T>(db: Executor, name: DataVersionTable['name'], key: string, read: () => Promise<T>, most = MAX_KEPT): Promise<T> {
   if (db.isTransaction) return read();
   const version = await findDataVersion(db, name);
   let byName = keptByDatabase.get(db);
@@ -40,7 +41,7 @@ export async function keptWhileUnchanged<T>(db: Executor, name: DataVersionTable
   // Another call may have seen a later version meanwhile: keep the result only under its own.
   const current = byName.get(name);
   if (current?.version === version) {
-    makeRoom(current.results, MAX_KEPT);
+    makeRoom(current.results, most);
     current.results.set(key, result);
   }
   return result;

@@ -18,6 +18,7 @@ import type { OrderLineRecord, OrderRecord } from '../domain/records/order.recor
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
 import { makeRoom } from '../domain/bounded';
+import { keptWhileUnchanged } from './kept.results';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -242,7 +243,9 @@ const STREAM_BATCH = 500;
 /**
  * One page of the orders the properties ask for (newest first), with the count of all of them:
  * whatever they ask, only those within the account's organisation, and drafts only of its own.
- * A request for every row gets them as a stream of batches instead of a page.
+ * A page is kept until an order or a line changes, so that a list shown again (the pending drafts
+ * on every visit of the home screen) is not read again. A request for every row gets them as a
+ * stream of batches instead of a page.
  */
 export async function findOrderPage(
   db: Kysely<Database>,
@@ -252,7 +255,7 @@ export async function findOrderPage(
   // The order grammar names no condition by the time: the statements follow from the scope and the properties alone.
   const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
   const known = shapesOf(db).get(shapeKey);
-  if (known) return readShape(db, known);
+  if (known) return keptWhileUnchanged(db, 'orders', shapeKey, () => readShape(db, known));
   const { conditions, page } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
   const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
@@ -261,21 +264,23 @@ export async function findOrderPage(
     const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
-  const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
-  const count = keptOrderCount(db, account, properties, conditions.length);
-  if (count) {
-    const shape: PageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows).compile() : pageRows.compile()) as CompiledQuery<PageRow>, count: count.compile() };
-    const shapes = shapesOf(db);
-    makeRoom(shapes, MAX_SHAPES);
-    shapes.set(shapeKey, shape);
-    return readShape(db, shape);
-  }
-  if (!isPostgres(db)) {
-    const { rows, total } = await pageWithTotal(db, matching, pageRows);
-    return { rows: await withLines(db, rows), total };
-  }
-  const { rows, total } = await pageWithTotal(db, matching, withTheirLines(db, pageRows));
-  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
+  return keptWhileUnchanged(db, 'orders', shapeKey, async () => {
+    const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
+    const count = keptOrderCount(db, account, properties, conditions.length);
+    if (count) {
+      const shape: PageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows).compile() : pageRows.compile()) as CompiledQuery<PageRow>, count: count.compile() };
+      const shapes = shapesOf(db);
+      makeRoom(shapes, MAX_SHAPES);
+      shapes.set(shapeKey, shape);
+      return readShape(db, shape);
+    }
+    if (!isPostgres(db)) {
+      const { rows, total } = await pageWithTotal(db, matching, pageRows);
+      return { rows: await withLines(db, rows), total };
+    }
+    const { rows, total } = await pageWithTotal(db, matching, withTheirLines(db, pageRows));
+    return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
+  });
 }
 
 /** PostgreSQL: the lines are joined onto the paged rows from outside, built for the page alone, however the matches are sorted. */

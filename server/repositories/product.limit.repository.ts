@@ -9,7 +9,8 @@ import { parseProperties, type EntityGrammar, type Page } from '../query/propert
 import { organisationScope } from '../query/scope';
 import type { PlannableList } from '../domain/plan.types';
 import { totalOf } from './count.cache';
-import { groupBy, paged, type ListPage, type ListProperties } from './rows';
+import { findCatalogue } from './product.repository';
+import { paged, type ListPage, type ListProperties } from './rows';
 import type { PlannableProductRecord, PlannableProductRow } from '../domain/records/product.record';
 
 const LIMIT = 'lim';
@@ -85,27 +86,11 @@ function withinAccount(account: SessionAccount): Expression<SqlBool>[] {
 
 /** The products of these codes with their prices, by code; a code without a product is left out. */
 export async function findProductsByCode(db: Executor, codes: readonly string[]): Promise<Map<string, PlannableProductRecord>> {
-  const found = new Map<string, PlannableProductRecord>();
-  for (const chunk of chunked([...new Set(codes)])) {
-    const products = await db.selectFrom('product').selectAll().where('code', 'in', chunk).execute();
-    const prices = groupBy(
-      await db.selectFrom('product_price').selectAll().where('product_code', 'in', chunk).orderBy('id').execute(),
-      (price) => price.product_code,
-    );
-    for (const product of products) {
-      found.set(product.code, {
-        id: product.id,
-        code: product.code,
-        shortText: product.short_text,
-        divisor: product.divisor,
-        saleUnit: product.sale_unit,
-        unitName: product.unit_name,
-        grossWeight: product.gross_weight,
-        priceInfoList: (prices.get(product.code) ?? []).map((price) => ({ baseValue: price.base_value, addInValue: price.add_in_value })),
-      });
-    }
-  }
-  return found;
+  const catalogue = await findCatalogue(db, codes);
+  return new Map(codes.flatMap((code) => {
+    const product = catalogue.get(code);
+    return product ? [[code, product.record] as const] : [];
+  }));
 }
 
 /**
@@ -121,13 +106,13 @@ async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[],
     .where((eb) => eb.and([...conditions, sql<SqlBool>`exists ${known}`]))
     .groupBy(`${LIMIT}.product_code`);
   const codes = await paged(limited.orderBy(`${LIMIT}.product_code`), page).execute();
-  const products = await findProductsByCode(
+  const catalogue = await findCatalogue(
     db,
     codes.map((row) => row.code),
   );
   const rows = codes.flatMap((row) => {
-    const product = products.get(row.code);
-    return product ? [{ product }] : [];
+    const product = catalogue.get(row.code);
+    return product ? [{ product: product.record }] : [];
   });
   return { rows, total: await totalOf(db, db.selectFrom(limited.as('products')), page, codes.length) };
 }

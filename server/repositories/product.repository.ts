@@ -5,11 +5,12 @@ import type { ProductLimitTable, ProductOpenTable, ProductPriceTable, ProductTab
 import { chunked } from '../query/chunks';
 import { dateTimeText } from '../domain/clock';
 import { containsPattern, parseProperties } from '../query/properties';
-import { organisationScope } from '../query/scope';
+import { organisationScope, scopeKeyOf } from '../query/scope';
 import { totalOf } from './count.cache';
 import { groupBy, paged, type ListPage } from './rows';
 import { mayOrderFor } from './order.customer.repository';
-import type { OpenProductRecord, PriceRecord } from '../domain/records/product.record';
+import { keptWhileUnchanged } from './kept.results';
+import type { OpenProductRecord, PlannableProductRecord, PriceRecord } from '../domain/records/product.record';
 import { casesOf } from '../domain/quantity';
 
 export async function insertProducts(db: Executor, products: Insertable<ProductTable>[]): Promise<void> {
@@ -70,7 +71,73 @@ function narrowedBy(column: string, value: string | number | null | undefined): 
   return value === undefined || value === null || value === '' ? [] : [sql<SqlBool>`${sql.ref(column)} = ${value}`];
 }
 
-async function openListRows(db: Executor, account: SessionAccount, query: OpenListQuery, owner: Expression<SqlBool>): Promise<ListPage<OpenProductRecord>> {
+/** A product of the catalogue as the lists show it, with its prices in the order they were entered. */
+export interface CatalogueProduct {
+  record: PlannableProductRecord;
+  bottlesPerCase: number;
+}
+
+/** The products of the codes, or every product without codes, with their prices, by code. */
+async function readCatalogue(db: Executor, codes?: readonly string[]): Promise<Map<string, CatalogueProduct>> {
+  const found = new Map<string, CatalogueProduct>();
+  const pieces = codes ? chunked([...new Set(codes)]) : [undefined];
+  for (const piece of pieces) {
+    let products = db.selectFrom('product').select(['id', 'code', 'short_text', 'divisor', 'sale_unit', 'unit_name', 'gross_weight', 'bottles_per_case']);
+    let prices = db.selectFrom('product_price').select(['product_code', 'base_value', 'add_in_value']).orderBy('id');
+    if (piece) {
+      products = products.where('code', 'in', piece);
+      prices = prices.where('product_code', 'in', piece);
+    }
+    const priced = groupBy(await prices.execute(), (price) => price.product_code);
+    for (const product of await products.execute()) {
+      const record = {
+        id: product.id,
+        code: product.code,
+        shortText: product.short_text,
+        divisor: product.divisor,
+        saleUnit: product.sale_unit,
+        unitName: product.unit_name,
+        grossWeight: product.gross_weight,
+        priceInfoList: (priced.get(product.code) ?? []).map((price) => ({ baseValue: price.base_value, addInValue: price.add_in_value })),
+      };
+      found.set(product.code, { record, bottlesPerCase: product.bottles_per_case });
+    }
+  }
+  return found;
+}
+
+/**
+ * The catalogue's products among these codes, by code: every list of products names them, and a
+ * whole list of them costs one lookup each instead of reading the products and prices again. The
+ * catalogue is read whole once per change of products or prices; inside a transaction, which may
+ * see its own writes, only the codes asked for are read. The map may hold more codes than asked
+ * for, and is shared: it must not be changed.
+ */
+export async function findCatalogue(db: Executor, codes: readonly string[]): Promise<ReadonlyMap<string, CatalogueProduct>> {
+  if (db.isTransaction) return readCatalogue(db, codes);
+  return keptWhileUnchanged(db, 'product', 'catalogue', () => readCatalogue(db));
+}
+
+type OpenEntry = Pick<Selectable<ProductOpenTable>, 'id' | 'remained' | 'stock_room'> & { code: string };
+
+function toOpenRow(entry: OpenEntry, { record, bottlesPerCase }: CatalogueProduct): OpenProductRecord {
+  const { priceInfoList } = record;
+  return {
+    code: entry.code,
+    shortText: record.shortText,
+    unitName: record.unitName,
+    saleUnit: record.saleUnit,
+    price: priceInfoList[0]?.baseValue ?? null,
+    additionPrice: priceInfoList[0]?.addInValue ?? null,
+    priceInfoList,
+    divisor: record.divisor,
+    grossWeight: record.grossWeight,
+    stockRoom: entry.stock_room,
+    properties: { openId: entry.id, remained: casesOf(entry.remained), bottlesPerCase },
+  };
+}
+
+async function readOpenList(db: Executor, account: SessionAccount, query: OpenListQuery, owner: Expression<SqlBool>): Promise<ListPage<OpenProductRecord>> {
   const conditions = [
     ...organisationScope(account, { company: 'op.company', province: 'op.province', channel: 'op.channel' }),
     ...narrowedBy('op.company', query.company),
@@ -86,38 +153,36 @@ async function openListRows(db: Executor, account: SessionAccount, query: OpenLi
     .selectFrom('product_open as op')
     .innerJoin('product as p', 'p.code', 'op.product_code')
     .where((eb) => eb.and(conditions));
-  const entries = await paged(
-    matching
-      .select(['op.id', 'op.remained', 'op.stock_room', 'p.code', 'p.short_text', 'p.unit_name', 'p.sale_unit', 'p.divisor', 'p.gross_weight', 'p.bottles_per_case'])
-      .orderBy('op.id'),
-    page,
-  ).execute();
-  const prices = await findPrices(
+  // The entry's own columns come from the open list's index; the product's, from the catalogue.
+  const entries = await paged(matching.select(['op.id', 'op.remained', 'op.stock_room', 'op.product_code as code']).orderBy('op.id'), page).execute();
+  const catalogue = await findCatalogue(
     db,
     entries.map((entry) => entry.code),
   );
-  const rows = entries.map((entry) => {
-    const priceInfoList = prices.get(entry.code) ?? [];
-    return {
-      code: entry.code,
-      shortText: entry.short_text,
-      unitName: entry.unit_name,
-      saleUnit: entry.sale_unit,
-      price: priceInfoList[0]?.baseValue ?? null,
-      additionPrice: priceInfoList[0]?.addInValue ?? null,
-      priceInfoList,
-      divisor: entry.divisor,
-      grossWeight: entry.gross_weight,
-      stockRoom: entry.stock_room,
-      properties: { openId: entry.id, remained: casesOf(entry.remained), bottlesPerCase: entry.bottles_per_case },
-    };
+  const rows = entries.flatMap((entry) => {
+    const product = catalogue.get(entry.code);
+    return product ? [toOpenRow(entry, product)] : [];
   });
-  return { rows, total: await totalOf(db, matching, page, rows.length) };
+  return { rows, total: await totalOf(db, matching, page, entries.length) };
+}
+
+/** A whole open list may run to ten thousand rows: only so many are kept at a time. */
+const MAX_KEPT_OPEN_LISTS = 50;
+
+/**
+ * An open list, kept until an entry, a product or a price changes: the order screen reads the
+ * whole list on every visit. The key names the account's scope and everything the query asks.
+ */
+function openListRows(db: Executor, account: SessionAccount, query: OpenListQuery, owner: string | null): Promise<ListPage<OpenProductRecord>> {
+  const ownedBy = owner === null ? sql<SqlBool>`${sql.ref('op.customer_code')} is null` : sql<SqlBool>`${sql.ref('op.customer_code')} = ${owner}`;
+  const asked = [query.company, query.province, query.channel, query.scope, query.product?.code, query.properties?.pageSize, query.properties?.pageNumber, owner];
+  const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(asked)}`;
+  return keptWhileUnchanged(db, 'open_list', key, () => readOpenList(db, account, query, ownedBy), MAX_KEPT_OPEN_LISTS);
 }
 
 /** The general open list of the province and channel, for customers whose own data do not apply. */
 export function findGeneralOpenList(db: Executor, account: SessionAccount, query: OpenListQuery): Promise<ListPage<OpenProductRecord>> {
-  return openListRows(db, account, query, sql<SqlBool>`${sql.ref('op.customer_code')} is null`);
+  return openListRows(db, account, query, null);
 }
 
 /**
@@ -128,5 +193,5 @@ export async function findCustomerOpenList(db: Executor, account: SessionAccount
   const customer = query.customerId ?? '';
   const companies = query.company ? [query.company] : account.companies;
   if (customer === '' || !(await mayOrderFor(db, account, companies, customer))) return { rows: [], total: 0 };
-  return openListRows(db, account, query, sql<SqlBool>`${sql.ref('op.customer_code')} = ${customer}`);
+  return openListRows(db, account, query, customer);
 }

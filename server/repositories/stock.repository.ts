@@ -6,7 +6,8 @@ import type { StockDailyTable } from '../db/sales.tables';
 import { dateTimeText } from '../domain/clock';
 import { fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
-import { organisationScope } from '../query/scope';
+import { organisationScope, scopeKeyOf } from '../query/scope';
+import { keptWhileUnchanged } from './kept.results';
 import { countOf, paged, type ListPage, type ListProperties } from './rows';
 import type { StockRecord } from '../domain/records/stock.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
@@ -47,7 +48,13 @@ export const stockGrammar: EntityGrammar = {
 };
 
 /** The stock rows the properties ask for within the account's organisation, by product code. */
-export async function findStockPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<StockRecord>> {
+export function findStockPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<StockRecord>> {
+  // The board is read whole on every visit: it is kept until a stock row or a product changes.
+  const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
+  return keptWhileUnchanged(db, 'stock', key, () => readStockPage(db, account, properties));
+}
+
+async function readStockPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<StockRecord>> {
   const { conditions, page } = parseProperties(stockGrammar, properties, { now: dateTimeText() });
   const scope = organisationScope(account, { company: stock.ref('company'), province: stock.ref('province'), channel: stock.ref('channel') });
   const matching = db.selectFrom(`stock_daily as ${STOCK}`).where((eb) => eb.and([...conditions, ...scope]));

@@ -14,6 +14,7 @@ import * as orderCounts from './014_order_counts';
 import * as dataVersions from './015_data_versions';
 import * as orderSearch from './016_order_search';
 import * as planCounts from './017_plan_counts';
+import * as routeIndexes from './018_route_indexes';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '015_data_versions': dataVersions,
   '016_order_search': orderSearch,
   '017_plan_counts': planCounts,
+  '018_route_indexes': routeIndexes,
 };

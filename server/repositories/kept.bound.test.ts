@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../test/helper';
+import { keptWhileUnchanged } from './kept.results';
+
+let test: TestApp;
+
+beforeAll(async () => {
+  test = await buildTestApp();
+});
+
+afterAll(async () => {
+  await test.close();
+});
+
+describe('results kept to a bound', () => {
+  it('keeps at most the bound asked for, dropping the oldest, and reads a dropped one again', async () => {
+    const reads: string[] = [];
+    const keep = (key: string) =>
+      keptWhileUnchanged(
+        test.app.db,
+        'open_list',
+        key,
+        async () => {
+          reads.push(key);
+          return key;
+        },
+        2,
+      );
+    for (const key of ['a', 'b', 'a', 'c', 'b', 'a']) expect(await keep(key)).toBe(key);
+    // "c" drops "a", the oldest kept: "b" is still kept, "a" is read again.
+    expect(reads).toEqual(['a', 'b', 'c', 'a']);
+  });
+});
