@@ -4,6 +4,7 @@
  * protocol. Each run is a fresh phone, logged in and settled on home unthrottled, so that each
  * screen's code is evaluated for the first time by the tap, as on a phone that has just started.
  */
+import { availableParallelism, loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, login, newPhone, slideAndTap, startServer, stockRows, tabButton } from '../e2e/harness';
 import { builtClient } from './client.build';
@@ -12,6 +13,8 @@ import { watchFirstPaint } from './page.figures';
 
 /** Runs per screen; SCREENS_RUNS picks fewer for a quick look while working. */
 const RUNS = Number(process.env.SCREENS_RUNS) || 5;
+/** SCREENS_ONLY names the screens to measure (comma-separated, as printed); every screen when unset. */
+const ONLY = process.env.SCREENS_ONLY?.split(',').map((name) => name.trim());
 const ACCOUNT = '13800000003';
 const CPU_SLOWDOWN = 4;
 const TBT_GOAL_MS = 200;
@@ -72,6 +75,9 @@ async function sample(browser: Browser, url: string, screen: Screen): Promise<Sa
     await screen.before?.(page);
     // Idle work of the start (the preload of the rest of the build) has ended by then.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+    // The driver's first wait for a condition in the page sets up its own scripts there, a task of
+    // some 100 ms at the slowdown: done now, it is not counted against the screen.
+    await page.waitForFunction(() => true);
     const cdp = await phone.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(observeLongTasks);
@@ -102,14 +108,16 @@ export async function benchScreens(): Promise<GoalResult[]> {
   try {
     console.log(`screens opening (median of ${RUNS}; ${CPU_SLOWDOWN}x CPU slowdown from the tap to the rows; phone viewport)`);
     const goals: GoalResult[] = [];
-    for (const screen of SCREENS) {
+    for (const screen of SCREENS.filter((each) => !ONLY || ONLY.includes(each.name))) {
       const samples: Sample[] = [];
+      const loadBefore = loadavg()[0];
       for (let run = 0; run < RUNS; run += 1) samples.push(await sample(browser, server.url, screen));
       const tbts = samples.map((s) => s.tbt);
       const slowest = samples.reduce((worst, s) => (s.tbt > worst.tbt ? s : worst));
       console.log(
         `  ${screen.name}: TBT ${tbts.map((t) => t.toFixed(0)).join(', ')} ms (spread ${Math.min(...tbts).toFixed(0)}–${Math.max(...tbts).toFixed(0)}), ` +
-          `rows after ${median(samples.map((s) => s.shownMs)).toFixed(0)} ms; long tasks of the slowest run: ${slowest.tasks.join(', ') || 'none'} ms`,
+          `rows after ${median(samples.map((s) => s.shownMs)).toFixed(0)} ms; long tasks of the slowest run: ${slowest.tasks.join(', ') || 'none'} ms; ` +
+          `load average ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
       );
       goals.push(atMost(`${screen.name}: TBT from the tap to its rows`, Math.round(median(tbts)), TBT_GOAL_MS, ' ms'));
     }
