@@ -1,8 +1,27 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import vue from '@vitejs/plugin-vue';
+
+/**
+ * Browser files and the others in turn, each in Vitest's own order. Projects one after the other
+ * would leave the long server files to start behind every browser file and end the run late; the
+ * others first would start the long browser files late. The others also keep the workers busy
+ * while the client build, which the browser files wait for, is still going on.
+ */
+class BrowserFilesInTurn extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const browser = sorted.filter((file) => file.project.name === 'e2e');
+    const others = sorted.filter((file) => file.project.name !== 'e2e');
+    return Array.from({ length: Math.max(browser.length, others.length) }, (_, index) => [browser[index], others[index]])
+      .flat()
+      .filter((file): file is TestSpecification => file !== undefined);
+  }
+}
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: BrowserFilesInTurn },
     projects: [
       {
         plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
