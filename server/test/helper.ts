@@ -33,6 +33,13 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * The load shedding of a test app: far above the production limit, as a machine running two suites
+ * side by side stalls a worker's event loop for a second at times, and a call refused for that
+ * would fail a test about something else. The tests of the shedding itself set limits of their own.
+ */
+export const TEST_PRESSURE_LIMITS: NonNullable<AppOptions['pressure']> = { maxEventLoopDelayMs: 10_000, sampleIntervalMs: 1000 };
+
 export interface TestAppOptions {
   settings?: Partial<Settings>;
   logger?: AppOptions['logger'];
@@ -93,7 +100,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const checks = new ContractChecks();
   const app = await buildApp(settings, {
     logger: options.logger,
-    pressure: options.pressure,
+    pressure: options.pressure ?? TEST_PRESSURE_LIMITS,
     onRoute: (route) => {
       options.onRoute?.(route);
       checks.onRoute(route);
