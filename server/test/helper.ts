@@ -34,11 +34,13 @@ export interface TestApp {
 }
 
 /**
- * The load shedding of a test app: far above the production limit, as a machine running two suites
- * side by side stalls a worker's event loop for a second at times, and a call refused for that
- * would fail a test about something else. The tests of the shedding itself set limits of their own.
+ * No load shedding in a test app (a delay limit of 0 turns the measure off). A machine running two
+ * suites side by side stalls a worker's event loop for a second at times, and a stall longer than
+ * a sample leaves the measure without samples, which it counts as overload: every call of the
+ * following second is refused, failing tests about other things. The tests of the shedding itself
+ * set limits of their own.
  */
-export const TEST_PRESSURE_LIMITS: NonNullable<AppOptions['pressure']> = { maxEventLoopDelayMs: 10_000, sampleIntervalMs: 1000 };
+export const TEST_PRESSURE_LIMITS: NonNullable<AppOptions['pressure']> = { maxEventLoopDelayMs: 0, sampleIntervalMs: 1000 };
 
 export interface TestAppOptions {
   settings?: Partial<Settings>;
