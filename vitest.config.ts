@@ -1,8 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import vue from '@vitejs/plugin-vue';
+
+/** Rough seconds of one test by what it drives: a browser, a server process of its own, or neither. */
+const SECONDS_PER_TEST = { browser: 9, process: 40, inProcess: 1 };
+
+/**
+ * A guess at a file's duration from its text, for a run without Vitest's timings (a clean clone):
+ * its test declarations times the cost of one test of its kind, twice for the audits walked as
+ * each of two accounts.
+ */
+function guessedSeconds(file: TestSpecification): number {
+  const text = readFileSync(file.moduleId, 'utf8');
+  const declarations = text.match(/^\s*(it|test)(\.each|\.skipIf\([^)]*\))?[(<]/gm)?.length ?? 1;
+  const kind = file.project.name === 'e2e' ? 'browser' : /from '\.\/test\/server\.process'/.test(text) ? 'process' : 'inProcess';
+  const walks = text.includes('auditAsEachAccount(') ? 2 : 1;
+  return Math.max(1, declarations) * SECONDS_PER_TEST[kind] * walks;
+}
+
+/**
+ * The longest files first, across the projects, so that no long file starts late and ends the run
+ * alone: by the last run's timings where Vitest has them, else by guessedSeconds. Projects one
+ * after the other would leave the long server files to start behind every browser file.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const cache = this.ctx.cache;
+    const known = (file: TestSpecification) => cache.getFileTestResults(`${file.project.name}:${relative(this.ctx.config.root, file.moduleId)}`)?.duration;
+    const timed = files.every((file) => known(file) !== undefined);
+    const seconds = new Map(files.map((file) => [file, timed ? known(file)! / 1000 : guessedSeconds(file)]));
+    return [...files].sort((a, b) => seconds.get(b)! - seconds.get(a)!);
+  }
+}
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],

@@ -38,7 +38,9 @@ async function settle(page: Page): Promise<void> {
 /** The critical and serious accessibility violations of what the page shows once it has come to rest. */
 export async function blockingViolations(page: Page): Promise<Finding[]> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).disableRules(RULES_LEFT_OUT).analyze();
+  // The app has no frames of another origin, which is what axe's default run in parts is for: that
+  // run opens a blank page and loads axe a second time there to join the parts, at twice the cost.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(RULES_LEFT_OUT).analyze();
   return results.violations
     .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
     .map((violation) => ({

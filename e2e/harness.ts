@@ -9,9 +9,10 @@ import { buildApp } from '../server/app';
 import { migrate } from '../server/db/migrate';
 import { seed } from '../server/seed';
 import type { Settings } from '../server/settings';
+import { TEST_PRESSURE_LIMITS } from '../server/test/helper';
 import { copySeedTemplate, seedTemplateFor, TEST_DEMO_PASSWORD } from '../server/test/seed.template';
 import { chromiumArgs, findChromium } from './chromium';
-import { e2eClientDir } from './global.setup';
+import { builtE2eClient } from './global.setup';
 import { auditPage } from './a11y';
 
 export const chromiumPath = findChromium();
@@ -39,13 +40,13 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     sessionSecret: randomBytes(32).toString('hex'),
     autoActivate: false,
     mediaDir: join(dir, 'media'),
-    clientDir: e2eClientDir(),
     demoScale: 0,
     ...overrides,
+    clientDir: overrides.clientDir ?? (await builtE2eClient()),
   };
   const template = seedTemplateFor(settings, undefined);
   if (template) await copySeedTemplate(template, settings);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { pressure: TEST_PRESSURE_LIMITS });
   if (!template) {
     await migrate(app.db);
     await seed(app.db, settings);

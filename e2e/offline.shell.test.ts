@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumArgs } from './chromium';
-import { e2eClientDir } from './global.setup';
+import { builtE2eClient } from './global.setup';
 import { chromiumPath, launchBrowser, newPhone, startServer, type RunningServer } from './harness';
 
 /** Resolves once the page's service worker is active, its precache filled. */
@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)('offline app shell', () => {
   beforeEach(async () => {
     // A copy of the build of its own, so that a test can put a new build in its place.
     clientDir = mkdtempSync(join(tmpdir(), 'field-sales-shell-'));
-    cpSync(e2eClientDir(), clientDir, { recursive: true });
+    cpSync(await builtE2eClient(), clientDir, { recursive: true });
     server = await startServer({ clientDir });
     phone = await newPhone(browser, 'allow');
   });

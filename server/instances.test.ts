@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { STALE_STAMP_MESSAGE } from './domain/refusal';
 import type { Envelope } from './http/envelope';
 import { orderLike, planWith } from './test/desk.fixtures';
-import { buildTestApp, type TestApp } from './test/helper';
+import { buildTestApp, TEST_PRESSURE_LIMITS, type TestApp } from './test/helper';
 import { insertPlanLine, newOrder, planLine, remainOf, type Body } from './test/order.fixtures';
 import { exceededSources } from './workflow/order/order.messages';
 
@@ -28,7 +28,7 @@ const cookies = new Map<string, string>();
 
 beforeAll(async () => {
   first = await buildTestApp();
-  second = await buildApp(first.settings);
+  second = await buildApp(first.settings, { pressure: TEST_PRESSURE_LIMITS });
   instances = [first.app, second];
 });
 

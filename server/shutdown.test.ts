@@ -87,7 +87,7 @@ async function loadUntilRefused(server: RunningChild, cookie: string, onAnswer: 
 }
 
 describe('SIGTERM', () => {
-  it('answers every call it took, then takes no connection, closes the database and exits with 0', { timeout: 60_000 }, async () => {
+  it('answers every call it took, then takes no connection, closes the database and exits with 0', { timeout: 150_000 }, async () => {
     const settings = await serverSettings();
     const server = await startServerProcess(settings);
     cleanups.push(() => killed(server.process));

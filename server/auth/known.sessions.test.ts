@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { buildTestApp, type TestApp } from '../test/helper';
+import { buildTestApp, TEST_PRESSURE_LIMITS, type TestApp } from '../test/helper';
 import { runAdminCommand } from './account.admin';
 import { SESSION_COOKIE, Sessions } from './sessions';
 
@@ -16,7 +16,7 @@ let instanceB: FastifyInstance;
 
 beforeEach(async () => {
   test = await buildTestApp();
-  instanceB = await buildApp(test.settings);
+  instanceB = await buildApp(test.settings, { pressure: TEST_PRESSURE_LIMITS });
 });
 
 afterEach(async () => {

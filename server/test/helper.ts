@@ -33,6 +33,15 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * No load shedding in a test app (a delay limit of 0 turns the measure off). A machine running two
+ * suites side by side stalls a worker's event loop for a second at times, and a stall longer than
+ * a sample leaves the measure without samples, which it counts as overload: every call of the
+ * following second is refused, failing tests about other things. The tests of the shedding itself
+ * set limits of their own.
+ */
+export const TEST_PRESSURE_LIMITS: NonNullable<AppOptions['pressure']> = { maxEventLoopDelayMs: 0, sampleIntervalMs: 1000 };
+
 export interface TestAppOptions {
   settings?: Partial<Settings>;
   logger?: AppOptions['logger'];
@@ -93,7 +102,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const checks = new ContractChecks();
   const app = await buildApp(settings, {
     logger: options.logger,
-    pressure: options.pressure,
+    pressure: options.pressure ?? TEST_PRESSURE_LIMITS,
     onRoute: (route) => {
       options.onRoute?.(route);
       checks.onRoute(route);

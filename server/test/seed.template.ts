@@ -1,11 +1,15 @@
 import { copyFile, cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scrypt } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { createDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { seed } from '../seed';
+import { updatePasswordHash } from '../repositories/account.repository';
+import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 
 /**
@@ -23,6 +27,32 @@ export interface SeedTemplate {
 
 /** The password of the demo accounts in every test app's seed. */
 export const TEST_DEMO_PASSWORD = 'demo1234';
+
+/**
+ * The scrypt cost of the template's password hashes. A stored hash carries its own parameters and a
+ * login checks against those, so the template's accounts log in through the same code at a small
+ * fraction of the production cost: thousands of logins per run are most of what the suites would
+ * otherwise spend. Passwords that a test sets itself (registration, a change) keep the full cost.
+ */
+const TEMPLATE_HASH = { N: 2 ** 10, r: 8, p: 1, keyLength: 32, saltLength: 16 };
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keyLength: number, options: { N: number; r: number; p: number }) => Promise<Buffer>;
+
+/** A hash in the stored form `scrypt$N$r$p$salt$hash`, at the template's cost. */
+async function templateHash(password: string): Promise<string> {
+  const { N, r, p, keyLength, saltLength } = TEMPLATE_HASH;
+  const salt = randomBytes(saltLength);
+  const key = await scryptAsync(password.normalize('NFC'), salt, keyLength, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Gives every account of the seed a hash of the demo password of its own at the template's cost. */
+async function cheapenPasswordHashes(db: Kysely<Database>): Promise<void> {
+  const accounts = await db.selectFrom('account').select('id').execute();
+  for (const { id } of accounts) {
+    await updatePasswordHash(db, id, await templateHash(TEST_DEMO_PASSWORD));
+  }
+}
 
 /** Where a run's global setup leaves its template for the test workers, which inherit the environment. */
 const TEMPLATE_VARIABLE = 'FIELD_SALES_SEED_TEMPLATE';
@@ -71,6 +101,7 @@ async function buildSeedTemplate(postgresServer: string | undefined): Promise<{ 
   try {
     await migrate(db);
     await seed(db, { demoPassword: TEST_DEMO_PASSWORD, mediaDir, demoScale: 0 });
+    await cheapenPasswordHashes(db);
   } catch (error) {
     await db.destroy();
     await remove();

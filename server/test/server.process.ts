@@ -19,6 +19,12 @@ export async function stubClient(clientDir: string): Promise<void> {
   await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
 }
 
+/**
+ * How long a process may take to say it listens: tsx compiles the whole server on its way up, which
+ * took over 30 s at the start of a run beside a second suite, with every worker compiling at once.
+ */
+const START_TIMEOUT_MS = 90_000;
+
 /** The real server (server/main.ts) as a process of its own over the settings' database, on a free port. */
 export function startServerProcess(settings: Settings): Promise<RunningChild> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -41,7 +47,7 @@ export function startServerProcess(settings: Settings): Promise<RunningChild> {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       rejectStart(new Error(`the server did not start:\n${output}`));
-    }, 30_000);
+    }, START_TIMEOUT_MS);
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
       const started = /back end at (http:\/\/\S+)/.exec(output);
