@@ -3,8 +3,10 @@
 // the other's result and Vitest leaves cores idle while its browsers wait. Arguments go to Vitest.
 // Vitest writes to the terminal as it goes; the lint's and typecheck's output is held until Vitest
 // ends, so that it does not break into Vitest's report, and then printed under a heading each. The
-// exit code is non-zero when any of the three failed.
+// exit code is non-zero when any of the three failed. With TEST_CHECKS_FILE set, the two checks'
+// verdicts are also written there as JSON, for a summary that counts them.
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 
 const checks = [
   { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'] },
@@ -41,6 +43,10 @@ const results = await Promise.all(started.map(async (step) => ({ name: step.name
 for (const { name, code, output } of results.filter((result) => result.name !== 'vitest')) {
   const verdict = code === 0 ? 'passed' : `FAILED (exit ${code})`;
   process.stdout.write(`\n── ${name}: ${verdict} ──\n${output.trim() ? `${output.trimEnd()}\n` : ''}`);
+}
+if (process.env.TEST_CHECKS_FILE) {
+  const verdicts = Object.fromEntries(results.filter((result) => result.name !== 'vitest').map((result) => [result.name, result.code === 0]));
+  writeFileSync(process.env.TEST_CHECKS_FILE, JSON.stringify(verdicts));
 }
 const failed = results.filter((result) => result.code !== 0).map((result) => result.name);
 process.stdout.write(failed.length ? `\nnpm test: ${failed.join(', ')} failed\n` : '\nnpm test: lint, typecheck and vitest passed\n');
