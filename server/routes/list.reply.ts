@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { okRows } from '../http/envelope';
+import { sendKept } from '../http/kept.reply';
 import type { ListPage, ListStream } from '../repositories/rows';
 
 /** The envelope of a streamed list, written as its batches arrive: the same JSON as `okRows`. */
@@ -15,8 +16,12 @@ async function* envelopeOf<R>(list: ListStream<R>): AsyncGenerator<Buffer> {
   yield Buffer.from(`],"total":${list.total}}`);
 }
 
-/** Answers a list: a page as the envelope, a whole list streamed so it is never held whole in memory. */
-export function sendList<R>(reply: FastifyReply, list: ListPage<R> | ListStream<R>) {
-  if ('rows' in list) return okRows(list.rows, list.total);
+/**
+ * Answers a list: a page as the envelope, a whole list streamed so it is never held whole in memory.
+ * A page that the repository keeps under its data version comes back as the same object, and so
+ * goes out as the bytes of its first answer.
+ */
+export function sendList<R>(request: FastifyRequest, reply: FastifyReply, list: ListPage<R> | ListStream<R>) {
+  if ('rows' in list) return sendKept(request, reply, list, () => okRows(list.rows, list.total));
   return reply.type('application/json; charset=utf-8').send(Readable.from(envelopeOf(list), { objectMode: false }));
 }

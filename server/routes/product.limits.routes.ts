@@ -14,14 +14,14 @@ export const productLimitRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/product/limits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request, reply) =>
-    sendList(reply, await findGeneralLimits(app.db, request.account, request.body.properties)),
+    sendList(request, reply, await findGeneralLimits(app.db, request.account, request.body.properties)),
   );
 
   app.post('/product/customerLimits', { schema: { body: PropertiesQuery, response: PLANNABLE } }, async (request, reply) =>
-    sendList(reply, await findCustomerLimits(app.db, request.account, request.body.properties)),
+    sendList(request, reply, await findCustomerLimits(app.db, request.account, request.body.properties)),
   );
 
   app.post('/product/myGiftProduct', { schema: { body: GiftProductQuery, response: PLANNABLE } }, async (request, reply) =>
-    sendList(reply, await findGiftProducts(app.db, request.account, request.body)),
+    sendList(request, reply, await findGiftProducts(app.db, request.account, request.body)),
   );
 };

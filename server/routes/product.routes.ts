@@ -11,7 +11,7 @@ const OPEN_LIST = { body: OpenListBody, response: replies(rowsReply(OpenProductR
 export const productRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/product/openPrts', { schema: OPEN_LIST }, async (request, reply) => sendList(reply, await findGeneralOpenList(app.db, request.account, request.body)));
+  app.post('/product/openPrts', { schema: OPEN_LIST }, async (request, reply) => sendList(request, reply, await findGeneralOpenList(app.db, request.account, request.body)));
 
-  app.post('/product/customerOpens', { schema: OPEN_LIST }, async (request, reply) => sendList(reply, await findCustomerOpenList(app.db, request.account, request.body)));
+  app.post('/product/customerOpens', { schema: OPEN_LIST }, async (request, reply) => sendList(request, reply, await findCustomerOpenList(app.db, request.account, request.body)));
 };
