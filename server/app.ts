@@ -85,7 +85,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('preHandler', refuseEndlessNumbers);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(NOT_FOUND_MESSAGE)));
   await apiDocs(app);
-  await health(app, options.pressure ?? PRESSURE_LIMITS);
+  await health(app, options.pressure ?? { ...PRESSURE_LIMITS, maxEventLoopDelayMs: settings.maxLoopDelayMs ?? PRESSURE_LIMITS.maxEventLoopDelayMs });
 
   await app.register(
     async (api) => {

@@ -38,6 +38,7 @@ describe('loadSettings', () => {
       VITE_MEDIA_ROOT: 'https://media.example.com',
       DEMO_SCALE: '9999',
       API_DOCS: 'on',
+      MAX_LOOP_DELAY_MS: '0',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -54,6 +55,7 @@ describe('loadSettings', () => {
       mediaOrigin: 'https://media.example.com',
       demoScale: 9999,
       apiDocs: true,
+      maxLoopDelayMs: 0,
     });
   });
 

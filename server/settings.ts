@@ -32,6 +32,8 @@ export interface Settings {
   demoScale: number;
   /** When on, the OpenAPI document is also shown as a browsable page at /docs. */
   apiDocs?: boolean;
+  /** The event loop's mean delay over a second past which calls are refused for load; 0 never refuses. */
+  maxLoopDelayMs?: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -56,6 +58,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     mediaOrigin: readOrigin('VITE_MEDIA_ROOT', env.VITE_MEDIA_ROOT),
     demoScale: readCount('DEMO_SCALE', env.DEMO_SCALE),
     apiDocs: readSwitch('API_DOCS', env.API_DOCS),
+    maxLoopDelayMs: text(env.MAX_LOOP_DELAY_MS) === undefined ? undefined : readCount('MAX_LOOP_DELAY_MS', env.MAX_LOOP_DELAY_MS),
   };
 }
 

@@ -39,6 +39,8 @@ export function startServerProcess(settings: Settings): Promise<RunningChild> {
       SESSION_SECRET: settings.sessionSecret,
       MEDIA_DIR: settings.mediaDir,
       CLIENT_DIR: settings.clientDir,
+      // A machine running two suites stalls a process for seconds; the refusal that follows would fail tests about other things.
+      MAX_LOOP_DELAY_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
