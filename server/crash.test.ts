@@ -83,7 +83,8 @@ describe('kill -9 under write load', () => {
     await t?.close();
   });
 
-  it(`keeps every acknowledged write through ${CRASHES} crashes, with an intact database`, { timeout: 240_000 }, async () => {
+  // Each round starts the server anew, which took 20 s and more on a machine running two suites.
+  it(`keeps every acknowledged write through ${CRASHES} crashes, with an intact database`, { timeout: CRASHES * 60_000 }, async () => {
     const waiting = await t.app.db
       .selectFrom('orders')
       .select(['id', 'last_update', 'status'])
