@@ -38,6 +38,9 @@ function connectionCode(error: unknown): string | undefined {
   return error instanceof Error ? (error.cause as { code?: string } | undefined)?.code : undefined;
 }
 
+/** A reset, and fetch's "other side closed". */
+const CLOSED_UNDER_THE_CALL = new Set(['ECONNRESET', 'UND_ERR_SOCKET']);
+
 function refusedConnection(error: unknown): boolean {
   return connectionCode(error) === 'ECONNREFUSED';
 }
@@ -76,8 +79,9 @@ async function loadUntilRefused(server: RunningChild, cookie: string, onAnswer: 
         else outcome.failed.push(`${response.status} ${envelope.msg}`);
       } catch (error) {
         if (refusedConnection(error)) return;
-        // A reset connection is judged by the server's own log below: it either never took the call, or failed it.
-        if (connectionCode(error) === 'ECONNRESET') continue;
+        // A reset connection, or a kept-alive one that the server closed as idle while the call was
+        // being written, is judged by the server's own log below: it either never took the call, or failed it.
+        if (CLOSED_UNDER_THE_CALL.has(connectionCode(error) ?? '')) continue;
         outcome.failed.push(String((error as Error).cause ?? error));
       }
     }
