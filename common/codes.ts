@@ -35,15 +35,21 @@ export const ORG_CATEGORY_NAMES: readonly { category: OrgCategory; name: string 
   [OrgCategory.provinceCompany, OrgCategory.marketingDepartment, OrgCategory.channelHeadquarters, OrgCategory.cityCompany, OrgCategory.companyLeadership] as const
 ).map((category) => ({ category, name: ORG_CATEGORY_NAME[category] }));
 
+/** One entry of a code table: the stored code and the name the screens show for it. */
+export interface CodeName {
+  code: string;
+  name: string;
+}
+
 /** The sexes an account may give: `sex` of an account, as registration offers them. */
-export const SEXES: readonly { code: string; name: string }[] = [
+export const SEXES: readonly CodeName[] = [
   { code: '1', name: '男' },
   { code: '2', name: '女' },
   { code: '3', name: '保密' },
 ];
 
 /** Distribution channels of an account: `channel`, as registration offers them. */
-export const CHANNELS: readonly { code: string; name: string }[] = [
+export const CHANNELS: readonly CodeName[] = [
   { code: 'A', name: '中高渠道' },
   { code: 'B', name: '中低渠道' },
   { code: 'C', name: '郊县渠道' },
@@ -161,7 +167,7 @@ export function submittedStatus(kind: 'order' | 'plan', category: number | undef
 }
 
 /** Distribution channels: `distribution` of an order, "10" at creation. */
-export const DISTRIBUTIONS: readonly { code: string; name: string }[] = [
+export const DISTRIBUTIONS: readonly CodeName[] = [
   { code: '10', name: '经销' },
   { code: '15', name: '直供' },
   { code: '19', name: '自营专卖' },
@@ -169,7 +175,7 @@ export const DISTRIBUTIONS: readonly { code: string; name: string }[] = [
 ];
 
 /** Shipment methods: `shipMethod` of an order's shipment. */
-export const SHIP_METHODS: readonly { code: string; name: string }[] = [
+export const SHIP_METHODS: readonly CodeName[] = [
   { code: 'Z1', name: '汽运' },
   { code: 'Z2', name: '铁路' },
   { code: 'Z3', name: '海运' },

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../platform/ports';
-import { DISTRIBUTIONS, FreeFreight, OrderType, SHIP_METHODS } from '../_data/model/codes';
+import { DISTRIBUTIONS, FreeFreight, OrderType, SHIP_METHODS, type CodeName } from '../_data/model/codes';
 import type { OrderFicoInfo, OrderInfo, OrderShipmentInfo } from '../_data/model/order.info';
 import { BasePage } from '../page.view/base.page';
 import { shown } from './order.figures';
@@ -19,7 +19,7 @@ export interface ViewSection {
   rows: LabelledValue[];
 }
 
-function nameOf(table: readonly { code: string; name: string }[], code: string | undefined): string {
+function nameOf(table: readonly CodeName[], code: string | undefined): string {
   return table.find((entry) => entry.code === code)?.name ?? shown(code);
 }
 
