@@ -137,6 +137,15 @@ export function pendingRows(page: Page): Locator {
   return page.locator('ion-list.pending:visible ion-item-sliding');
 }
 
+/**
+ * Waits until home's pending list holds its rows, or is gone for having none: it is built in steps
+ * after the reply, so the network going quiet does not yet mean its rows are there.
+ */
+export async function pendingSettled(page: Page): Promise<void> {
+  await page.locator('section.slides:visible').waitFor();
+  await expect.poll(() => page.locator('ion-list.pending[aria-busy="true"]:visible').count(), { timeout: 20_000 }).toBe(0);
+}
+
 export function stockRows(page: Page): Locator {
   return page.locator('ion-list.stock:visible ion-item-sliding');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { button, chromiumPath, login, phoneSession } from './harness';
+import { button, chromiumPath, login, pendingSettled, phoneSession } from './harness';
 import { alertBox, answerPrompt } from './order.steps';
 
 const ACCOUNT = '13800000003';
@@ -52,7 +52,7 @@ describe.skipIf(!chromiumPath)('orders', () => {
   it('places a draft order from a plan line and an open-list row, which then waits in the pending list as sent', async () => {
     const { page } = session;
     await login(page, session.server.url, ACCOUNT);
-    await page.waitForLoadState('networkidle');
+    await pendingSettled(page);
     const before = await pendingHeadings(page);
     await startOrder(page, '常规订单');
 
