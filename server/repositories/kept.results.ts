@@ -21,9 +21,17 @@ const keptByDatabase = new WeakMap<Kysely<Database>, Map<DataVersionTable['name'
  * a transaction, whose reads may see its own uncommitted writes, nothing is kept. The key must name
  * everything the result depends on beside the version's data: the account's whole scope and the
  * request. A kept result is shared by later calls: the caller must not change it. A version whose
- * results are large keeps fewer of them (`most`).
+ * results are large keeps fewer of them (`most`). A result that depends on more than the data (the
+ * clock) is served only while `stillHolds` is true of it, and read again otherwise.
  */
-export async function keptWhileUnchanged<T>(db: Executor, name: DataVersionTable['name'], key: string, read: () => Promise<T>, most = MAX_KEPT): Promise<T> {
+export async function keptWhileUnchanged<T>(
+  db: Executor,
+  name: DataVersionTable['name'],
+  key: string,
+  read: () => Promise<T>,
+  most = MAX_KEPT,
+  stillHolds: (result: T) => boolean = () => true,
+): Promise<T> {
   if (db.isTransaction) return read();
   const version = await findDataVersion(db, name);
   let byName = keptByDatabase.get(db);
@@ -36,7 +44,11 @@ export async function keptWhileUnchanged<T>(db: Executor, name: DataVersionTable
     kept = { version, results: new Map() };
     byName.set(name, kept);
   }
-  if (kept.results.has(key)) return kept.results.get(key) as T;
+  if (kept.results.has(key)) {
+    const result = kept.results.get(key) as T;
+    if (stillHolds(result)) return result;
+    kept.results.delete(key);
+  }
   const result = await read();
   // Another call may have seen a later version meanwhile: keep the result only under its own.
   const current = byName.get(name);

@@ -3,12 +3,13 @@ import type { SessionAccount } from '../domain/session.account';
 import type { Executor } from '../db/executor';
 import { chunked } from '../query/chunks';
 import type { ProductLimitTable } from '../db/sales.tables';
-import { dateTimeText } from '../domain/clock';
-import { effective, fieldsOf, productRelation } from '../query/grammar';
+import { dateTimeText, type DateTimeText } from '../domain/clock';
+import { fieldsOf, productRelation } from '../query/grammar';
 import { parseProperties, type EntityGrammar, type Page } from '../query/properties';
-import { organisationScope } from '../query/scope';
+import { organisationScope, scopeKeyOf } from '../query/scope';
 import type { PlannableList } from '../domain/plan.types';
 import { totalOf } from './count.cache';
+import { keptWhileUnchanged } from './kept.results';
 import { findCatalogue } from './product.repository';
 import { paged, type ListPage, type ListProperties } from './rows';
 import type { PlannableProductRecord, PlannableProductRow } from '../domain/records/product.record';
@@ -26,10 +27,8 @@ const productLimitGrammar: EntityGrammar = {
     scope: limit.integer('scope'),
   },
   relations: { product: productRelation(limit.ref('product_code')) },
-  named: {
-    effective: effective(limit.ref('valid_from'), limit.ref('valid_to')),
-    gift: (value) => (asksForGifts(value) ? giftOnly() : undefined),
-  },
+  // `_effective` asks for the limits in force, which the lists judge by the clock themselves.
+  named: { gift: (value) => (asksFor(value) ? giftOnly() : undefined) },
 };
 
 function inForce(now: string): Expression<SqlBool> {
@@ -117,23 +116,106 @@ async function productsOfLimits(db: Executor, conditions: Expression<SqlBool>[],
   return { rows, total: await totalOf(db, db.selectFrom(limited.as('products')), page, codes.length) };
 }
 
-function asksForGifts(value: unknown): boolean {
+/** A flag of the query, sent as a boolean or as its text. */
+function asksFor(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
+/**
+ * The span of the clock over which a list read at `readAt` stays as it was read, writes aside: until
+ * the first window among the limits it considered opens (at its start) or closes (after its end).
+ * Null where no window of either kind lies ahead.
+ */
+interface ClockSpan {
+  readAt: DateTimeText;
+  nextStart: DateTimeText | null;
+  lastEnd: DateTimeText | null;
+}
+
+function holdsAt(span: ClockSpan, now: DateTimeText): boolean {
+  // Before the read, a window that had opened by then may still have been shut.
+  return now >= span.readAt && (span.nextStart === null || now < span.nextStart) && (span.lastEnd === null || now <= span.lastEnd);
+}
+
+/**
+ * The span over every limit that meets the conditions other than the clock's: a limit whose window
+ * opens later is not listed yet, but will be once it opens.
+ */
+async function clockSpanOf(db: Executor, conditions: Expression<SqlBool>[], now: DateTimeText): Promise<ClockSpan> {
+  const from = sql.ref(limit.ref('valid_from'));
+  const to = sql.ref(limit.ref('valid_to'));
+  const edges = await db
+    .selectFrom(`product_limit as ${LIMIT}`)
+    .select([
+      sql<DateTimeText | null>`min(case when ${from} > ${now} then ${from} end)`.as('next_start'),
+      sql<DateTimeText | null>`min(case when ${to} >= ${now} then ${to} end)`.as('last_end'),
+    ])
+    .where((eb) => eb.and(conditions))
+    .executeTakeFirst();
+  return { readAt: now, nextStart: edges?.next_start ?? null, lastEnd: edges?.last_end ?? null };
+}
+
+/** What a list of limits asks of the clock: nothing, or the limits in force at `now`. */
+type ClockCondition = { now: DateTimeText; inForce: boolean };
+
+interface KeptLimits {
+  page: ListPage<PlannableProductRow>;
+  /** Absent for a list that the clock does not decide. */
+  span?: ClockSpan;
+}
+
+/** Each list may hold a thousand rows: only so many are kept at a time. */
+const MAX_KEPT_LIMIT_LISTS = 50;
+
+/**
+ * A list of plannable products, kept until a limit, a product, a price or a delegation changes, and
+ * for a list of the limits in force, until the clock reaches the next edge of a window among them.
+ * `conditions` are all but the clock's; the key names the list and everything its request asks.
+ */
+async function keptLimits(
+  db: Executor,
+  account: SessionAccount,
+  key: string,
+  conditions: Expression<SqlBool>[],
+  clock: ClockCondition,
+  page: Page | undefined,
+): Promise<ListPage<PlannableProductRow>> {
+  const read = async (): Promise<KeptLimits> => {
+    if (!clock.inForce) return { page: await productsOfLimits(db, conditions, page) };
+    const [listed, span] = await Promise.all([productsOfLimits(db, [...conditions, inForce(clock.now)], page), clockSpanOf(db, conditions, clock.now)]);
+    return { page: listed, span };
+  };
+  const kept = await keptWhileUnchanged(db, 'limits', `${scopeKeyOf(account)}\u0000${key}`, read, MAX_KEPT_LIMIT_LISTS, ({ span }) => !span || holdsAt(span, clock.now));
+  return kept.page;
+}
+
+/** The query's own conditions without its clock, and whether it asks for the limits in force. */
+function parsedLimitQuery(properties: ListProperties, now: DateTimeText) {
+  const { _effective: effective, ...timeless } = properties ?? {};
+  const { conditions, page } = parseProperties(productLimitGrammar, timeless, { now });
+  return { conditions, page, clock: { now, inForce: asksFor(effective) } };
+}
+
 /** The general limits of the province and channel, which customers above type 0 plan from: the gifts of a gift plan, else the ordinary ones. */
-export function findGeneralLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlannableProductRow>> {
-  const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
-  const kind = asksForGifts(properties?._gift) ? [] : [ordinaryOnly()];
-  return productsOfLimits(db, [...conditions, ...kind, generalOnly(), ...withinAccount(account)], page);
+export function findGeneralLimits(db: Executor, account: SessionAccount, properties: ListProperties, now = dateTimeText()): Promise<ListPage<PlannableProductRow>> {
+  const { conditions, page, clock } = parsedLimitQuery(properties, now);
+  const kind = asksFor(properties?._gift) ? [] : [ordinaryOnly()];
+  return keptLimits(db, account, `general\u0000${JSON.stringify(properties ?? {})}`, [...conditions, ...kind, generalOnly(), ...withinAccount(account)], clock, page);
 }
 
 /** A customer's own ordinary limits (its gifts have a list of their own), for a customer the account may file plans for. */
-export function findCustomerLimits(db: Executor, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlannableProductRow>> {
-  const { conditions, page } = parseProperties(productLimitGrammar, properties, { now: dateTimeText() });
+export function findCustomerLimits(db: Executor, account: SessionAccount, properties: ListProperties, now = dateTimeText()): Promise<ListPage<PlannableProductRow>> {
+  const { conditions, page, clock } = parsedLimitQuery(properties, now);
   // A named customer is condition enough; "any customer's own" would make the planner walk every customer's limits.
   const own = typeof properties?.customerId === 'string' && properties.customerId !== '' ? [] : [sql<SqlBool>`${sql.ref(limit.ref('customer_code'))} is not null`];
-  return productsOfLimits(db, [...conditions, ...own, ordinaryOnly(), plannableCustomersOf(db, account), ...withinAccount(account)], page);
+  return keptLimits(
+    db,
+    account,
+    `customer\u0000${JSON.stringify(properties ?? {})}`,
+    [...conditions, ...own, ordinaryOnly(), plannableCustomersOf(db, account), ...withinAccount(account)],
+    clock,
+    page,
+  );
 }
 
 /** The gift query names its organisation and customer on the record itself; only the paging is in its properties. */
@@ -146,15 +228,16 @@ export interface GiftQuery {
 }
 
 /** The gift products in force for a customer the account may file plans for. */
-export function findGiftProducts(db: Executor, account: SessionAccount, query: GiftQuery): Promise<ListPage<PlannableProductRow>> {
-  const now = dateTimeText();
-  const { page } = parseProperties(productLimitGrammar, { pageSize: query.properties?.pageSize, pageNumber: query.properties?.pageNumber }, { now });
-  const conditions = [giftOnly(), inForce(now), giftsOf(query.customerId ?? ''), plannableCustomerIs(db, account, query.customerId ?? ''), ...withinAccount(account)];
+export function findGiftProducts(db: Executor, account: SessionAccount, query: GiftQuery, now = dateTimeText()): Promise<ListPage<PlannableProductRow>> {
+  const paging = { pageSize: query.properties?.pageSize, pageNumber: query.properties?.pageNumber };
+  const { page } = parseProperties(productLimitGrammar, paging, { now });
+  const conditions = [giftOnly(), giftsOf(query.customerId ?? ''), plannableCustomerIs(db, account, query.customerId ?? ''), ...withinAccount(account)];
   for (const column of ['company', 'province', 'channel'] as const) {
     const value = query[column];
     if (typeof value === 'string' && value !== '') conditions.push(sql<SqlBool>`${sql.ref(limit.ref(column))} = ${value}`);
   }
-  return productsOfLimits(db, conditions, page);
+  const asked = [query.company, query.province, query.channel, query.customerId, paging.pageSize, paging.pageNumber];
+  return keptLimits(db, account, `gift\u0000${JSON.stringify(asked)}`, conditions, { now, inForce: true }, page);
 }
 
 /** Where a new plan lies, and the list its customer plans from. */

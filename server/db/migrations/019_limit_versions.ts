@@ -1,0 +1,46 @@
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './columns';
+
+/**
+ * The plan product lists are kept in memory between changes: `limits` moves on at every change of a
+ * product limit, a product or a price (the rows of the lists are products with their prices), and of
+ * a delegation, which decides the customers whose own limits an account may list. The clock decides
+ * the rest of what the lists hold; a kept list is also dropped at the next edge of a limit's window.
+ */
+type Event = 'insert' | 'update' | 'delete';
+
+const EVENTS: readonly Event[] = ['insert', 'update', 'delete'];
+
+const NAME = 'limits';
+
+const TABLES = ['product_limit', 'product', 'product_price', 'delegation'];
+
+const triggerName = (event: Event, table: string) => `${NAME}_version_${event}_${table}`;
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await sql`insert into data_version (name, version) values (${NAME}, 0)`.execute(db);
+  const bump = `update data_version set version = version + 1 where name = '${NAME}'`;
+  if (isPostgres(db)) {
+    await sql.raw(`create function ${NAME}_version_bump() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db);
+  }
+  for (const table of TABLES) {
+    for (const event of EVENTS) {
+      const trigger = triggerName(event, table);
+      const statement = isPostgres(db)
+        ? `create trigger ${trigger} after ${event} on ${table} for each statement execute function ${NAME}_version_bump()`
+        : `create trigger ${trigger} after ${event} on ${table} begin ${bump}; end`;
+      await sql.raw(statement).execute(db);
+    }
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const table of TABLES) {
+    for (const event of EVENTS) {
+      const trigger = triggerName(event, table);
+      await sql.raw(isPostgres(db) ? `drop trigger if exists ${trigger} on ${table}` : `drop trigger if exists ${trigger}`).execute(db);
+    }
+  }
+  if (isPostgres(db)) await sql.raw(`drop function if exists ${NAME}_version_bump()`).execute(db);
+  await sql`delete from data_version where name = ${NAME}`.execute(db);
+}
