@@ -180,10 +180,12 @@ async function keptLimits(
   clock: ClockCondition,
   page: Page | undefined,
 ): Promise<ListPage<PlannableProductRow>> {
+  const listed = () => productsOfLimits(db, clock.inForce ? [...conditions, inForce(clock.now)] : conditions, page);
   const read = async (): Promise<KeptLimits> => {
-    if (!clock.inForce) return { page: await productsOfLimits(db, conditions, page) };
-    const [listed, span] = await Promise.all([productsOfLimits(db, [...conditions, inForce(clock.now)], page), clockSpanOf(db, conditions, clock.now)]);
-    return { page: listed, span };
+    // What a transaction reads is not kept, and so needs no span.
+    if (!clock.inForce || db.isTransaction) return { page: await listed() };
+    const [rows, span] = await Promise.all([listed(), clockSpanOf(db, conditions, clock.now)]);
+    return { page: rows, span };
   };
   const kept = await keptWhileUnchanged(db, 'limits', `${scopeKeyOf(account)}\u0000${key}`, read, MAX_KEPT_LIMIT_LISTS, ({ span }) => !span || holdsAt(span, clock.now));
   return kept.page;
