@@ -2,7 +2,7 @@ import { CompiledQuery, sql, type KyselyPlugin, type Kysely, type RootOperationN
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/executor';
-import type { SessionAccount } from '../domain/session.account';
+import { DEMO_DEPARTMENT_SESSION } from '../test/demo.accounts';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { findCustomerLimits, findGeneralLimits, findGiftProducts } from './product.limit.repository';
 
@@ -13,17 +13,7 @@ import { findCustomerLimits, findGeneralLimits, findGiftProducts } from './produ
  * Judged by the planner's own account of each query, on the engine under test.
  */
 
-const MARKETING: SessionAccount = {
-  id: 3,
-  code: '13800000003',
-  name: '张营明',
-  orgCategory: 3,
-  orgCode: 'D110',
-  province: 'P100',
-  department: 'D110',
-  channel: 'A',
-  companies: ['C100', 'C200'],
-};
+const MARKETING = DEMO_DEPARTMENT_SESSION;
 
 /** Records every statement the database is given, compiled as it is sent. */
 class Recorder implements KyselyPlugin {

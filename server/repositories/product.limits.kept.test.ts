@@ -4,6 +4,7 @@ import type { ProductLimitTable } from '../db/sales.tables';
 import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import type { SessionAccount } from '../domain/session.account';
+import { DEMO_DEPARTMENT_SESSION } from '../test/demo.accounts';
 import { buildTestApp, type TestApp } from '../test/helper';
 import { WRITERS, writersSession } from '../test/writers';
 import { findCustomerLimits, findGeneralLimits, findGiftProducts } from './product.limit.repository';
@@ -146,39 +147,26 @@ describe('written by either instance', () => {
   });
 });
 
-const DEPARTMENT: SessionAccount = {
-  id: 3,
-  code: MARKETING,
-  name: '张营明',
-  orgCategory: 3,
-  orgCode: 'D110',
-  province: 'P100',
-  department: 'D110',
-  channel: 'A',
-  companies: ['C100', 'C200'],
-};
+const DEPARTMENT = DEMO_DEPARTMENT_SESSION;
 
-type Reader = (db: Kysely<Database>, account: SessionAccount, now: string) => Promise<ListPage<PlannableRow>>;
+type Reader = (db: Kysely<Database>, account: SessionAccount, now: string, pageSize?: number) => Promise<ListPage<PlannableRow>>;
 
-/** The lists as the repository answers them, at a clock of the test's choosing; `small` asks for a page of two. */
-const READERS: { list: List['list']; limit: Limit; read: Reader; small: Reader }[] = [
+/** The lists as the repository answers them, at a clock of the test's choosing, a page of 1,000 rows unless asked otherwise. */
+const READERS: { list: List['list']; limit: Limit; read: Reader }[] = [
   {
     list: 'customer’s plan products',
     limit: LISTS[0].limit,
-    read: (db, account, now) => findCustomerLimits(db, account, LISTS[0].body.properties, now),
-    small: (db, account, now) => findCustomerLimits(db, account, { ...LISTS[0].body.properties, pageSize: 2 }, now),
+    read: (db, account, now, pageSize = 1000) => findCustomerLimits(db, account, { ...LISTS[0].body.properties, pageSize }, now),
   },
   {
     list: 'general plan products',
     limit: LISTS[1].limit,
-    read: (db, account, now) => findGeneralLimits(db, account, LISTS[1].body.properties, now),
-    small: (db, account, now) => findGeneralLimits(db, account, { ...LISTS[1].body.properties, pageSize: 2 }, now),
+    read: (db, account, now, pageSize = 1000) => findGeneralLimits(db, account, { ...LISTS[1].body.properties, pageSize }, now),
   },
   {
     list: 'customer’s gifts',
     limit: LISTS[2].limit,
-    read: (db, account, now) => findGiftProducts(db, account, LISTS[2].body, now),
-    small: (db, account, now) => findGiftProducts(db, account, { ...LISTS[2].body, properties: { pageSize: 2 } }, now),
+    read: (db, account, now, pageSize = 1000) => findGiftProducts(db, account, { ...LISTS[2].body, properties: { pageSize } }, now),
   },
 ];
 
@@ -233,7 +221,7 @@ describe('the clock', () => {
     await test.close();
   });
 
-  describe.each(READERS)('the $list', ({ limit, read, small }) => {
+  describe.each(READERS)('the $list', ({ limit, read }) => {
     it.each(WINDOWS)('shows a limit whose window $window exactly while it is open, with no write', async ({ validity, clocks }) => {
       const db = test.app.db;
       const code = await unlistedCode(db, (await read(db, DEPARTMENT, NOW)).rows);
@@ -246,11 +234,11 @@ describe('the clock', () => {
 
     it('counts a limit beyond the page from the moment its window opens', async () => {
       const db = test.app.db;
-      const before = await small(db, DEPARTMENT, NOW);
+      const before = await read(db, DEPARTMENT, NOW, 2);
       const code = await unlistedCode(db, (await read(db, DEPARTMENT, NOW)).rows);
       await db.insertInto('product_limit').values({ ...limit, product_code: code, valid_from: '2030-06-02 00:00:00', valid_to: '2099-12-31 23:59:59' }).execute();
-      expect((await small(db, DEPARTMENT, NOW)).total).toBe(before.total);
-      expect((await small(db, DEPARTMENT, '2030-06-02 00:00:00')).total).toBe(before.total + 1);
+      expect((await read(db, DEPARTMENT, NOW, 2)).total).toBe(before.total);
+      expect((await read(db, DEPARTMENT, '2030-06-02 00:00:00', 2)).total).toBe(before.total + 1);
     });
 
     it('sees a transaction’s own limit inside it, and the kept list sees it once committed', async () => {
