@@ -15,6 +15,7 @@ import * as dataVersions from './015_data_versions';
 import * as orderSearch from './016_order_search';
 import * as planCounts from './017_plan_counts';
 import * as routeIndexes from './018_route_indexes';
+import * as planVersion from './021_plan_version';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '016_order_search': orderSearch,
   '017_plan_counts': planCounts,
   '018_route_indexes': routeIndexes,
+  '021_plan_version': planVersion,
 };
