@@ -2,36 +2,23 @@ import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { writeTransaction } from '../db/transaction';
 import type { Database } from '../db/schema';
-import type { SessionAccount } from '../domain/session.account';
 import type { PlanRecord } from '../domain/records/plan.record';
 import { findPlanPage } from './plan.repository';
 import { WRITERS, writersSession } from '../test/writers';
+import { DEMO_MARKETING as ACCOUNT } from '../test/demo.accounts';
 
 /**
  * Pages of plans are kept between calls: a change of a plan, one of its lines or a customer that a
  * page is asked for by must show in the next call, whichever instance wrote it.
  */
 
-const MARKETING = '13800000003';
+const MARKETING = ACCOUNT.code;
 const PROVINCE = '13800000001';
 const PLAN_PAGE = '/rest/services/plan/page';
 const ORGANISATION = { company: 'C100', province: 'P100', channel: 'A' };
 const LISTED = { pageSize: 10, pageNumber: 0, ...ORGANISATION, status_not_equal: 1 };
 
 const session = writersSession(MARKETING);
-
-/** The marketing account as its session reads it, for the calls made straight to the repository. */
-const ACCOUNT: SessionAccount = {
-  id: 3,
-  code: MARKETING,
-  name: '张营明',
-  orgCategory: 3,
-  orgCode: 'D110',
-  province: 'P100',
-  department: 'D110',
-  channel: 'A',
-  companies: ['C100', 'C200'],
-};
 
 async function listed(properties: Record<string, unknown> = LISTED, cookie = session.cookie): Promise<{ rows: PlanRecord[]; total: number }> {
   const reply = await session.test.post<never, PlanRecord>(PLAN_PAGE, { properties }, cookie);

@@ -2,8 +2,8 @@ import { CompiledQuery, sql, type KyselyPlugin, type Kysely, type RootOperationN
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/executor';
-import type { SessionAccount } from '../domain/session.account';
 import { buildTestApp, type TestApp } from '../test/helper';
+import { DEMO_MARKETING as MARKETING } from '../test/demo.accounts';
 import { findCustomerLimits, findGeneralLimits, findGiftProducts } from './product.limit.repository';
 
 /**
@@ -12,18 +12,6 @@ import { findCustomerLimits, findGeneralLimits, findGiftProducts } from './produ
  * its code), and the limits are walked in product order so that a page stops after its rows.
  * Judged by the planner's own account of each query, on the engine under test.
  */
-
-const MARKETING: SessionAccount = {
-  id: 3,
-  code: '13800000003',
-  name: '张营明',
-  orgCategory: 3,
-  orgCode: 'D110',
-  province: 'P100',
-  department: 'D110',
-  channel: 'A',
-  companies: ['C100', 'C200'],
-};
 
 /** Records every statement the database is given, compiled as it is sent. */
 class Recorder implements KyselyPlugin {
