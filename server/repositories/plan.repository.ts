@@ -203,9 +203,9 @@ function shapesOf(db: Kysely<Database>): Map<string, PlanPageShape> {
   return shapes;
 }
 
+/** The page and its count are independent reads, sent at once: on PostgreSQL, outside a transaction, each on a connection of its own. */
 async function readShape(db: Kysely<Database>, shape: PlanPageShape): Promise<ListPage<PlanRecord>> {
-  const { rows } = await db.executeQuery(shape.page);
-  const { rows: counted } = await db.executeQuery(shape.count);
+  const [{ rows }, { rows: counted }] = await Promise.all([db.executeQuery(shape.page), db.executeQuery(shape.count)]);
   return { rows: await withLines(db, rows), total: Number(counted[0]?.total ?? 0) };
 }
 
