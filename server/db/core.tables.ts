@@ -59,7 +59,7 @@ export interface LoginFailureTable {
 
 /** A number that triggers move on whenever the data behind something kept in memory changes. */
 export interface DataVersionTable {
-  name: 'session' | 'customer_report' | 'product' | 'open_list' | 'orders' | 'delegation' | 'stock' | 'limits';
+  name: 'session' | 'customer_report' | 'product' | 'open_list' | 'orders' | 'delegation' | 'stock' | 'limits' | 'plans';
   version: number;
 }
 

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type CompiledQuery, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { SessionAccount } from '../domain/session.account';
 import { isPostgres, type Executor } from '../db/executor';
 import type { Database } from '../db/schema';
 import type { PlanCountTable, PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
-import { organisationScope, ownDraftsOnly } from '../query/scope';
+import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
+import { makeRoom } from '../domain/bounded';
+import { keptWhileUnchanged } from './kept.results';
 import { keptCountSum, pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp, compareAndSet, type StampedId } from './stamp.repository';
@@ -179,36 +181,83 @@ function planScope(account: SessionAccount, table: TableFields<PlanTable> | Tabl
   ];
 }
 
+/** A page of plans as its statement reads it: on PostgreSQL with its lines as JSON, on SQLite without. */
+type PlanPageRow = PlanRow & { lines?: ListedPlanLine[] };
+
+/** The statements of one page asked for by one account scope, built once: the page's and its count's. */
+interface PlanPageShape {
+  page: CompiledQuery<PlanPageRow>;
+  count: CompiledQuery<{ total: number | string | bigint | null }>;
+}
+
+/** Page shapes kept per database; past this many the oldest are dropped. */
+const MAX_SHAPES = 500;
+const shapesByDatabase = new WeakMap<Kysely<Database>, Map<string, PlanPageShape>>();
+
+function shapesOf(db: Kysely<Database>): Map<string, PlanPageShape> {
+  let shapes = shapesByDatabase.get(db);
+  if (!shapes) {
+    shapes = new Map();
+    shapesByDatabase.set(db, shapes);
+  }
+  return shapes;
+}
+
+/** The page and its count are independent reads, sent at once: on PostgreSQL, outside a transaction, each on a connection of its own. */
+async function readShape(db: Kysely<Database>, shape: PlanPageShape): Promise<ListPage<PlanRecord>> {
+  const [{ rows }, { rows: counted }] = await Promise.all([db.executeQuery(shape.page), db.executeQuery(shape.count)]);
+  return { rows: await withLines(db, rows), total: Number(counted[0]?.total ?? 0) };
+}
+
+/** The records of a page's plans: with the lines their statement brought (PostgreSQL), or read beside it. */
+async function withLines(db: Kysely<Database>, plans: PlanPageRow[]): Promise<PlanRecord[]> {
+  if (isPostgres(db)) return plans.map(({ lines, ...plan }) => toPlanRecord(plan, lines ?? []));
+  const lines = await findPlanLines(
+    db,
+    plans.map((plan) => plan.id),
+  );
+  return plans.map((plan) => toPlanRecord(plan, lines.get(plan.id) ?? []));
+}
+
 /**
  * One page of the plans the properties ask for (newest first), with the count of all of them:
  * only those within the account's organisation, and drafts only of its own. The count is read from
- * the kept counts when the properties name only what they are grouped by.
+ * the kept counts when the properties name only what they are grouped by. A page is kept per scope
+ * and request until a plan, a line or a customer changes (the `plans` version); order writes leave
+ * it standing, as it reads nothing of orders. A request for every plan is read afresh each time.
  */
 export async function findPlanPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlanRecord>> {
+  // The plan grammar names no condition by the time: the statements follow from the scope and the properties alone.
+  const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
+  const known = shapesOf(db).get(key);
+  if (known) return keptWhileUnchanged(db, 'plans', key, () => readShape(db, known));
   const { conditions, page } = parseProperties(planGrammar, properties, { now: dateTimeText() });
   const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...planScope(account, plan)]));
   const pageRows = paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page);
-  const kept = keptCountSum(db, 'plan_count', PLAN_COUNTS, planCountGrammar, properties, conditions.length, planScope(account, planCounts));
-  if (!isPostgres(db)) {
-    const { rows: plans, total } = kept ? { rows: await pageRows.execute(), total: await keptTotal(kept) } : await pageWithTotal(db, matching, pageRows);
-    const lines = await findPlanLines(
-      db,
-      plans.map((plan) => plan.id),
-    );
-    return { rows: plans.map((plan) => toPlanRecord(plan, lines.get(plan.id) ?? [])), total };
-  }
-  // As the order list: the lines of the page's plans alone, in the page's statement.
-  const withTheirLines = db
+  const read = async (): Promise<ListPage<PlanRecord>> => {
+    const kept = keptCountSum(db, 'plan_count', PLAN_COUNTS, planCountGrammar, properties, conditions.length, planScope(account, planCounts));
+    if (!kept) {
+      const { rows, total } = isPostgres(db) ? await pageWithTotal(db, matching, withTheirLines(db, pageRows)) : await pageWithTotal(db, matching, pageRows);
+      return { rows: await withLines(db, rows), total };
+    }
+    const shape: PlanPageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows) : pageRows).compile() as CompiledQuery<PlanPageRow>, count: kept.compile() };
+    if (page) {
+      const shapes = shapesOf(db);
+      makeRoom(shapes, MAX_SHAPES);
+      shapes.set(key, shape);
+    }
+    return readShape(db, shape);
+  };
+  return page ? keptWhileUnchanged(db, 'plans', key, read) : read();
+}
+
+/** PostgreSQL, as the order list: the lines of the page's plans alone, in the page's statement. */
+function withTheirLines<DB, TB extends keyof DB>(db: Kysely<Database>, pageRows: SelectQueryBuilder<DB, TB, PlanRow>) {
+  return db
     .selectFrom(pageRows.as(PAGE))
     .selectAll(PAGE)
     .select((eb) => jsonRows(eb.selectFrom('plan_line').select(LINE_COLUMNS).whereRef('plan_line.plan_id', '=', `${PAGE}.id`).orderBy('plan_line.id')).as('lines'))
     .orderBy(`${PAGE}.id`, 'desc');
-  const { rows, total } = kept ? { rows: await withTheirLines.execute(), total: await keptTotal(kept) } : await pageWithTotal(db, matching, withTheirLines);
-  return { rows: rows.map(({ lines, ...plan }) => toPlanRecord(plan, lines)), total };
-}
-
-async function keptTotal(sum: NonNullable<ReturnType<typeof keptCountSum>>): Promise<number> {
-  return Number((await sum.executeTakeFirst())?.total ?? 0);
 }
 
 export async function findPlansByIds(db: Kysely<Database>, ids: number[]): Promise<PlanRow[]> {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok, okRows } from '../http/envelope';
+import { sendKept } from '../http/kept.reply';
 import { DeleteMany, PropertiesQuery, StatusChange } from './schemas/request.schemas';
 import { NewPlan, OrganisationStatusChange, PLAN_LABELS } from './schemas/plan.schemas';
 import { CreatedPlanSchema, PlanLineRecordSchema, PlanRecordSchema, PlanTypeSchema } from '../domain/records/plan.record';
@@ -12,9 +13,10 @@ import { deletePlanDrafts, submitPlans, uploadPlans } from '../workflow/plan/pla
 export const planRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/plan/page', { schema: { body: PropertiesQuery, response: replies(rowsReply(PlanRecordSchema)) } }, async (request) => {
-    const { rows, total } = await findPlanPage(app.db, request.account, request.body.properties);
-    return okRows(rows, total);
+  // A page is kept per scope and request until its plans change, and so are its reply's bytes.
+  app.post('/plan/page', { schema: { body: PropertiesQuery, response: replies(rowsReply(PlanRecordSchema)) } }, async (request, reply) => {
+    const page = await findPlanPage(app.db, request.account, request.body.properties);
+    return sendKept(request, reply, page, () => okRows(page.rows, page.total));
   });
 
   app.get('/plan/planType', { schema: { response: replies(valueReply(PlanTypeSchema)) } }, async () => ok(await currentPlanType(app.db)));

@@ -16,6 +16,7 @@ import * as orderSearch from './016_order_search';
 import * as planCounts from './017_plan_counts';
 import * as routeIndexes from './018_route_indexes';
 import * as limitVersions from './019_limit_versions';
+import * as planVersion from './021_plan_version';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '017_plan_counts': planCounts,
   '018_route_indexes': routeIndexes,
   '019_limit_versions': limitVersions,
+  '021_plan_version': planVersion,
 };
