@@ -1,6 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { DataVersionTable } from '../db/core.tables';
 import type { Database } from '../db/schema';
+import { preparedOnce } from '../db/prepared.statements';
 
 type VersionName = DataVersionTable['name'];
 
@@ -23,6 +24,7 @@ export async function findDataVersion(db: Kysely<Database>, name: VersionName): 
   let query = queries.get(name);
   if (!query) {
     query = db.selectFrom('data_version').select('version').where('name', '=', name).compile();
+    preparedOnce(query.sql);
     queries.set(name, query);
   }
   const { rows } = await db.executeQuery(query);
@@ -37,6 +39,7 @@ export async function findDataVersions(db: Kysely<Database>): Promise<DataVersio
   let query = allVersionsQueries.get(db);
   if (!query) {
     query = db.selectFrom('data_version').select(['name', 'version']).compile();
+    preparedOnce(query.sql);
     allVersionsQueries.set(db, query);
   }
   const { rows } = await db.executeQuery(query);

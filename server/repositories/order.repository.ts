@@ -20,6 +20,7 @@ import { casesOf, storedCases } from '../domain/quantity';
 import { makeRoom } from '../domain/bounded';
 import { keptUnderVersion, keptWhileUnchanged } from './kept.results';
 import { versionOf, type DataVersions } from './data.version.repository';
+import { preparedOnce } from '../db/prepared.statements';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -252,7 +253,8 @@ async function readShape(db: Kysely<Database>, shape: PageShape): Promise<ListPa
     const records: OrderRecord[] = [];
     for (const row of rows) {
       if (row.id === null) continue;
-      const { [TOTAL_COLUMN]: _total, lines, ...order } = row;
+      // The record takes the order's own columns alone: the count beside them stays behind.
+      const { lines, ...order } = row;
       records.push(toOrderRecord(order, lines ?? []));
     }
     return { rows: records, total };
@@ -268,7 +270,9 @@ async function readShape(db: Kysely<Database>, shape: PageShape): Promise<ListPa
  * the count comes back either way.
  */
 function countedPage(db: Kysely<Database>, page: Expression<unknown>, count: Expression<unknown>): CompiledQuery<CountedRow> {
-  return sql<CountedRow>`select n.total as ${sql.ref(TOTAL_COLUMN)}, p.* from (${count}) as n left join (${page}) as p on true order by p.id desc`.compile(db);
+  const counted = sql<CountedRow>`select n.total as ${sql.ref(TOTAL_COLUMN)}, p.* from (${count}) as n left join (${page}) as p on true order by p.id desc`.compile(db);
+  preparedOnce(counted.sql);
+  return counted;
 }
 
 /** Orders of a whole list read and sent at a time. */
