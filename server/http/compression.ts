@@ -14,8 +14,10 @@ export const REPLY_BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUAL
 
 /**
  * The brotli options for a reply whose length is known before it is compressed: told the length,
- * the encoder sizes its window and tables to it instead of to the largest input, which for a page
- * of ten orders took half the time (about 44 µs against 100 µs) for the same bytes.
+ * the encoder sizes its window and tables to it instead of to the largest input, for the same
+ * bytes. For a page of ten orders (20 kB of JSON, 1,943 bytes compressed) it took 65–72 µs against
+ * 67–87 µs untold; for shorter replies the share saved is larger (44 µs against 100 µs at 16 kB of
+ * repetitive JSON).
  */
 export function sizedBrotliOptions(length: number) {
   return { params: { ...REPLY_BROTLI_OPTIONS.params, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: length } };
