@@ -8,11 +8,11 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
+import { brotliCompressSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { toOrderRecord, type OrderRow } from '../server/repositories/order.repository';
 import type { Capture, CapturedCall } from './peer.capture';
-import { REPLY_BROTLI_QUALITY } from '../server/http/compression';
+import { sizedBrotliOptions } from '../server/http/compression';
 
 export const PEER_COMPRESSION_THRESHOLD = 1024;
 const MARK = 'change_mark__';
@@ -106,7 +106,7 @@ function answer(request: IncomingMessage, response: ServerResponse, body: string
   }
   const json = Buffer.from(pageReply(call));
   const compressed = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && json.length >= PEER_COMPRESSION_THRESHOLD;
-  const sent = compressed ? brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } }) : json;
+  const sent = compressed ? brotliCompressSync(json, sizedBrotliOptions(json.length)) : json;
   response.writeHead(200, { ...(compressed ? capture.headers.compressed : capture.headers.plain), 'content-length': sent.length });
   response.end(sent);
 }

@@ -73,6 +73,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('account', null as never);
+  app.decorateRequest('versions', null as never);
   app.addHook('onClose', async () => db.destroy());
 
   await securityHeaders(app, securityOptions(settings));

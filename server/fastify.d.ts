@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { Settings } from './settings';
 import type { SessionAccount } from './domain/session.account';
+import type { DataVersions } from './repositories/data.version.repository';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,5 +16,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the session check on every route that requires a session. */
     account: SessionAccount;
+    /** Set with `account`: every data version, read before anything else of the call. */
+    versions: DataVersions;
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from '../http/envelope';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './sessions';
+import { findDataVersions, versionOf } from '../repositories/data.version.repository';
 
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
 
@@ -16,15 +17,19 @@ export function sessionCookieOptions(request: FastifyRequest) {
 
 /**
  * onRequest hook of every route that needs a session: sets `request.account`, or answers 401 before
- * the body is even read.
+ * the body is even read. The sessions' version is read with every other data version, before
+ * anything else of the call, and left on the request (`request.versions`) for what the route keeps.
  */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const token = request.cookies[SESSION_COOKIE];
-  const account = token ? await new Sessions(request.server.db, request.server.settings.sessionSecret).load(token) : undefined;
+  if (!token) return reply.code(401).send(refused(SESSION_ENDED_MESSAGE));
+  const versions = await findDataVersions(request.server.db);
+  const account = await new Sessions(request.server.db, request.server.settings.sessionSecret).load(token, new Date(), versionOf(versions, 'session'));
   if (!account) {
-    if (token) reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
+    reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
     return reply.code(401).send(refused(SESSION_ENDED_MESSAGE));
   }
   request.account = account;
+  request.versions = versions;
   return undefined;
 }

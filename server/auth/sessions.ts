@@ -58,11 +58,11 @@ export class Sessions {
    * The account of a live session of an active account, or undefined. A session seen before is
    * answered from what this instance keeps while the sessions' version stands; the version is read
    * before the session, so a session that ends after it was read is kept under a version already
-   * gone.
+   * gone. A caller that has read the version already (with others) passes it.
    */
-  async load(token: string, now = new Date()): Promise<SessionAccount | undefined> {
+  async load(token: string, now = new Date(), sessionVersion?: number): Promise<SessionAccount | undefined> {
     const hash = tokenHash(this.secret, token);
-    const version = await findSessionVersion(this.db);
+    const version = sessionVersion ?? (await findSessionVersion(this.db));
     const known = knownSessionsOf(this.db);
     const kept = known.find(hash, version);
     if (kept && Date.parse(kept.expiresAt) > now.getTime() && renewalOf(kept, now) === undefined) return kept.account;

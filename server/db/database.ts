@@ -16,6 +16,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema';
 import { makeRoom } from '../domain/bounded';
+import { preparingNamed } from './prepared.statements';
 
 export interface DatabaseLocation {
   databaseUrl: string | undefined;
@@ -30,9 +31,9 @@ export function createDatabase(location: DatabaseLocation): Kysely<Database> {
   if (location.databaseUrl) {
     // bigint columns (change stamps in milliseconds, counts) are read as numbers; they stay far below 2^53.
     pg.types.setTypeParser(pg.types.builtins.INT8, Number);
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: location.databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: location.databaseUrl });
+    pool.on('connect', preparingNamed);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(dirname(location.sqlitePath), { recursive: true });
   const sqlite = new BetterSqlite3(location.sqlitePath);

@@ -1,6 +1,6 @@
 import { brotliCompressSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { COMPRESSION_THRESHOLD, REPLY_BROTLI_OPTIONS } from './compression';
+import { COMPRESSION_THRESHOLD, sizedBrotliOptions } from './compression';
 
 /** A reply as it goes out: serialised once, and compressed once when asked for so. */
 interface Finished {
@@ -53,6 +53,6 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: obj
   }
   reply.type('application/json; charset=utf-8');
   if (finished.json.length < COMPRESSION_THRESHOLD || !plainlyAcceptsBrotli(request.headers['accept-encoding'])) return reply.send(finished.json);
-  finished.brotli ??= brotliCompressSync(finished.json, REPLY_BROTLI_OPTIONS);
+  finished.brotli ??= brotliCompressSync(finished.json, sizedBrotliOptions(finished.json.length));
   return withVaryOnEncoding(reply).header('content-encoding', 'br').send(finished.brotli);
 }

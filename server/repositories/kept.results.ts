@@ -33,7 +33,15 @@ export async function keptWhileUnchanged<T>(
   stillHolds: (result: T) => boolean = () => true,
 ): Promise<T> {
   if (db.isTransaction) return read();
-  const version = await findDataVersion(db, name);
+  return keptUnderVersion(db, name, await findDataVersion(db, name), key, read, most);
+}
+
+/**
+ * keptWhileUnchanged for a version the caller has read already (with others, in one statement):
+ * it must have been read before anything that `read` reads.
+ */
+export async function keptUnderVersion<T>(db: Executor, name: DataVersionTable['name'], version: number, key: string, read: () => Promise<T>, most = MAX_KEPT): Promise<T> {
+  if (db.isTransaction) return read();
   let byName = keptByDatabase.get(db);
   if (!byName) {
     byName = new Map();

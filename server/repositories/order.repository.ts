@@ -1,4 +1,4 @@
-import type { CompiledQuery, Insertable, Kysely, Selectable, SelectQueryBuilder, Updateable } from 'kysely';
+import { sql, type CompiledQuery, type Expression, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { isPostgres, type Executor } from '../db/executor';
 import type { SessionAccount } from '../domain/session.account';
 import type { Database } from '../db/schema';
@@ -18,7 +18,9 @@ import type { OrderLineRecord, OrderRecord } from '../domain/records/order.recor
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
 import { makeRoom } from '../domain/bounded';
-import { keptWhileUnchanged } from './kept.results';
+import { keptUnderVersion, keptWhileUnchanged } from './kept.results';
+import { versionOf, type DataVersions } from './data.version.repository';
+import { preparedOnce } from '../db/prepared.statements';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -207,14 +209,29 @@ function keptOrderCount(db: Kysely<Database>, account: SessionAccount, propertie
   return keptCountSum(db, 'order_count', COUNTS, countGrammar, properties, asked, orderScope(account, counts));
 }
 
-/** A page of orders as its statement reads it: on PostgreSQL with its lines as JSON, on SQLite without. */
-type PageRow = ListedOrder & { lines?: ListedLine[] };
+type Total = number | string | bigint | null;
 
-/** The statements of one page asked for by one account scope, built once: the page's and its count's. */
-interface PageShape {
-  page: CompiledQuery<PageRow>;
-  count: CompiledQuery<{ total: number | string | bigint | null }>;
+/** SQLite: the statements of one page asked for by one account scope, built once: the page's and its count's. */
+interface SqlitePageShape {
+  page: CompiledQuery<ListedOrder>;
+  count: CompiledQuery<{ total: Total }>;
 }
+
+/** The column of a PostgreSQL page's statement that carries the count of every match. */
+const TOTAL_COLUMN = 'matching_total__';
+
+/**
+ * A row of a PostgreSQL page's one statement: the count beside an order with its lines as JSON, or
+ * the count alone (every order column null) when the page is past the last match.
+ */
+type CountedRow = { [TOTAL_COLUMN]: Total } & ({ [K in keyof ListedOrder]: ListedOrder[K] } & { lines: ListedLine[] | null } | { id: null });
+
+/** PostgreSQL: the one statement of a page, built once; each statement is a round trip there. */
+interface PostgresPageShape {
+  counted: CompiledQuery<CountedRow>;
+}
+
+type PageShape = SqlitePageShape | PostgresPageShape;
 
 /** Page shapes kept per database; past this many the oldest are dropped. */
 const MAX_SHAPES = 500;
@@ -230,11 +247,32 @@ function shapesOf(db: Kysely<Database>): Map<string, PageShape> {
 }
 
 async function readShape(db: Kysely<Database>, shape: PageShape): Promise<ListPage<OrderRecord>> {
+  if ('counted' in shape) {
+    const { rows } = await db.executeQuery(shape.counted);
+    const total = Number(rows[0]?.[TOTAL_COLUMN] ?? 0);
+    const records: OrderRecord[] = [];
+    for (const row of rows) {
+      if (row.id === null) continue;
+      // The record takes the order's own columns alone: the count beside them stays behind.
+      const { lines, ...order } = row;
+      records.push(toOrderRecord(order, lines ?? []));
+    }
+    return { rows: records, total };
+  }
   const { rows } = await db.executeQuery(shape.page);
   const { rows: counted } = await db.executeQuery(shape.count);
-  const total = Number(counted[0]?.total ?? 0);
-  if (!isPostgres(db)) return { rows: await withLines(db, rows), total };
-  return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines ?? [])), total };
+  return { rows: await withLines(db, rows), total: Number(counted[0]?.total ?? 0) };
+}
+
+/**
+ * PostgreSQL: the count and the page with its lines in one statement. The count's one row is
+ * joined with every row of the page, or with none when the page is past the last match, so that
+ * the count comes back either way.
+ */
+function countedPage(db: Kysely<Database>, page: Expression<unknown>, count: Expression<unknown>): CompiledQuery<CountedRow> {
+  const counted = sql<CountedRow>`select n.total as ${sql.ref(TOTAL_COLUMN)}, p.* from (${count}) as n left join (${page}) as p on true order by p.id desc`.compile(db);
+  preparedOnce(counted.sql);
+  return counted;
 }
 
 /** Orders of a whole list read and sent at a time. */
@@ -245,17 +283,21 @@ const STREAM_BATCH = 500;
  * whatever they ask, only those within the account's organisation, and drafts only of its own.
  * A page is kept until an order or a line changes, so that a list shown again (the pending drafts
  * on every visit of the home screen) is not read again. A request for every row gets them as a
- * stream of batches instead of a page.
+ * stream of batches instead of a page. `versions`, when the caller has read them before anything of
+ * the call, spare reading the orders' version again.
  */
 export async function findOrderPage(
   db: Kysely<Database>,
   account: SessionAccount,
   properties: ListProperties,
+  versions?: DataVersions,
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
+  const kept = (key: string, read: () => Promise<ListPage<OrderRecord>>) =>
+    versions ? keptUnderVersion(db, 'orders', versionOf(versions, 'orders'), key, read) : keptWhileUnchanged(db, 'orders', key, read);
   // The order grammar names no condition by the time: the statements follow from the scope and the properties alone.
   const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
   const known = shapesOf(db).get(shapeKey);
-  if (known) return keptWhileUnchanged(db, 'orders', shapeKey, () => readShape(db, known));
+  if (known) return kept(shapeKey, () => readShape(db, known));
   const { conditions, page } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
   const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
@@ -264,11 +306,11 @@ export async function findOrderPage(
     const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
     return { total: ids.length, batches: orderBatches(db, ids) };
   }
-  return keptWhileUnchanged(db, 'orders', shapeKey, async () => {
+  return kept(shapeKey, async () => {
     const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
     const count = keptOrderCount(db, account, properties, conditions.length);
     if (count) {
-      const shape: PageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows).compile() : pageRows.compile()) as CompiledQuery<PageRow>, count: count.compile() };
+      const shape: PageShape = isPostgres(db) ? { counted: countedPage(db, withTheirLines(db, pageRows), count) } : { page: pageRows.compile(), count: count.compile() };
       const shapes = shapesOf(db);
       makeRoom(shapes, MAX_SHAPES);
       shapes.set(shapeKey, shape);

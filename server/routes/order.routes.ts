@@ -20,7 +20,7 @@ export const orderRoutes: FastifyPluginAsync = async (fastify) => {
     response: replies(rowsReply(OrderRecordSchema)),
   };
   app.post('/order/page', { schema: page }, async (request, reply) =>
-    sendList(request, reply, await findOrderPage(app.db, request.account, request.body.properties)),
+    sendList(request, reply, await findOrderPage(app.db, request.account, request.body.properties, request.versions)),
   );
 
   app.delete('/order/', { schema: { body: DeleteOne, response: replies(OkReply) } }, async (request) => {
