@@ -33,14 +33,22 @@ export async function keptWhileUnchanged<T>(
   stillHolds: (result: T) => boolean = () => true,
 ): Promise<T> {
   if (db.isTransaction) return read();
-  return keptUnderVersion(db, name, await findDataVersion(db, name), key, read, most);
+  return keptUnderVersion(db, name, await findDataVersion(db, name), key, read, most, stillHolds);
 }
 
 /**
  * keptWhileUnchanged for a version the caller has read already (with others, in one statement):
  * it must have been read before anything that `read` reads.
  */
-export async function keptUnderVersion<T>(db: Executor, name: DataVersionTable['name'], version: number, key: string, read: () => Promise<T>, most = MAX_KEPT): Promise<T> {
+export async function keptUnderVersion<T>(
+  db: Executor,
+  name: DataVersionTable['name'],
+  version: number,
+  key: string,
+  read: () => Promise<T>,
+  most = MAX_KEPT,
+  stillHolds: (result: T) => boolean = () => true,
+): Promise<T> {
   if (db.isTransaction) return read();
   let byName = keptByDatabase.get(db);
   if (!byName) {
@@ -48,6 +56,9 @@ export async function keptUnderVersion<T>(db: Executor, name: DataVersionTable['
     keptByDatabase.set(db, byName);
   }
   let kept = byName.get(name);
+  // A call that read its version before another call saw a later one reads afresh and keeps
+  // nothing: versions only grow, so what is kept under the later one stays.
+  if (kept && kept.version > version) return read();
   if (!kept || kept.version !== version) {
     kept = { version, results: new Map() };
     byName.set(name, kept);

@@ -7,7 +7,9 @@ import type { PlanCountTable, PlanLineTable, PlanTable } from '../db/sales.table
 import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
 import { makeRoom } from '../domain/bounded';
-import { keptWhileUnchanged } from './kept.results';
+import { keptUnderVersion, keptWhileUnchanged } from './kept.results';
+import { versionOf, type DataVersions } from './data.version.repository';
+import { preparedOnce } from '../db/prepared.statements';
 import { keptCountSum, pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
 import { bumpedStamp, compareAndSet, type StampedId } from './stamp.repository';
@@ -225,30 +227,36 @@ async function withLines(db: Kysely<Database>, plans: PlanPageRow[]): Promise<Pl
  * the kept counts when the properties name only what they are grouped by. A page is kept per scope
  * and request until a plan, a line or a customer changes (the `plans` version); order writes leave
  * it standing, as it reads nothing of orders. A request for every plan is read afresh each time.
+ * `versions`, when the caller has read them before anything of the call, spare reading the plans'
+ * version again.
  */
-export async function findPlanPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties): Promise<ListPage<PlanRecord>> {
+export async function findPlanPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, versions?: DataVersions): Promise<ListPage<PlanRecord>> {
+  const kept = (key: string, read: () => Promise<ListPage<PlanRecord>>) =>
+    versions ? keptUnderVersion(db, 'plans', versionOf(versions, 'plans'), key, read) : keptWhileUnchanged(db, 'plans', key, read);
   // The plan grammar names no condition by the time: the statements follow from the scope and the properties alone.
   const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
   const known = shapesOf(db).get(key);
-  if (known) return keptWhileUnchanged(db, 'plans', key, () => readShape(db, known));
+  if (known) return kept(key, () => readShape(db, known));
   const { conditions, page } = parseProperties(planGrammar, properties, { now: dateTimeText() });
   const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...planScope(account, plan)]));
   const pageRows = paged(matching.selectAll(PLAN).orderBy(`${PLAN}.id`, 'desc'), page);
   const read = async (): Promise<ListPage<PlanRecord>> => {
-    const kept = keptCountSum(db, 'plan_count', PLAN_COUNTS, planCountGrammar, properties, conditions.length, planScope(account, planCounts));
-    if (!kept) {
+    const counted = keptCountSum(db, 'plan_count', PLAN_COUNTS, planCountGrammar, properties, conditions.length, planScope(account, planCounts));
+    if (!counted) {
       const { rows, total } = isPostgres(db) ? await pageWithTotal(db, matching, withTheirLines(db, pageRows)) : await pageWithTotal(db, matching, pageRows);
       return { rows: await withLines(db, rows), total };
     }
-    const shape: PlanPageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows) : pageRows).compile() as CompiledQuery<PlanPageRow>, count: kept.compile() };
+    const shape: PlanPageShape = { page: (isPostgres(db) ? withTheirLines(db, pageRows) : pageRows).compile() as CompiledQuery<PlanPageRow>, count: counted.compile() };
     if (page) {
+      preparedOnce(shape.page.sql);
+      preparedOnce(shape.count.sql);
       const shapes = shapesOf(db);
       makeRoom(shapes, MAX_SHAPES);
       shapes.set(key, shape);
     }
     return readShape(db, shape);
   };
-  return page ? keptWhileUnchanged(db, 'plans', key, read) : read();
+  return page ? kept(key, read) : read();
 }
 
 /** PostgreSQL, as the order list: the lines of the page's plans alone, in the page's statement. */

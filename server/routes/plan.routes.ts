@@ -15,7 +15,7 @@ export const planRoutes: FastifyPluginAsync = async (fastify) => {
 
   // A page is kept per scope and request until its plans change, and so are its reply's bytes.
   app.post('/plan/page', { schema: { body: PropertiesQuery, response: replies(rowsReply(PlanRecordSchema)) } }, async (request, reply) => {
-    const page = await findPlanPage(app.db, request.account, request.body.properties);
+    const page = await findPlanPage(app.db, request.account, request.body.properties, request.versions);
     return sendKept(request, reply, page, () => okRows(page.rows, page.total));
   });
 
