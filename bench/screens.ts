@@ -60,7 +60,15 @@ interface Sample {
   shownMs: number;
   /** The long tasks counted, as duration in ms. */
   tasks: number[];
+  /**
+   * The TBT from the tap until the screen has settled, its later parts built too: a screen that
+   * builds its rows first still owes the rest, and this shows what it costs.
+   */
+  tbtWhole: number;
 }
+
+/** How long after its rows a screen is given to build its later parts. */
+const SETTLE_MS = 1500;
 
 /** Collects long tasks from now on in `window.longTasks`. */
 function observeLongTasks(): void {
@@ -91,13 +99,17 @@ async function sample(browser: Browser, url: string, screen: Screen): Promise<Sa
     const tappedAt = await page.evaluate(() => performance.now());
     await screen.tap(page);
     await page.waitForFunction(() => (window as unknown as { firstPainted?: number }).firstPainted !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
     // A long task is reported once it has ended: one more idle moment lets the last of them in.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
     return await page.evaluate((tappedAt) => {
       const marks = window as unknown as { firstInserted: number; longTasks: { start: number; duration: number }[] };
-      const counted = marks.longTasks.filter((task) => task.start + task.duration > tappedAt && task.start < marks.firstInserted);
+      const afterTap = marks.longTasks.filter((task) => task.start + task.duration > tappedAt);
+      const counted = afterTap.filter((task) => task.start < marks.firstInserted);
+      const blocking = (tasks: typeof counted) => tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
       return {
-        tbt: counted.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+        tbt: blocking(counted),
+        tbtWhole: blocking(afterTap),
         shownMs: marks.firstInserted - tappedAt,
         tasks: counted.map((task) => Math.round(task.duration)),
       };
@@ -113,7 +125,8 @@ function describe(label: string, samples: Sample[]): string {
   const slowest = samples.reduce((worst, s) => (s.tbt > worst.tbt ? s : worst));
   return (
     `${label}TBT ${tbts.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(tbts).toFixed(0)}, spread ${Math.min(...tbts).toFixed(0)}–${Math.max(...tbts).toFixed(0)}), ` +
-    `rows after ${median(samples.map((s) => s.shownMs)).toFixed(0)} ms; long tasks of the slowest run: ${slowest.tasks.join(', ') || 'none'} ms`
+    `rows after ${median(samples.map((s) => s.shownMs)).toFixed(0)} ms; long tasks of the slowest run: ${slowest.tasks.join(', ') || 'none'} ms; ` +
+    `TBT until settled ${median(samples.map((s) => s.tbtWhole)).toFixed(0)} ms (median)`
   );
 }
 
