@@ -70,6 +70,16 @@ interface Sample {
 /** How long after its rows a screen is given to build its later parts. */
 const SETTLE_MS = 1500;
 
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** The time of these tasks beyond their first 50 ms each. */
+function blockingTime(tasks: LongTask[]): number {
+  return tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+}
+
 /** Collects long tasks from now on in `window.longTasks`. */
 function observeLongTasks(): void {
   const tasks: { start: number; duration: number }[] = [];
@@ -102,18 +112,18 @@ async function sample(browser: Browser, url: string, screen: Screen): Promise<Sa
     await page.waitForTimeout(SETTLE_MS);
     // A long task is reported once it has ended: one more idle moment lets the last of them in.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-    return await page.evaluate((tappedAt) => {
-      const marks = window as unknown as { firstInserted: number; longTasks: { start: number; duration: number }[] };
-      const afterTap = marks.longTasks.filter((task) => task.start + task.duration > tappedAt);
-      const counted = afterTap.filter((task) => task.start < marks.firstInserted);
-      const blocking = (tasks: typeof counted) => tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
-      return {
-        tbt: blocking(counted),
-        tbtWhole: blocking(afterTap),
-        shownMs: marks.firstInserted - tappedAt,
-        tasks: counted.map((task) => Math.round(task.duration)),
-      };
-    }, tappedAt);
+    const marks = await page.evaluate(() => {
+      const { firstInserted, longTasks } = window as unknown as { firstInserted: number; longTasks: LongTask[] };
+      return { firstInserted, longTasks };
+    });
+    const afterTap = marks.longTasks.filter((task) => task.start + task.duration > tappedAt);
+    const counted = afterTap.filter((task) => task.start < marks.firstInserted);
+    return {
+      tbt: blockingTime(counted),
+      tbtWhole: blockingTime(afterTap),
+      shownMs: marks.firstInserted - tappedAt,
+      tasks: counted.map((task) => Math.round(task.duration)),
+    };
   } finally {
     await phone.close();
   }
