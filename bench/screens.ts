@@ -15,6 +15,12 @@ import { watchFirstPaint } from './page.figures';
 const RUNS = Number(process.env.SCREENS_RUNS) || 5;
 /** SCREENS_ONLY names the screens to measure (comma-separated, as printed); every screen when unset. */
 const ONLY = process.env.SCREENS_ONLY?.split(',').map((name) => name.trim());
+/**
+ * SCREENS_BASELINE names the directory of another build of the client (an earlier commit's, say):
+ * its runs alternate with this build's, each against a server of its own, so that a comparison is
+ * paired within one run on a shared machine. Goals are judged on this build alone.
+ */
+const BASELINE_DIR = process.env.SCREENS_BASELINE;
 const ACCOUNT = '13800000003';
 const CPU_SLOWDOWN = 4;
 const TBT_GOAL_MS = 200;
@@ -54,6 +60,24 @@ interface Sample {
   shownMs: number;
   /** The long tasks counted, as duration in ms. */
   tasks: number[];
+  /**
+   * The TBT from the tap until the screen has settled, its later parts built too: a screen that
+   * builds its rows first still owes the rest, and this shows what it costs.
+   */
+  tbtWhole: number;
+}
+
+/** How long after its rows a screen is given to build its later parts. */
+const SETTLE_MS = 1500;
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** The time of these tasks beyond their first 50 ms each. */
+function blockingTime(tasks: LongTask[]): number {
+  return tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
 }
 
 /** Collects long tasks from now on in `window.longTasks`. */
@@ -85,46 +109,66 @@ async function sample(browser: Browser, url: string, screen: Screen): Promise<Sa
     const tappedAt = await page.evaluate(() => performance.now());
     await screen.tap(page);
     await page.waitForFunction(() => (window as unknown as { firstPainted?: number }).firstPainted !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
     // A long task is reported once it has ended: one more idle moment lets the last of them in.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-    return await page.evaluate((tappedAt) => {
-      const marks = window as unknown as { firstInserted: number; longTasks: { start: number; duration: number }[] };
-      const counted = marks.longTasks.filter((task) => task.start + task.duration > tappedAt && task.start < marks.firstInserted);
-      return {
-        tbt: counted.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
-        shownMs: marks.firstInserted - tappedAt,
-        tasks: counted.map((task) => Math.round(task.duration)),
-      };
-    }, tappedAt);
+    const marks = await page.evaluate(() => {
+      const { firstInserted, longTasks } = window as unknown as { firstInserted: number; longTasks: LongTask[] };
+      return { firstInserted, longTasks };
+    });
+    const afterTap = marks.longTasks.filter((task) => task.start + task.duration > tappedAt);
+    const counted = afterTap.filter((task) => task.start < marks.firstInserted);
+    return {
+      tbt: blockingTime(counted),
+      tbtWhole: blockingTime(afterTap),
+      shownMs: marks.firstInserted - tappedAt,
+      tasks: counted.map((task) => Math.round(task.duration)),
+    };
   } finally {
     await phone.close();
   }
 }
 
+/** One line of figures for the samples of one build. */
+function describe(label: string, samples: Sample[]): string {
+  const tbts = samples.map((s) => s.tbt);
+  const slowest = samples.reduce((worst, s) => (s.tbt > worst.tbt ? s : worst));
+  return (
+    `${label}TBT ${tbts.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(tbts).toFixed(0)}, spread ${Math.min(...tbts).toFixed(0)}–${Math.max(...tbts).toFixed(0)}), ` +
+    `rows after ${median(samples.map((s) => s.shownMs)).toFixed(0)} ms; long tasks of the slowest run: ${slowest.tasks.join(', ') || 'none'} ms; ` +
+    `TBT until settled ${median(samples.map((s) => s.tbtWhole)).toFixed(0)} ms (median)`
+  );
+}
+
 export async function benchScreens(): Promise<GoalResult[]> {
   const clientDir = await builtClient();
   const server = await startServer({ clientDir });
+  const baseline = BASELINE_DIR ? await startServer({ clientDir: BASELINE_DIR }) : undefined;
   const browser = await launchBrowser();
   try {
     console.log(`screens opening (median of ${RUNS}; ${CPU_SLOWDOWN}x CPU slowdown from the tap to the rows; phone viewport)`);
+    if (baseline) console.log(`  each run alternates with one of the baseline build in ${BASELINE_DIR}`);
     const goals: GoalResult[] = [];
     for (const screen of SCREENS.filter((each) => !ONLY || ONLY.includes(each.name))) {
       const samples: Sample[] = [];
+      const baselineSamples: Sample[] = [];
       const loadBefore = loadavg()[0];
-      for (let run = 0; run < RUNS; run += 1) samples.push(await sample(browser, server.url, screen));
-      const tbts = samples.map((s) => s.tbt);
-      const slowest = samples.reduce((worst, s) => (s.tbt > worst.tbt ? s : worst));
-      console.log(
-        `  ${screen.name}: TBT ${tbts.map((t) => t.toFixed(0)).join(', ')} ms (spread ${Math.min(...tbts).toFixed(0)}–${Math.max(...tbts).toFixed(0)}), ` +
-          `rows after ${median(samples.map((s) => s.shownMs)).toFixed(0)} ms; long tasks of the slowest run: ${slowest.tasks.join(', ') || 'none'} ms; ` +
-          `load average ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
-      );
-      goals.push(atMost(`${screen.name}: TBT from the tap to its rows`, Math.round(median(tbts)), TBT_GOAL_MS, ' ms'));
+      for (let run = 0; run < RUNS; run += 1) {
+        if (baseline) baselineSamples.push(await sample(browser, baseline.url, screen));
+        samples.push(await sample(browser, server.url, screen));
+      }
+      console.log(`  ${screen.name}: ${describe('', samples)}; load average ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+      if (baseline) {
+        const ratio = median(samples.map((s) => s.tbt)) / Math.max(1, median(baselineSamples.map((s) => s.tbt)));
+        console.log(`    baseline: ${describe('', baselineSamples)}; this build's median TBT is ${ratio.toFixed(2)}× the baseline's`);
+      }
+      goals.push(atMost(`${screen.name}: TBT from the tap to its rows`, Math.round(median(samples.map((s) => s.tbt))), TBT_GOAL_MS, ' ms'));
     }
     goals.forEach(printGoal);
     return goals;
   } finally {
     await browser.close();
     await server.close();
+    await baseline?.close();
   }
 }

@@ -8,7 +8,9 @@ auditAsEachAccount('the plan screens', (session) => {
     const { page } = session;
     await openShortcut(page, '客户计划');
     // A plan's heading: the home screen's own items stay in the page, hidden, under the pushed list.
-    await page.locator('ion-item.plan-head:visible').first().waitFor();
+    await page.locator('.plan-head:visible').first().waitFor();
+    // The pager is the last part the list builds: the whole screen is audited.
+    await page.locator('ion-footer .pager:visible').waitFor();
     await page.waitForLoadState('networkidle');
     await auditPage(page);
   });

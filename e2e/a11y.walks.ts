@@ -70,8 +70,11 @@ export async function openOrderItemSelection(page: Page): Promise<void> {
 /** The customer list's modal, once its first row shows; the row is returned. */
 export async function openCustomerList(page: Page): Promise<Locator> {
   await openShortcut(page, '客户列表');
-  const first = page.locator('ion-modal').last().locator('ion-item-sliding.customer').first();
+  const modal = page.locator('ion-modal').last();
+  const first = modal.locator('ion-item-sliding.customer').first();
   await first.waitFor();
+  // Pull-to-refresh is the last part the list builds, after its search bar.
+  await modal.locator('ion-refresher').waitFor({ state: 'attached' });
   await page.waitForLoadState('networkidle');
   return first;
 }
