@@ -146,7 +146,7 @@ export default {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['^dist/', '^data/', '^e2e/\\.artifacts/'] },
+    exclude: { path: ['^dist/', '^data/', '^e2e/\\.artifacts/', '^bench/\\.results/'] },
     // Type-only imports count: a type imported both ways is a circle for the reader too.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
