@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { okRows } from '../http/envelope';
 import { sendKept } from '../http/kept.reply';
+import { finishedReply, keptWhileSent, sendFinished } from '../http/whole.reply';
 import type { ListPage, ListStream } from '../repositories/rows';
 
 /** The envelope of a streamed list, written as its batches arrive: the same JSON as `okRows`. */
@@ -19,9 +20,14 @@ async function* envelopeOf<R>(list: ListStream<R>): AsyncGenerator<Buffer> {
 /**
  * Answers a list: a page as the envelope, a whole list streamed so it is never held whole in memory.
  * A page that the repository keeps under its data version comes back as the same object, and so
- * goes out as the bytes of its first answer.
+ * goes out as the bytes of its first answer. So does a whole list that the repository marks as kept,
+ * once streamed whole, when its reply is short enough to keep (see whole.reply.ts).
  */
-export function sendList<R>(request: FastifyRequest, reply: FastifyReply, list: ListPage<R> | ListStream<R>) {
+export async function sendList<R>(request: FastifyRequest, reply: FastifyReply, list: ListPage<R> | ListStream<R>): Promise<FastifyReply> {
   if ('rows' in list) return sendKept(request, reply, list, () => okRows(list.rows, list.total));
-  return reply.type('application/json; charset=utf-8').send(Readable.from(envelopeOf(list), { objectMode: false }));
+  const { kept } = list;
+  const finished = kept ? await finishedReply(kept) : undefined;
+  if (kept && finished) return sendFinished(request, reply, kept, finished);
+  const envelope = kept ? keptWhileSent(kept, envelopeOf(list)) : envelopeOf(list);
+  return reply.type('application/json; charset=utf-8').send(Readable.from(envelope, { objectMode: false }));
 }
