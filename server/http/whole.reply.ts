@@ -53,6 +53,12 @@ function keep(list: object, json: Buffer): void {
 }
 
 /**
+ * A call waits this long at most for another call's stream of the same list: a client that reads
+ * slowly holds its stream open, and the calls behind it then stream for themselves.
+ */
+const WAIT_LIMIT_MS = 2000;
+
+/**
  * The reply kept for the list, when its bytes are kept or another call is finishing them now;
  * undefined when this call is to stream the list itself.
  */
@@ -60,30 +66,41 @@ export async function finishedReply(list: object): Promise<Finished | undefined>
   const kept = finishedByList.get(list);
   if (kept || tooLong.has(list)) return kept;
   const pending = finishing.get(list);
-  return pending ? pending : undefined;
+  if (!pending) return undefined;
+  let wake: () => void = () => undefined;
+  const waited = new Promise<undefined>((resolve) => {
+    wake = () => resolve(undefined);
+  });
+  const timer = setTimeout(wake, WAIT_LIMIT_MS);
+  try {
+    return await Promise.race([pending, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
  * The envelope's chunks as they pass, gathered into the list's kept reply once the last has gone
- * out whole. Calls that come meanwhile wait for it (see finishedReply); a stream cut short, or one
- * that grows past the limit, lets them stream for themselves.
+ * out whole. Calls that come while it streams wait for it (see finishedReply); a stream cut short,
+ * or one that grows past the limit, lets them stream for themselves. The wait begins only once the
+ * stream is read: a stream dropped unread leaves nobody waiting.
  */
 export function keptWhileSent(list: object, envelope: AsyncIterable<Buffer>): AsyncIterable<Buffer> {
   if (tooLong.has(list)) return envelope;
-  let settle: (finished: Finished | undefined) => void = () => undefined;
-  const mine = new Promise<Finished | undefined>((resolve) => {
-    settle = resolve;
-  });
-  finishing.set(list, mine);
-  let settled = false;
-  const done = (json: Buffer | undefined) => {
-    if (settled) return;
-    settled = true;
-    if (finishing.get(list) === mine) finishing.delete(list);
-    if (json) keep(list, json);
-    settle(finishedByList.get(list));
-  };
   return (async function* gathered() {
+    let settle: (finished: Finished | undefined) => void = () => undefined;
+    const mine = new Promise<Finished | undefined>((resolve) => {
+      settle = resolve;
+    });
+    finishing.set(list, mine);
+    let settled = false;
+    const done = (json: Buffer | undefined) => {
+      if (settled) return;
+      settled = true;
+      if (finishing.get(list) === mine) finishing.delete(list);
+      if (json) keep(list, json);
+      settle(finishedByList.get(list));
+    };
     let chunks: Buffer[] | undefined = [];
     let length = 0;
     let whole = false;
