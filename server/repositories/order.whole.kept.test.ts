@@ -1,7 +1,6 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { Database } from '../db/schema';
+import { DECODERS, ENCODINGS } from '../test/encodings';
+import { ORDER_CHANGES, type ChangedOrder } from '../test/order.changes';
 import { WRITERS, writersSession } from '../test/writers';
 
 /**
@@ -16,23 +15,12 @@ const MARKETING = '13800000003';
 const DRAFT = 1;
 const WHOLE = { properties: { pageSize: -1, company: 'C100', province: 'P100', channel: 'A', status_gt: -999 } };
 
-interface ListedOrder {
-  id: number;
+interface ListedOrder extends ChangedOrder {
   department: string | null;
   status: number;
   creator: string;
-  remark: string | null;
-  orderLines: { id: number; remark: string | null }[];
 }
 
-/** How a client may ask, and the encoding it gets. */
-const ENCODINGS: [string | undefined, string | undefined][] = [
-  ['br, gzip', 'br'],
-  [undefined, undefined],
-  ['gzip, deflate', 'gzip'],
-  ['gzip;q=1, br;q=0.5', 'gzip'],
-];
-const DECODERS: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
 const session = writersSession(PROVINCE);
 
@@ -89,35 +77,8 @@ describe('a whole order list, kept', () => {
   });
 });
 
-/** A write to the newest order that has lines, and what the list shows of it afterwards. */
-const CHANGES = [
-  {
-    change: 'its remark changes',
-    write: (db: Kysely<Database>, order: ListedOrder) => db.updateTable('orders').set({ remark: '改过的备注' }).where('id', '=', order.id).execute(),
-    shown: (order: ListedOrder | undefined) => expect(order?.remark).toBe('改过的备注'),
-  },
-  {
-    change: 'a line changes',
-    write: (db: Kysely<Database>, order: ListedOrder) => db.updateTable('order_line').set({ remark: '改过的行' }).where('id', '=', order.orderLines[0].id).execute(),
-    shown: (order: ListedOrder | undefined) => expect(order?.orderLines[0]?.remark).toBe('改过的行'),
-  },
-  {
-    change: 'a line is removed',
-    write: (db: Kysely<Database>, order: ListedOrder) => db.deleteFrom('order_line').where('id', '=', order.orderLines[0].id).execute(),
-    shown: (order: ListedOrder | undefined, before: ListedOrder) => expect(order?.orderLines.map((line) => line.id)).toEqual(before.orderLines.slice(1).map((line) => line.id)),
-  },
-  {
-    change: 'it is deleted',
-    write: async (db: Kysely<Database>, order: ListedOrder) => {
-      await db.deleteFrom('order_line').where('order_id', '=', order.id).execute();
-      await db.deleteFrom('orders').where('id', '=', order.id).execute();
-    },
-    shown: (order: ListedOrder | undefined) => expect(order).toBeUndefined(),
-  },
-];
-
 describe.each(WRITERS)('a whole order list written by %s', (writer) => {
-  it.each(CHANGES)('shows on the next call when $change', async ({ write, shown }) => {
+  it.each(ORDER_CHANGES)('shows on the next call when $change', async ({ write, shown }) => {
     const before = await whole();
     expect(await whole()).toEqual(before);
     const order = before.find((row) => row.orderLines.length > 0);
