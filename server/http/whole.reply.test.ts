@@ -48,7 +48,9 @@ describe("a whole list's reply, kept as it is sent", () => {
 
   it('leaves nobody waiting on a stream dropped unread', async () => {
     const list = {};
-    await keptWhileSent(list, chunksOf([10]))[Symbol.asyncIterator]().return(undefined);
+    const stream = keptWhileSent(list, chunksOf([10]))[Symbol.asyncIterator]();
+    if (!stream.return) throw new Error('the stream cannot be dropped');
+    await stream.return(undefined);
     expect(await finishedReply(list)).toBeUndefined();
   });
 });
