@@ -56,7 +56,7 @@ function keep(list: object, json: Buffer): void {
  * A call waits this long at most for another call's stream of the same list: a client that reads
  * slowly holds its stream open, and the calls behind it then stream for themselves.
  */
-const WAIT_LIMIT_MS = 2000;
+export const WAIT_LIMIT_MS = 2000;
 
 /**
  * The reply kept for the list, when its bytes are kept or another call is finishing them now;
