@@ -17,7 +17,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../server/settings';
 import { createDatabase } from '../server/db/database';
 import type { Database } from '../server/db/schema';
-import { WAIT_LIMIT_MS, WHOLE_REPLY_LIMIT_BYTES } from '../server/http/whole.reply';
+import { WAIT_LIMIT_MS, WHOLE_REPLY_LIMIT_BYTES, WHOLE_REPLY_LIMIT_ROWS } from '../server/http/whole.reply';
 import { atLeast, atMost, median, printGoal, type GoalResult } from './goals';
 import { runLoad, type LoadOptions, type MixRequest, type WriterPlan } from './load';
 import { addBulkOrders } from './bulk.orders';
@@ -256,7 +256,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       const whole = await wholeListPeak(await seeded(await settingsAt('whole', WHOLE_LIST_SCALE)));
       console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
       console.log(`  the same, a call after a write (nothing kept): ${queue.missMs.median.toFixed(0)} ms (${MISSED_CALLS} calls ${queue.missMs.low.toFixed(0)}–${queue.missMs.high.toFixed(0)}), ${(queue.rows / (queue.missMs.median / 1000)).toFixed(0)} rows/s`);
-      console.log(`  (a whole list's finished reply, up to ${WHOLE_REPLY_LIMIT_BYTES / 1024 / 1024} MB of JSON, is kept per scope and request until an order or a line changes, its brotli made once: the queue's load has no writer, so one client's calls and the ${BUSY_CLIENTS} clients' after the first are answered from those bytes; the first call after a write reads and streams the list anew, and calls arriving meanwhile wait up to ${WAIT_LIMIT_MS / 1000} s for its bytes)`);
+      console.log(`  (a whole list's finished reply, up to ${WHOLE_REPLY_LIMIT_BYTES / 1024 / 1024} MB of JSON and ${WHOLE_REPLY_LIMIT_ROWS} rows, is kept per scope and request until an order or a line changes, its brotli made once: the queue's load has no writer, so one client's calls and the ${BUSY_CLIENTS} clients' after the first are answered from those bytes; the first call after a write reads and streams the list anew, and calls arriving meanwhile wait up to ${WAIT_LIMIT_MS / 1000} s for its bytes)`);
       console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s, of them ${queue.busyOverloaded} refused with 503 as under pressure`);
       console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
       if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);

@@ -10,6 +10,9 @@ import { plainlyAcceptsBrotli, withVaryOnEncoding } from './kept.reply';
  */
 export const WHOLE_REPLY_LIMIT_BYTES = 8 * 1024 * 1024;
 
+/** Nor is a list of more rows than this kept: it is not gathered at all, so a long list streams in the memory it always took. */
+export const WHOLE_REPLY_LIMIT_ROWS = 10_000;
+
 /** All kept whole replies together, JSON and brotli; past this the ones kept first are dropped. */
 export const WHOLE_REPLIES_LIMIT_BYTES = 48 * 1024 * 1024;
 
@@ -82,10 +85,11 @@ export async function finishedReply(list: object): Promise<Finished | undefined>
 /**
  * The envelope's chunks as they pass, gathered into the list's kept reply once the last has gone
  * out whole. Calls that come while it streams wait for it (see finishedReply); a stream cut short,
- * or one that grows past the limit, lets them stream for themselves. The wait begins only once the
+ * or one that grows past the limits, lets them stream for themselves. The wait begins only once the
  * stream is read: a stream dropped unread leaves nobody waiting.
  */
-export function keptWhileSent(list: object, envelope: AsyncIterable<Buffer>): AsyncIterable<Buffer> {
+export function keptWhileSent(list: object, rows: number, envelope: AsyncIterable<Buffer>): AsyncIterable<Buffer> {
+  if (rows > WHOLE_REPLY_LIMIT_ROWS) tooLong.add(list);
   if (tooLong.has(list)) return envelope;
   return (async function* gathered() {
     let settle: (finished: Finished | undefined) => void = () => undefined;

@@ -30,6 +30,6 @@ export async function sendList<R>(request: FastifyRequest, reply: FastifyReply, 
   const { kept } = list;
   const finished = kept ? await finishedReply(kept) : undefined;
   if (kept && finished) return sendFinished(request, reply, kept, finished);
-  const envelope = kept ? keptWhileSent(kept, envelopeOf(list)) : envelopeOf(list);
+  const envelope = kept ? keptWhileSent(kept, list.total, envelopeOf(list)) : envelopeOf(list);
   return reply.type('application/json; charset=utf-8').send(Readable.from(envelope, { objectMode: false }));
 }
