@@ -5,15 +5,19 @@ import { sendKept } from '../http/kept.reply';
 import { finishedReply, keptWhileSent, sendFinished } from '../http/whole.reply';
 import type { ListPage, ListStream } from '../repositories/rows';
 
+const COMMA = 0x2c;
+
 /** The envelope of a streamed list, written as its batches arrive: the same JSON as `okRows`. */
 async function* envelopeOf<R>(list: ListStream<R>): AsyncGenerator<Buffer> {
   yield Buffer.from('{"success":true,"msg":"","rows":[');
   let first = true;
   for await (const batch of list.batches) {
     if (batch.length === 0) continue;
-    // The batch's array without its brackets: its rows joined by commas, a quarter cheaper than each row stringified and joined.
-    const rows = JSON.stringify(batch);
-    yield Buffer.from(first ? rows.slice(1, -1) : `,${rows.slice(1, -1)}`);
+    // The batch stringified as one array, about a quarter cheaper than its rows one by one: its
+    // bytes without the closing bracket, the opening one made the comma after an earlier batch.
+    const bytes = Buffer.from(JSON.stringify(batch));
+    if (!first) bytes[0] = COMMA;
+    yield bytes.subarray(first ? 1 : 0, bytes.length - 1);
     first = false;
   }
   yield Buffer.from(`],"total":${list.total}}`);
