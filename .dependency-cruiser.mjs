@@ -117,10 +117,10 @@ export default {
     ),
     layer(
       'routes-import-workflow',
-      'A route validates, makes one call and answers: it uses workflow, authentication, the repositories for a plain read, and the envelope of the app shell (and its finished replies of kept results), never the database.',
+      'A route validates, makes one call and answers: it uses workflow, authentication, the repositories for a plain read, and the envelope of the app shell (and its finished replies of kept results and of whole lists), never the database.',
       '^server/routes/',
       '^server/',
-      ['^server/(routes|workflow|auth|repositories)/', '^server/http/envelope\\.ts$', '^server/http/kept\\.reply\\.ts$'],
+      ['^server/(routes|workflow|auth|repositories)/', '^server/http/envelope\\.ts$', '^server/http/(kept|whole)\\.reply\\.ts$'],
     ),
     layer('http-is-the-shell', 'The app shell knows no route; only its API document reads the schemas.', '^server/http/', '^server/routes/', ['^server/routes/schemas/']),
     {

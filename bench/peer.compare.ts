@@ -13,7 +13,8 @@ interface RawReply {
 
 const PER_REPLY = new Set(['date', 'connection', 'keep-alive']);
 
-function send(origin: string, call: MixRequest): Promise<RawReply> {
+/** One call, its reply's bytes as sent. */
+export function send(origin: string, call: MixRequest): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(`${origin}${call.path}`, { method: call.method, headers: call.headers }, (incoming) => {
       const chunks: Buffer[] = [];

@@ -10,7 +10,8 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { brotliCompressSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
-import { toOrderRecord, type OrderRow } from '../server/repositories/order.repository';
+import type { OrderRow } from '../server/repositories/order.repository';
+import { toOrderRecord } from '../server/repositories/order.rows';
 import type { Capture, CapturedCall } from './peer.capture';
 import { sizedBrotliOptions } from '../server/http/compression';
 

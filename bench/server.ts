@@ -13,12 +13,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import type { Settings } from '../server/settings';
+import { createDatabase } from '../server/db/database';
+import type { Database } from '../server/db/schema';
+import { WAIT_LIMIT_MS, WHOLE_REPLY_LIMIT_BYTES, WHOLE_REPLY_LIMIT_ROWS } from '../server/http/whole.reply';
 import { atLeast, atMost, median, printGoal, type GoalResult } from './goals';
 import { runLoad, type LoadOptions, type MixRequest, type WriterPlan } from './load';
 import { addBulkOrders } from './bulk.orders';
 import { captureOrderPages } from './peer.capture';
-import { compareReplies } from './peer.compare';
+import { compareReplies, send } from './peer.compare';
 import { checkMix, customerReportMix, logInAll, orderPageMix, planPageMix, wholeQueue, type LoggedIn } from './request.mix';
 import { demoOrders, forkServer, freshSettings, seeded, serve, wholeListPeak, type Served } from './served';
 
@@ -98,13 +102,35 @@ async function measureRounds(rates: Rate[]): Promise<Map<string, Figure>> {
 interface WholeQueue {
   rows: number;
   rowsPerSecond: Figure;
+  /** Calls that found no kept reply, each the first after an order's stamp changed: their time in ms. */
+  missMs: Figure;
   busyMaxMs: number;
   busyFailed: number;
   busyOverloaded: number;
   busyCalls: number;
 }
 
-/** The desk's whole queue: rows answered per second by one client at a time, then the slowest call under many. */
+/** Calls timed after a write each, for the time of a call that must read and stream the queue anew. */
+const MISSED_CALLS = 7;
+
+/**
+ * The time of one call after a write to the orders, which leaves nothing of the queue kept: the
+ * bytes as sent, read to their end.
+ */
+async function missedCallMs(site: Site, request: MixRequest, db: Kysely<Database>): Promise<number> {
+  const order = await db.selectFrom('orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  await db.updateTable('orders').set({ last_update: Date.now() }).where('id', '=', order.id).execute();
+  const start = performance.now();
+  const reply = await send(site.server.url, request);
+  const ms = performance.now() - start;
+  if (reply.status !== 200 || reply.body.length === 0) throw new Error(`the whole queue was answered ${reply.status} after a write`);
+  return ms;
+}
+
+/**
+ * The desk's whole queue: rows answered per second by one client at a time, the time of a call that
+ * finds nothing kept, then the slowest call under many.
+ */
 async function measureWholeQueue(site: Site): Promise<WholeQueue> {
   const account = site.accounts.find((entry) => entry.code === DESK_ACCOUNT);
   if (!account) throw new Error(`no session of ${DESK_ACCOUNT}`);
@@ -112,11 +138,19 @@ async function measureWholeQueue(site: Site): Promise<WholeQueue> {
   const [request] = queue;
   const reply = (await (await fetch(`${site.server.url}${request.path}`, { method: 'POST', headers: request.headers, body: request.body })).json()) as { rows?: unknown[] };
   const rows = reply.rows?.length ?? 0;
+  if (rows === 0) throw new Error('the whole queue is empty');
   const perRound: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) perRound.push((await runLoad({ url: site.server.url, requests: queue, connections: 1, seconds: 2 })).perSecond * rows);
+  const db = createDatabase(site.settings);
+  const missed: number[] = [];
+  try {
+    for (let call = 0; call < MISSED_CALLS; call += 1) missed.push(await missedCallMs(site, request, db));
+  } finally {
+    await db.destroy();
+  }
   // A fixed number of calls, each answered or timed out: none is left uncounted in flight when the load ends.
   const busy = await runLoad({ url: site.server.url, requests: queue, connections: BUSY_CLIENTS, amount: BUSY_CALLS, warmUpSeconds: 0, timeoutSeconds: BUSY_LIMIT_MS / 1000 }, 'count');
-  return { rows, rowsPerSecond: figureOf(perRound), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyOverloaded: busy.overloaded, busyCalls: BUSY_CALLS };
+  return { rows, rowsPerSecond: figureOf(perRound), missMs: figureOf(missed), busyMaxMs: busy.maxLatencyMs, busyFailed: busy.failed, busyOverloaded: busy.overloaded, busyCalls: BUSY_CALLS };
 }
 
 /**
@@ -225,6 +259,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       mkdirSync(join(dir, 'whole'), { recursive: true });
       const whole = await wholeListPeak(await seeded(await settingsAt('whole', WHOLE_LIST_SCALE)));
       console.log(`  desk's whole queue at DEMO_SCALE ${SCALE} (${queue.rows} orders), one client: ${rate(queue.rowsPerSecond, 'rows/s')}`);
+      console.log(`  the same, a call after a write (nothing kept): ${queue.missMs.median.toFixed(0)} ms (${MISSED_CALLS} calls ${queue.missMs.low.toFixed(0)}–${queue.missMs.high.toFixed(0)}), ${(queue.rows / (queue.missMs.median / 1000)).toFixed(0)} rows/s`);
+      console.log(`  (a whole list's finished reply, up to ${WHOLE_REPLY_LIMIT_BYTES / 1024 / 1024} MB of JSON and ${WHOLE_REPLY_LIMIT_ROWS} rows, is kept per scope and request until an order or a line changes, its brotli made once: the queue's load has no writer, so one client's calls and the ${BUSY_CLIENTS} clients' after the first are answered from those bytes; the first call after a write reads and streams the list anew, and calls arriving meanwhile wait up to ${WAIT_LIMIT_MS / 1000} s for its bytes)`);
       console.log(`  the same under ${BUSY_CLIENTS} clients: ${queue.busyCalls} calls, slowest ${queue.busyMaxMs} ms, ${queue.busyFailed} failed or over ${BUSY_LIMIT_MS / 1000} s, of them ${queue.busyOverloaded} refused with 503 as under pressure`);
       console.log(`  whole list of ${whole.rows} orders: peak RSS ${(whole.peakBytes / 1024 / 1024).toFixed(0)} MB`);
       if (whole.rows < WHOLE_LIST_ORDERS) throw new Error(`the whole list held ${whole.rows} orders, fewer than ${WHOLE_LIST_ORDERS}`);

@@ -20,7 +20,7 @@ const finishedByResult = new WeakMap<object, Finished>();
  * True when the client lists brotli with no weights at all, where the compression plugin would pick
  * it too (brotli first among equals). Any weighted or wildcard list is left to the plugin to weigh.
  */
-function plainlyAcceptsBrotli(accepted: string | string[] | undefined): boolean {
+export function plainlyAcceptsBrotli(accepted: string | string[] | undefined): boolean {
   if (typeof accepted !== 'string' || accepted.includes(';') || accepted.includes('*')) return false;
   return accepted
     .toLowerCase()
@@ -33,7 +33,7 @@ function bytesOf(serialized: string | Buffer | ArrayBuffer): Buffer {
   return Buffer.isBuffer(serialized) ? serialized : Buffer.from(serialized);
 }
 
-function withVaryOnEncoding(reply: FastifyReply): FastifyReply {
+export function withVaryOnEncoding(reply: FastifyReply): FastifyReply {
   const vary = reply.getHeader('vary');
   if (vary === undefined) return reply.header('vary', 'accept-encoding');
   const listed = Array.isArray(vary) ? vary : [String(vary)];

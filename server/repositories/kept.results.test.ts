@@ -1,10 +1,10 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import type { CustomerListRecord } from '../domain/records/report.record';
 import { COMPRESSION_THRESHOLD } from '../http/compression';
+import { DECODERS, ENCODINGS } from '../test/encodings';
 import { buildTestApp, type TestApp } from '../test/helper';
 
 const PROVINCE_ACCOUNT = '13800000001';
@@ -33,15 +33,6 @@ afterEach(async () => {
   await other.destroy();
   await test.close();
 });
-
-/** How a client may ask for the report, and the encoding it gets. */
-const ENCODINGS: [string | undefined, string | undefined][] = [
-  ['br, gzip', 'br'],
-  [undefined, undefined],
-  ['gzip, deflate', 'gzip'],
-  ['gzip;q=1, br;q=0.5', 'gzip'],
-];
-const DECODERS: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
 /** The report as every encoding answers it, which must all be the same rows, compressed as asked. */
 async function report(cookie: string): Promise<CustomerListRecord[]> {

@@ -8,120 +8,22 @@ import { dateTimeText } from '../domain/clock';
 import { customerRelation, fieldsOf, trigramContaining, type TableFields } from '../query/grammar';
 import { parseProperties, type EntityGrammar } from '../query/properties';
 import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
-import { orderStatusName } from '../domain/codes';
-import { LINE_SOURCE_NAMES } from '../../common/codes';
 import { chunked } from '../query/chunks';
 import { keptCountSum, pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties, type ListStream } from './rows';
 import type { SourceTable, WriteTime } from './order.source.repository';
-import type { OrderLineRecord, OrderRecord } from '../domain/records/order.record';
+import type { OrderRecord } from '../domain/records/order.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
 import { makeRoom } from '../domain/bounded';
 import { keptUnderVersion, keptWhileUnchanged } from './kept.results';
 import { versionOf, type DataVersions } from './data.version.repository';
 import { preparedOnce } from '../db/prepared.statements';
+import { LINE_COLUMNS, ORDER_COLUMNS, toOrderRecord, type ListedLine, type ListedOrder } from './order.rows';
+import { findWholeOrders } from './order.whole.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
-
-
-/** The columns of a line that its record shows. */
-const LINE_COLUMNS = [
-  'id', 'code', 'quantity', 'price', 'addition_price', 'final_price', 'total_payment', 'unit', 'unit_name', 'remark', 'divisor',
-  'gross_weight', 'stock_room', 'source', 'plan_line_id', 'plan_code', 'product_open_id', 'last_update',
-] as const satisfies readonly (keyof OrderLineRow)[];
-
-type ListedLine = Pick<OrderLineRow, (typeof LINE_COLUMNS)[number]>;
-
-/** The columns of an order that its record shows, named one by one (see withStatementCache). */
-const ORDER_COLUMNS = [
-  'id', 'code', 'type', 'type_name', 'status', 'customer_id', 'customer_name', 'customer_type', 'company', 'channel', 'province',
-  'department', 'city', 'distribution', 'stock_room', 'remark', 'remit_comment', 'creator', 'updator', 'equipment', 'dlg',
-  'ship_method', 'consignee', 'placer', 'consign_name', 'consign_address', 'telephone', 'post_code', 'tax', 'tax_add', 'free',
-  'total_weight', 'payer', 'rcd_invoice', 'budget_apply', 'budget_obligate', 'obligate_row', 'total_payment', 'total_remittances',
-  'create_time', 'update_time', 'last_update',
-] as const satisfies readonly (keyof OrderRow)[];
-
-type ListedOrder = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
-
-function toLineRecord(row: ListedLine): OrderLineRecord {
-  return {
-    id: row.id,
-    code: row.code,
-    quantity: casesOf(row.quantity),
-    price: row.price,
-    additionPrice: row.addition_price,
-    finalPrice: row.final_price,
-    totalPayment: row.total_payment,
-    unit: row.unit,
-    unitName: row.unit_name,
-    remark: row.remark,
-    divisor: row.divisor,
-    grossWeight: row.gross_weight,
-    stockRoom: row.stock_room,
-    source: row.source,
-    sourceName: LINE_SOURCE_NAMES[row.source] ?? '',
-    planLineId: row.plan_line_id,
-    planCode: row.plan_code,
-    productOpenId: row.product_open_id,
-    lastUpdate: Number(row.last_update),
-  };
-}
-
-export function toOrderRecord(row: ListedOrder, lines: ListedLine[]): OrderRecord {
-  return {
-    cat: 'order',
-    id: row.id,
-    code: row.code,
-    type: row.type,
-    typeName: row.type_name,
-    status: row.status,
-    statusName: orderStatusName(row.status),
-    customerId: row.customer_id,
-    customerName: row.customer_name,
-    customerType: row.customer_type,
-    company: row.company,
-    channel: row.channel,
-    province: row.province,
-    department: row.department,
-    city: row.city,
-    distribution: row.distribution,
-    stockRoom: row.stock_room,
-    remark: row.remark,
-    remitComment: row.remit_comment,
-    creator: row.creator,
-    updator: row.updator,
-    equipment: row.equipment,
-    dlg: row.dlg,
-    createTime: row.create_time,
-    updateTime: row.update_time,
-    lastUpdate: Number(row.last_update),
-    orderShipment: {
-      shipMethod: row.ship_method,
-      consignee: row.consignee,
-      placer: row.placer,
-      consignName: row.consign_name,
-      consignAddress: row.consign_address,
-      telephone: row.telephone,
-      postCode: row.post_code,
-      tax: row.tax,
-      taxAdd: row.tax_add,
-      free: row.free,
-      totalWeight: row.total_weight,
-    },
-    orderFico: {
-      payer: row.payer,
-      rcdInvoice: row.rcd_invoice,
-      budgetApply: row.budget_apply,
-      budgetObligate: row.budget_obligate,
-      obligateRow: row.obligate_row,
-      totalPayment: row.total_payment,
-      totalRemittances: row.total_remittances,
-    },
-    orderLines: lines.map(toLineRecord),
-  };
-}
 
 /** The lines of the given orders, grouped by order, in line order. */
 async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, (ListedLine & { order_id: number })[]>> {
@@ -275,9 +177,6 @@ function countedPage(db: Kysely<Database>, page: Expression<unknown>, count: Exp
   return counted;
 }
 
-/** Orders of a whole list read and sent at a time. */
-const STREAM_BATCH = 500;
-
 /**
  * One page of the orders the properties ask for (newest first), with the count of all of them:
  * whatever they ask, only those within the account's organisation, and drafts only of its own.
@@ -301,11 +200,7 @@ export async function findOrderPage(
   const { conditions, page } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
   const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
-  if (!page) {
-    // The ids alone fix the list and its count; the orders themselves are read a batch at a time.
-    const ids = (await matching.select(`${ORDERS}.id`).orderBy(`${ORDERS}.id`, 'desc').execute()).map((row) => row.id);
-    return { total: ids.length, batches: orderBatches(db, ids) };
-  }
+  if (!page) return findWholeOrders(db, shapeKey, matching);
   return kept(shapeKey, async () => {
     const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
     const count = keptOrderCount(db, account, properties, conditions.length);
@@ -340,13 +235,6 @@ async function withLines(db: Kysely<Database>, rows: ListedOrder[]): Promise<Ord
     rows.map((order) => order.id),
   );
   return rows.map((order) => toOrderRecord(order, lines.get(order.id) ?? []));
-}
-
-/** The orders of the ids in their order, a batch at a time; one removed meanwhile is left out. */
-async function* orderBatches(db: Kysely<Database>, ids: number[]): AsyncGenerator<OrderRecord[]> {
-  for (const batch of chunked(ids, STREAM_BATCH)) {
-    yield await withLines(db, await db.selectFrom('orders').selectAll().where('id', 'in', batch).orderBy('id', 'desc').execute());
-  }
 }
 
 export async function findOrdersByIds(db: Kysely<Database>, ids: number[]): Promise<OrderRow[]> {

@@ -56,6 +56,11 @@ export interface ListPage<R> {
 export interface ListStream<R> {
   total: number;
   batches: AsyncIterable<R[]>;
+  /**
+   * Present when the list's finished reply may answer the same request again: one object for as
+   * long as the list's data stands, and a new one once it changes.
+   */
+  kept?: object;
 }
 
 /**
