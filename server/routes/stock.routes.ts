@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok, okRows } from '../http/envelope';
+import { ok } from '../http/envelope';
+import { sendList } from './list.reply';
 import { PropertiesQuery } from './schemas/request.schemas';
 import { OkReply, replies, rowsReply } from './schemas/reply.schemas';
 import { StockReassignment } from './schemas/stock.schemas';
@@ -11,10 +12,10 @@ import { reassignToOpenList } from '../workflow/stock.adjustment';
 export const stockRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/stock/stockDashboard', { schema: { body: PropertiesQuery, response: replies(rowsReply(StockRecordSchema)) } }, async (request) => {
-    const { rows, total } = await findStockPage(app.db, request.account, request.body.properties);
-    return okRows(rows, total);
-  });
+  // The board is kept between changes of stock: its kept page goes out as the bytes of its first answer.
+  app.post('/stock/stockDashboard', { schema: { body: PropertiesQuery, response: replies(rowsReply(StockRecordSchema)) } }, async (request, reply) =>
+    sendList(request, reply, await findStockPage(app.db, request.account, request.body.properties)),
+  );
 
   app.put('/stock/adjustmentStock', { schema: { body: StockReassignment, response: replies(OkReply) } }, async (request) => {
     await reassignToOpenList(app.db, request.account, request.body);
