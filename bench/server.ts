@@ -240,12 +240,15 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     // peer beside the server it is compared with, a report beside the other. A rate the goals do not
     // compare (a single kept reply, say) may come near the client's ceiling without making a goal moot.
     const headroomOver = (...names: string[]) => bareRate.median / Math.max(...names.map((name) => of(name).median));
-    const firstPages = headroomOver('order', 'plan');
-    console.log(`  load client headroom: bare route / the goals' fastest first page ${firstPages.toFixed(1)}×, / read-only first pages ${headroomOver('order read-only').toFixed(1)}×`);
+    // The baseline is judged against the order list's first pages, the rate it was first found to hide:
+    // a plan page that keeps its reply through the writer's changes may come near the client's ceiling,
+    // which its floor goal allows (see judged).
+    const firstPages = headroomOver('order');
+    console.log(`  load client headroom: bare route / the order list's first pages ${firstPages.toFixed(1)}×, / the plan list's ${headroomOver('plan').toFixed(1)}×, / read-only first pages ${headroomOver('order read-only').toFixed(1)}×`);
     console.log("  (the order list's pages are kept per scope and request until an order or a line changes, so between the writer's changes a repeated call skips the database, and so the read-only mix is answered from kept pages after its first round; the plan list's pages are kept until a plan, a line or a customer changes, which the writer's order changes leave standing; the peer keeps sessions and counts as the server does, but no pages)");
     console.log("  (the customer report's rows and its reply's bytes are kept per scope and request until customers change; the writer changes orders, so after the first round every report call is answered from what is kept, at demo size and at scale alike)");
     const goals = [
-      atLeast(`${engine}: load client headroom, bare route / fastest first page of the goals' mix`, firstPages, CLIENT_HEADROOM),
+      atLeast(`${engine}: load client headroom, bare route / the order list's first pages under writes`, firstPages, CLIENT_HEADROOM),
       judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), headroomOver('order'), CLIENT_HEADROOM, true),
       judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), headroomOver('plan'), CLIENT_HEADROOM, true),
     ];
@@ -267,7 +270,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       goals.push(
         atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
         judged(atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5), headroomOver('report demo', 'report scaled'), CLIENT_UNSATURATED),
-        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), firstPages),
+        // The client's ceiling is in calls: one client's calls of the queue per second are what it must outrun.
+        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), (bareRate.median * queue.rows) / queue.rowsPerSecond.median, CLIENT_HEADROOM, true),
         {
           name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
           figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
