@@ -20,7 +20,7 @@ const finishedByResult = new WeakMap<object, Finished>();
  * True when the client lists brotli with no weights at all, where the compression plugin would pick
  * it too (brotli first among equals). Any weighted or wildcard list is left to the plugin to weigh.
  */
-export function plainlyAcceptsBrotli(accepted: string | string[] | undefined): boolean {
+function plainlyAcceptsBrotli(accepted: string | string[] | undefined): boolean {
   if (typeof accepted !== 'string' || accepted.includes(';') || accepted.includes('*')) return false;
   return accepted
     .toLowerCase()
@@ -33,7 +33,7 @@ function bytesOf(serialized: string | Buffer | ArrayBuffer): Buffer {
   return Buffer.isBuffer(serialized) ? serialized : Buffer.from(serialized);
 }
 
-export function withVaryOnEncoding(reply: FastifyReply): FastifyReply {
+function withVaryOnEncoding(reply: FastifyReply): FastifyReply {
   const vary = reply.getHeader('vary');
   if (vary === undefined) return reply.header('vary', 'accept-encoding');
   const listed = Array.isArray(vary) ? vary : [String(vary)];
@@ -51,8 +51,23 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: obj
     finished = { json: bytesOf(reply.serialize(envelope())) };
     finishedByResult.set(kept, finished);
   }
-  reply.type('application/json; charset=utf-8');
-  if (finished.json.length < COMPRESSION_THRESHOLD || !plainlyAcceptsBrotli(request.headers['accept-encoding'])) return reply.send(finished.json);
+  if (!goesAsBrotli(request, finished.json)) return sendJson(reply, finished.json);
   finished.brotli ??= brotliCompressSync(finished.json, sizedBrotliOptions(finished.json.length));
-  return withVaryOnEncoding(reply).header('content-encoding', 'br').send(finished.brotli);
+  return sendBrotli(reply, finished.brotli);
+}
+
+/**
+ * True when finished JSON goes out as brotli kept beside it: it is long enough to compress and the
+ * client plainly takes brotli. Otherwise it goes as JSON, through the compression plugin.
+ */
+export function goesAsBrotli(request: FastifyRequest, json: Buffer): boolean {
+  return json.length >= COMPRESSION_THRESHOLD && plainlyAcceptsBrotli(request.headers['accept-encoding']);
+}
+
+export function sendJson(reply: FastifyReply, json: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+export function sendBrotli(reply: FastifyReply, brotli: Buffer): FastifyReply {
+  return withVaryOnEncoding(reply).type('application/json; charset=utf-8').header('content-encoding', 'br').send(brotli);
 }

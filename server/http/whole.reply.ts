@@ -1,8 +1,8 @@
 import { promisify } from 'node:util';
 import { brotliCompress } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { COMPRESSION_THRESHOLD, REPLY_BROTLI_OPTIONS } from './compression';
-import { plainlyAcceptsBrotli, withVaryOnEncoding } from './kept.reply';
+import { REPLY_BROTLI_OPTIONS } from './compression';
+import { goesAsBrotli, sendBrotli, sendJson } from './kept.reply';
 
 /**
  * A whole list's reply is kept only while its JSON stays within this: the desk's queue at 100,000
@@ -130,11 +130,10 @@ export function keptWhileSent(list: object, rows: number, envelope: AsyncIterabl
 
 /** Answers with a kept reply: its JSON, or its brotli, compressed once off the event loop, when the client plainly takes it. */
 export async function sendFinished(request: FastifyRequest, reply: FastifyReply, list: object, finished: Finished): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8');
-  if (finished.json.length < COMPRESSION_THRESHOLD || !plainlyAcceptsBrotli(request.headers['accept-encoding'])) return reply.send(finished.json);
+  if (!goesAsBrotli(request, finished.json)) return sendJson(reply, finished.json);
   finished.brotli ??= compress(finished.json, REPLY_BROTLI_OPTIONS).then((brotli) => {
     if (finishedByList.get(list) === finished) account(list, finished, brotli.length);
     return brotli;
   });
-  return withVaryOnEncoding(reply).header('content-encoding', 'br').send(await finished.brotli);
+  return sendBrotli(reply, await finished.brotli);
 }

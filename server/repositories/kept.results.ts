@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DataVersionTable } from '../db/core.tables';
 import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
-import { findDataVersion } from './data.version.repository';
+import { findDataVersion, versionOf, type DataVersions } from './data.version.repository';
 import { makeRoom } from '../domain/bounded';
 
 /** Results kept per database and version; past this many the oldest are dropped. */
@@ -76,4 +76,12 @@ export async function keptUnderVersion<T>(
     current.results.set(key, result);
   }
   return result;
+}
+
+/**
+ * keptWhileUnchanged under the versions the caller read before anything of the call (the session
+ * check reads them all at once), or under the version read now when it has none.
+ */
+export function keptUnderVersions<T>(db: Executor, name: DataVersionTable['name'], versions: DataVersions | undefined, key: string, read: () => Promise<T>): Promise<T> {
+  return versions ? keptUnderVersion(db, name, versionOf(versions, name), key, read) : keptWhileUnchanged(db, name, key, read);
 }

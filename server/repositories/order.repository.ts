@@ -15,9 +15,9 @@ import type { SourceTable, WriteTime } from './order.source.repository';
 import type { OrderRecord } from '../domain/records/order.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
-import { makeRoom } from '../domain/bounded';
-import { keptUnderVersion, keptWhileUnchanged } from './kept.results';
-import { versionOf, type DataVersions } from './data.version.repository';
+import { PageShapes } from './page.shapes';
+import { keptUnderVersions } from './kept.results';
+import type { DataVersions } from './data.version.repository';
 import { preparedOnce } from '../db/prepared.statements';
 import { LINE_COLUMNS, ORDER_COLUMNS, toOrderRecord, type ListedLine, type ListedOrder } from './order.rows';
 import { findWholeOrders } from './order.whole.repository';
@@ -135,18 +135,7 @@ interface PostgresPageShape {
 
 type PageShape = SqlitePageShape | PostgresPageShape;
 
-/** Page shapes kept per database; past this many the oldest are dropped. */
-const MAX_SHAPES = 500;
-const shapesByDatabase = new WeakMap<Kysely<Database>, Map<string, PageShape>>();
-
-function shapesOf(db: Kysely<Database>): Map<string, PageShape> {
-  let shapes = shapesByDatabase.get(db);
-  if (!shapes) {
-    shapes = new Map();
-    shapesByDatabase.set(db, shapes);
-  }
-  return shapes;
-}
+const shapes = new PageShapes<PageShape>();
 
 async function readShape(db: Kysely<Database>, shape: PageShape): Promise<ListPage<OrderRecord>> {
   if ('counted' in shape) {
@@ -191,11 +180,10 @@ export async function findOrderPage(
   properties: ListProperties,
   versions?: DataVersions,
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
-  const kept = (key: string, read: () => Promise<ListPage<OrderRecord>>) =>
-    versions ? keptUnderVersion(db, 'orders', versionOf(versions, 'orders'), key, read) : keptWhileUnchanged(db, 'orders', key, read);
+  const kept = (key: string, read: () => Promise<ListPage<OrderRecord>>) => keptUnderVersions(db, 'orders', versions, key, read);
   // The order grammar names no condition by the time: the statements follow from the scope and the properties alone.
   const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
-  const known = shapesOf(db).get(shapeKey);
+  const known = shapes.find(db, shapeKey);
   if (known) return kept(shapeKey, () => readShape(db, known));
   const { conditions, page } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
   const scope = orderScope(account, orders);
@@ -206,9 +194,7 @@ export async function findOrderPage(
     const count = keptOrderCount(db, account, properties, conditions.length);
     if (count) {
       const shape: PageShape = isPostgres(db) ? { counted: countedPage(db, withTheirLines(db, pageRows), count) } : { page: pageRows.compile(), count: count.compile() };
-      const shapes = shapesOf(db);
-      makeRoom(shapes, MAX_SHAPES);
-      shapes.set(shapeKey, shape);
+      shapes.keep(db, shapeKey, shape);
       return readShape(db, shape);
     }
     if (!isPostgres(db)) {

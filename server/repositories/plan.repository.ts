@@ -6,9 +6,9 @@ import type { Database } from '../db/schema';
 import type { PlanCountTable, PlanLineTable, PlanTable } from '../db/sales.tables';
 import { chunked } from '../query/chunks';
 import { organisationScope, ownDraftsOnly, scopeKeyOf } from '../query/scope';
-import { makeRoom } from '../domain/bounded';
-import { keptUnderVersion, keptWhileUnchanged } from './kept.results';
-import { versionOf, type DataVersions } from './data.version.repository';
+import { PageShapes } from './page.shapes';
+import { keptUnderVersions } from './kept.results';
+import type { DataVersions } from './data.version.repository';
 import { preparedOnce } from '../db/prepared.statements';
 import { keptCountSum, pageWithTotal } from './count.cache';
 import { groupBy, jsonRows, paged, type ListPage, type ListProperties } from './rows';
@@ -192,18 +192,7 @@ interface PlanPageShape {
   count: CompiledQuery<{ total: number | string | bigint | null }>;
 }
 
-/** Page shapes kept per database; past this many the oldest are dropped. */
-const MAX_SHAPES = 500;
-const shapesByDatabase = new WeakMap<Kysely<Database>, Map<string, PlanPageShape>>();
-
-function shapesOf(db: Kysely<Database>): Map<string, PlanPageShape> {
-  let shapes = shapesByDatabase.get(db);
-  if (!shapes) {
-    shapes = new Map();
-    shapesByDatabase.set(db, shapes);
-  }
-  return shapes;
-}
+const shapes = new PageShapes<PlanPageShape>();
 
 /** The page and its count are independent reads, sent at once: on PostgreSQL, outside a transaction, each on a connection of its own. */
 async function readShape(db: Kysely<Database>, shape: PlanPageShape): Promise<ListPage<PlanRecord>> {
@@ -231,11 +220,10 @@ async function withLines(db: Kysely<Database>, plans: PlanPageRow[]): Promise<Pl
  * version again.
  */
 export async function findPlanPage(db: Kysely<Database>, account: SessionAccount, properties: ListProperties, versions?: DataVersions): Promise<ListPage<PlanRecord>> {
-  const kept = (key: string, read: () => Promise<ListPage<PlanRecord>>) =>
-    versions ? keptUnderVersion(db, 'plans', versionOf(versions, 'plans'), key, read) : keptWhileUnchanged(db, 'plans', key, read);
+  const kept = (key: string, read: () => Promise<ListPage<PlanRecord>>) => keptUnderVersions(db, 'plans', versions, key, read);
   // The plan grammar names no condition by the time: the statements follow from the scope and the properties alone.
   const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
-  const known = shapesOf(db).get(key);
+  const known = shapes.find(db, key);
   if (known) return kept(key, () => readShape(db, known));
   const { conditions, page } = parseProperties(planGrammar, properties, { now: dateTimeText() });
   const matching = db.selectFrom(`plan as ${PLAN}`).where((eb) => eb.and([...conditions, ...planScope(account, plan)]));
@@ -250,9 +238,7 @@ export async function findPlanPage(db: Kysely<Database>, account: SessionAccount
     if (page) {
       preparedOnce(shape.page.sql);
       preparedOnce(shape.count.sql);
-      const shapes = shapesOf(db);
-      makeRoom(shapes, MAX_SHAPES);
-      shapes.set(key, shape);
+      shapes.keep(db, key, shape);
     }
     return readShape(db, shape);
   };
