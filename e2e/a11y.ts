@@ -54,8 +54,31 @@ export async function blockingViolations(page: Page): Promise<Finding[]> {
     }));
 }
 
+/** What each page showed when it last passed its audit, by viewFingerprint. */
+const passedViews = new WeakMap<Page, string>();
+
+/**
+ * The page's address and its whole markup, hashed in the page: equal fingerprints mean the same
+ * elements, attributes and texts, so the same findings.
+ */
+function viewFingerprint(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const text = `${location.href}\u0000${document.documentElement.outerHTML}`;
+    let hash = 0x811c9dc5;
+    for (let at = 0; at < text.length; at += 1) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+    return `${text.length}:${(hash >>> 0).toString(16)}`;
+  });
+}
+
 /** Fails the test when what the page shows now has any critical or serious accessibility violation. */
 export async function auditPage(page: Page): Promise<void> {
   const findings = await blockingViolations(page);
   expect(findings.map((finding) => `${finding.rule} (${finding.impact}): ${finding.help}\n    ${finding.nodes.join('\n    ')}`)).toEqual([]);
+  passedViews.set(page, await viewFingerprint(page));
+}
+
+/** auditPage, unless the page still shows exactly what last passed it (a walk that ended with its own audit). */
+export async function auditPageUnlessPassed(page: Page): Promise<void> {
+  if (passedViews.get(page) === (await viewFingerprint(page))) return;
+  await auditPage(page);
 }

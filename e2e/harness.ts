@@ -13,7 +13,7 @@ import { TEST_PRESSURE_LIMITS } from '../server/test/helper';
 import { copySeedTemplate, seedTemplateFor, TEST_DEMO_PASSWORD } from '../server/test/seed.template';
 import { chromiumArgs, findChromium } from './chromium';
 import { builtE2eClient } from './global.setup';
-import { auditPage } from './a11y';
+import { auditPageUnlessPassed } from './a11y';
 
 export const chromiumPath = findChromium();
 export const DEMO_PASSWORD = TEST_DEMO_PASSWORD;
@@ -94,7 +94,7 @@ export function phoneSession(): PhoneSession {
   // cannot land with a blocking accessibility violation even before it has an audit of its own.
   afterEach(async ({ task }) => {
     const passed = !task.result?.errors?.length;
-    if (passed && !session.page.isClosed()) await auditPage(session.page);
+    if (passed && !session.page.isClosed()) await auditPageUnlessPassed(session.page);
     await phone?.close();
   });
   return session;
