@@ -52,6 +52,10 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          // Every file builds its own app over its own database, and what the server keeps in its
+          // modules is keyed by that database: a worker's files share their imports instead of
+          // loading the whole server anew for each.
+          isolate: false,
           include: ['server/**/*.test.ts'],
           environment: 'node',
           // Migrates and seeds the database once; each suite starts from a copy of it.
@@ -63,6 +67,8 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          // As the server files: each file starts its own server and browser.
+          isolate: false,
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global.setup.ts'],

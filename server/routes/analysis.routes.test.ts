@@ -128,7 +128,8 @@ describe('POST /statistic/analysis', () => {
     await addOrder({ ...fields, quantity: 1000 });
     const after = await analysis({}, account);
     const moved = counts ? 1000 : 0;
-    expect(quantityOf(after, 'W1001')).toBe(quantityOf(before, 'W1001') + moved);
+    // Another test of the file may have left a thousandth's fraction on the product, which the sum in doubles carries inexactly.
+    expect(quantityOf(after, 'W1001')).toBeCloseTo(quantityOf(before, 'W1001') + moved, 6);
     expect(marchOf(after)).toBeCloseTo(marchOf(before) + moved, 6);
     expect(after.monthlyAmounts.filter((figure) => figure.month !== 3)).toEqual(before.monthlyAmounts.filter((figure) => figure.month !== 3));
   });
