@@ -5,8 +5,8 @@
  * screen's code is evaluated for the first time by the tap, as on a phone that has just started.
  */
 import { availableParallelism, loadavg } from 'node:os';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, login, newPhone, slideAndTap, startServer, stockRows, tabButton } from '../e2e/harness';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, login, newPhone, slideOpen, startServer, stockRows, tabButton } from '../e2e/harness';
 import { builtClient } from './client.build';
 import { atMost, median, printGoal, type GoalResult } from './goals';
 import { watchFirstPaint } from './page.figures';
@@ -29,28 +29,36 @@ interface Screen {
   name: string;
   /** What the rows are: the first element matching it in the page ends the measured span. */
   rows: string;
-  /** From home, unthrottled: whatever comes before the tap. */
-  before?: (page: Page) => Promise<void>;
-  tap: (page: Page) => Promise<void>;
+  /**
+   * From home, unthrottled: whatever comes before the tap, ending with what is to be tapped. The
+   * tap itself is then a press and release at its centre, as a finger's: the driver's own checks of
+   * its target (visible, steady, not covered) are scripts of some 30 ms in the page at the slowdown,
+   * done here rather than counted against the screen.
+   */
+  target: (page: Page) => Promise<Locator>;
 }
 
-const shortcut = (caption: string) => (page: Page) => page.locator('.shortcut:visible', { hasText: caption }).click();
+const shortcut = (caption: string) => (page: Page) => Promise.resolve(page.locator('.shortcut:visible', { hasText: caption }));
 
 const SCREENS: Screen[] = [
-  { name: 'order list', rows: 'ion-list.order', tap: shortcut('客户订单') },
-  { name: 'plan list', rows: '.plan-head', tap: shortcut('客户计划') },
-  { name: 'desk', rows: 'ion-list.order-block', tap: (page) => tabButton(page, '工作台').click() },
-  { name: 'customer list', rows: 'ion-item-sliding.customer', tap: shortcut('客户列表') },
+  { name: 'order list', rows: 'ion-list.order', target: shortcut('客户订单') },
+  { name: 'plan list', rows: '.plan-head', target: shortcut('客户计划') },
+  { name: 'desk', rows: 'ion-list.order-block', target: (page) => Promise.resolve(tabButton(page, '工作台')) },
+  { name: 'customer list', rows: 'ion-item-sliding.customer', target: shortcut('客户列表') },
   {
     name: 'credit query',
     rows: '.report-row.credit',
-    before: async (page) => {
-      await shortcut('客户列表')(page);
-      await page.locator('ion-modal ion-item-sliding.customer').first().waitFor();
-      await page.waitForLoadState('networkidle');
-    },
     // The slide is the gesture before the tap; only the tap on its option is measured.
-    tap: (page) => slideAndTap(page, page.locator('ion-modal ion-item-sliding.customer').first(), '信用'),
+    target: async (page) => {
+      await (await shortcut('客户列表')(page)).click();
+      const row = page.locator('ion-modal ion-item-sliding.customer').first();
+      await row.waitFor();
+      await page.waitForLoadState('networkidle');
+      await slideOpen(page, row);
+      const option = row.locator('ion-item-option', { hasText: '信用' });
+      await option.waitFor({ state: 'visible' });
+      return option;
+    },
   },
 ];
 
@@ -96,7 +104,10 @@ async function sample(browser: Browser, url: string, screen: Screen): Promise<Sa
     await login(page, url, ACCOUNT);
     await stockRows(page).first().waitFor();
     await page.waitForLoadState('networkidle');
-    await screen.before?.(page);
+    const target = await screen.target(page);
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`${screen.name}: what opens it is not shown`);
     // Idle work of the start (the preload of the rest of the build) has ended by then.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
     // The driver's first wait for a condition in the page sets up its own scripts there, a task of
@@ -107,7 +118,7 @@ async function sample(browser: Browser, url: string, screen: Screen): Promise<Sa
     await page.evaluate(observeLongTasks);
     await page.evaluate(watchFirstPaint, screen.rows);
     const tappedAt = await page.evaluate(() => performance.now());
-    await screen.tap(page);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => (window as unknown as { firstPainted?: number }).firstPainted !== undefined, undefined, { timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
     // A long task is reported once it has ended: one more idle moment lets the last of them in.

@@ -187,8 +187,8 @@ export async function scrollUntilShown(page: Page, row: Locator, to: 'start' | '
     .toBe(1);
 }
 
-/** Slides a row open the way a finger does, then taps its option. */
-export async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+/** Slides a row open the way a finger does, leaving its options shown. */
+export async function slideOpen(page: Page, row: Locator): Promise<void> {
   await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -197,6 +197,11 @@ export async function slideAndTap(page: Page, row: Locator, option: string): Pro
   await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
   await page.mouse.move(box.x + 40, y, { steps: 8 });
   await page.mouse.up();
+}
+
+/** Slides a row open the way a finger does, then taps its option. */
+export async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  await slideOpen(page, row);
   const button = row.locator('ion-item-option', { hasText: option });
   await button.waitFor({ state: 'visible' });
   await button.click();
