@@ -324,7 +324,7 @@ describe('the order change log', () => {
     const kept = await keptPages();
     const order = newestShown(kept);
     const reads = vi.spyOn(test.app.db, 'executeQuery');
-    const logReads = () => reads.mock.calls.filter(([query]) => query.sql.includes('order_change')).length;
+    const logReads = () => reads.mock.calls.filter(([query]) => ('sql' in query ? query.sql : query.compile().sql).includes('order_change')).length;
     await stamp(other, order.id);
     await Promise.all(kept.map((entry) => pageOf(entry.account, entry.properties)));
     await Promise.all(kept.map((entry) => pageOf(entry.account, entry.properties)));
