@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DataVersionTable } from '../db/core.tables';
 import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
-import { findDataVersion, findOrderChanges, versionOf, type DataVersions, type OrderChanges } from './data.version.repository';
+import { findDataVersion, versionOf, type DataVersions, type OrderChanges } from './data.version.repository';
 import { makeRoom } from '../domain/bounded';
 
 /** Results kept per database and version; past this many the oldest are dropped. */
@@ -11,11 +11,14 @@ const MAX_KEPT = 500;
 /**
  * What a kept result shows, so that it can outlive a change of its version's data that it does not
  * show: the ids of the records it holds, and the bits of the searchable fields that decide which
- * records it holds (as the version's change log names them).
+ * records it holds (as the version's change log names them). `renewed`, where given, makes the
+ * result anew with the changed records it shows read again (`records`, by id; one missing was
+ * removed meanwhile), for a change of their content alone; none when it cannot.
  */
 export interface Shown {
   ids: readonly number[];
   fields: number;
+  renewed?: (result: unknown, changed: ReadonlySet<number>, records: ReadonlyMap<number, unknown>) => unknown;
 }
 
 interface Entry {
@@ -31,10 +34,22 @@ interface Kept {
 
 type VersionName = DataVersionTable['name'];
 
-/** The versions whose writes log what they changed: their kept results that a change leaves standing are carried past it. */
-const CHANGE_LOGS: Partial<Record<VersionName, (db: Kysely<Database>, after: number, upTo: number) => Promise<OrderChanges | undefined>>> = {
-  orders: findOrderChanges,
-};
+/**
+ * The versions whose writes log what they changed: their kept results that a change leaves standing
+ * are carried past it, and those that show a record whose content alone changed are renewed with
+ * the record read again.
+ */
+export interface ChangeLog {
+  changes(db: Kysely<Database>, after: number, upTo: number): Promise<OrderChanges | undefined>;
+  records(db: Kysely<Database>, ids: readonly number[]): Promise<ReadonlyMap<number, unknown>>;
+}
+
+const changeLogs = new Map<VersionName, ChangeLog>();
+
+/** Names the log of a version's changes, by which the results kept under it with what they show (`Shown`) are carried past them. */
+export function carryThroughChanges(name: VersionName, log: ChangeLog): void {
+  changeLogs.set(name, log);
+}
 
 interface KeptOfDatabase {
   byName: Map<VersionName, Kept>;
@@ -53,20 +68,37 @@ function keptOf(db: Kysely<Database>): KeptOfDatabase {
   return kept;
 }
 
-function survives({ ids, fields }: Shown, changes: OrderChanges): boolean {
-  return (fields & changes.fields) === 0 && !ids.some((id) => changes.ids.has(id));
-}
+const showsAny = (shown: Shown, ids: ReadonlySet<number>) => shown.ids.some((id) => ids.has(id));
 
 /**
  * The results kept under `version`, carried from those of an earlier one: those that no logged
- * change between them touches, or none when the log cannot tell. Read after the log, so that a
- * result kept under the earlier version while it was read is judged as well.
+ * change between them touches, and those renewed that show only records whose content changed; none
+ * when the log cannot tell. The changed records are read once for all results, after the log, so
+ * that they are at least as new as the version; the results are taken after both reads, so that
+ * one kept under the earlier version meanwhile is judged as well.
  */
-async function carried(db: Kysely<Database>, name: VersionName, from: Kept, version: number): Promise<Kept> {
-  const log = CHANGE_LOGS[name];
-  const changes = log ? await log(db, from.version, version) : undefined;
+async function carried(db: Kysely<Database>, log: ChangeLog, from: Kept, version: number): Promise<Kept> {
+  const changes = await log.changes(db, from.version, version);
   const entries = new Map<string, Entry>();
-  if (changes) for (const [key, entry] of from.entries) if (entry.shown && survives(entry.shown, changes)) entries.set(key, entry);
+  if (!changes) return { version, entries };
+  const standing = (shown: Shown | undefined): shown is Shown => shown !== undefined && (shown.fields & changes.fields) === 0;
+  const toRead = new Set<number>();
+  for (const { shown } of from.entries.values()) {
+    if (standing(shown) && shown.renewed) for (const id of shown.ids) if (changes.ids.has(id)) toRead.add(id);
+  }
+  const records = toRead.size > 0 ? await log.records(db, [...toRead]) : new Map<number, unknown>();
+  for (const [key, entry] of from.entries) {
+    const { shown } = entry;
+    if (!standing(shown)) continue;
+    if (!showsAny(shown, changes.ids)) {
+      entries.set(key, entry);
+      continue;
+    }
+    // Only what was read above may renew it: a result kept after the read is read again instead.
+    if (!shown.renewed || shown.ids.some((id) => changes.ids.has(id) && !toRead.has(id))) continue;
+    const result = shown.renewed(entry.result, changes.ids, records);
+    if (result !== undefined) entries.set(key, { result, shown });
+  }
   return { version, entries };
 }
 
@@ -87,7 +119,8 @@ async function keptAt(db: Kysely<Database>, name: VersionName, version: number):
       await moving.catch(() => undefined);
       continue;
     }
-    if (!kept || !CHANGE_LOGS[name] || ![...kept.entries.values()].some((entry) => entry.shown)) {
+    const log = changeLogs.get(name);
+    if (!kept || !log || ![...kept.entries.values()].some((entry) => entry.shown)) {
       const fresh: Kept = { version, entries: new Map() };
       state.byName.set(name, fresh);
       return fresh;
@@ -95,7 +128,7 @@ async function keptAt(db: Kysely<Database>, name: VersionName, version: number):
     const keep = (next: Kept) => {
       if ((state.byName.get(name)?.version ?? -1) < version) state.byName.set(name, next);
     };
-    const move = carried(db, name, kept, version)
+    const move = carried(db, log, kept, version)
       .catch((error: unknown) => {
         keep({ version, entries: new Map() });
         throw error;

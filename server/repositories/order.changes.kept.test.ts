@@ -335,6 +335,23 @@ describe('the order change log', () => {
   });
 });
 
+describe('kept pages that show an order whose content changed', () => {
+  it('are renewed with the order read again once for all of them, without reading any page or count again', async () => {
+    const kept = await keptPages();
+    const order = newestShown(kept);
+    await stamp(other, order.id);
+    const reads = vi.spyOn(test.app.db, 'executeQuery');
+    await expectPagesAfterChange(
+      kept.filter((entry) => shows(entry.page, order.id)),
+      () => false,
+    );
+    const texts = reads.mock.calls.map(([query]) => ('sql' in query ? query.sql : query.compile().sql));
+    // Beside the versions and the log: the order, and on SQLite its lines, once.
+    expect(texts.filter((text) => !text.includes('data_version') && !text.includes('order_change')).length).toBeLessThanOrEqual(2);
+    expect(texts.filter((text) => text.includes('order_count'))).toEqual([]);
+  });
+});
+
 describe('the fields the log tells apart', () => {
   const bare = (column: string) => column.slice(column.indexOf('.') + 1);
 

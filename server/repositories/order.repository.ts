@@ -16,9 +16,9 @@ import type { OrderRecord } from '../domain/records/order.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
 import { PageShapes } from './page.shapes';
-import { keptUnderVersions, type Shown } from './kept.results';
+import { carryThroughChanges, keptUnderVersions, type Shown } from './kept.results';
 import { CUSTOMER_BIT, FIELD_BITS, MEMBERSHIP_COLUMNS } from '../db/migrations/022_order_changes';
-import type { DataVersions } from './data.version.repository';
+import { findOrderChanges, type DataVersions } from './data.version.repository';
 import { preparedOnce } from '../db/prepared.statements';
 import { LINE_COLUMNS, ORDER_COLUMNS, toOrderRecord, type ListedLine, type ListedOrder } from './order.rows';
 import { findWholeOrders } from './order.whole.repository';
@@ -153,10 +153,43 @@ function loggedFields(reads: readonly string[]): number | undefined {
   return fields;
 }
 
-/** What a page shows, for keeping it past the changes of orders that it neither shows nor is searched by. */
-function shownBy(fields: number | undefined): ((page: ListPage<OrderRecord>) => Shown) | undefined {
-  return fields === undefined ? undefined : (page) => ({ ids: page.rows.map((order) => order.id), fields });
+/**
+ * A page with the orders whose content changed taken from those read again; none when one of them is
+ * gone. Its total stands: a change of content alone moves no order in or out of a count.
+ */
+function renewedPage(page: unknown, changed: ReadonlySet<number>, records: ReadonlyMap<number, unknown>): ListPage<OrderRecord> | undefined {
+  const { rows, total } = page as ListPage<OrderRecord>;
+  const renewed: OrderRecord[] = [];
+  for (const order of rows) {
+    const record = changed.has(order.id) ? (records.get(order.id) as OrderRecord | undefined) : order;
+    if (!record) return undefined;
+    renewed.push(record);
+  }
+  return { rows: renewed, total };
 }
+
+/** What a page shows, for keeping it past the changes of orders that it neither shows nor is searched by, and renewing it past those of its orders' content. */
+function shownBy(fields: number | undefined): ((page: ListPage<OrderRecord>) => Shown) | undefined {
+  return fields === undefined ? undefined : (page) => ({ ids: page.rows.map((order) => order.id), fields, renewed: renewedPage });
+}
+
+/** The orders of the ids with their lines, by id, read as a page reads them. */
+async function findShownOrders(db: Kysely<Database>, ids: readonly number[]): Promise<Map<number, OrderRecord>> {
+  const found = new Map<number, OrderRecord>();
+  for (const chunk of chunked(ids)) {
+    const rows = db
+      .selectFrom(`orders as ${ORDERS}`)
+      .select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const))
+      .where(`${ORDERS}.id`, 'in', chunk);
+    const records = isPostgres(db)
+      ? (await withTheirLines(db, rows).execute()).map(({ lines, ...order }) => toOrderRecord(order, lines ?? []))
+      : await withLines(db, await rows.execute());
+    for (const record of records) found.set(record.id, record);
+  }
+  return found;
+}
+
+carryThroughChanges('orders', { changes: findOrderChanges, records: findShownOrders });
 
 const shapes = new PageShapes<PageShape>();
 
