@@ -24,7 +24,15 @@ export interface OrderCountTable {
   total: number;
 }
 
+/** What a move of the `orders` version changed (see migration 022): `fields` a set of bits, `order_id` null when it names no single order. */
+export interface OrderChangeTable {
+  version: number;
+  order_id: number | null;
+  fields: number;
+}
+
 export interface OrderTables {
   order_request: OrderRequestTable;
   order_count: OrderCountTable;
+  order_change: OrderChangeTable;
 }

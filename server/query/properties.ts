@@ -70,6 +70,11 @@ export interface ParsedQuery {
   conditions: Expression<SqlBool>[];
   /** Absent when the map asks for every row (no pageSize, or pageSize -1). */
   page?: Page;
+  /**
+   * What the conditions read besides the entity's rows: the columns of its fields that they name,
+   * the tables of the relations and linked fields, and the key of each named condition.
+   */
+  reads: string[];
 }
 
 type Operator = 'eq' | 'gt' | 'le' | 'not_equal' | 'in' | 'like';
@@ -242,25 +247,37 @@ function pageOf(properties: Record<string, unknown>): Page | undefined {
 export function parseProperties(grammar: EntityGrammar, properties: Record<string, unknown> | undefined, context: QueryContext): ParsedQuery {
   const map = properties ?? {};
   const conditions: Expression<SqlBool>[] = [];
+  const reads: string[] = [];
   for (const [key, value] of Object.entries(map)) {
     if (key === 'pageSize' || key === 'pageNumber' || isBlank(value)) continue;
     if (key.startsWith('_')) {
       const named = grammar.named && Object.hasOwn(grammar.named, key.slice(1)) ? grammar.named[key.slice(1)] : undefined;
       const condition = named?.(value, context);
-      if (condition) conditions.push(condition);
+      if (condition) {
+        conditions.push(condition);
+        reads.push(key);
+      }
       continue;
     }
     const related = relationKey(grammar, key);
     if (related) {
       const { relation, field, operator } = related;
       const condition = through(relation.owner, relation.table, relation.key, compare(sql.ref(field.column), operator, key, field, value));
-      if (condition) conditions.push(condition);
+      if (condition) {
+        conditions.push(condition);
+        reads.push(relation.owner, relation.table);
+      }
       continue;
     }
     const match = fieldKey(grammar, key);
     if (!match) continue;
-    const condition = fieldCondition(match[0], match[1], key, value);
-    if (condition) conditions.push(condition);
+    const [field, operator] = match;
+    const condition = fieldCondition(field, operator, key, value);
+    if (condition) {
+      conditions.push(condition);
+      if ('column' in field) reads.push(field.column);
+      else reads.push(field.link.owner, field.link.table);
+    }
   }
-  return { conditions, page: pageOf(map) };
+  return { conditions, page: pageOf(map), reads };
 }

@@ -2,18 +2,143 @@ import type { Kysely } from 'kysely';
 import type { DataVersionTable } from '../db/core.tables';
 import type { Executor } from '../db/executor';
 import type { Database } from '../db/schema';
-import { findDataVersion, versionOf, type DataVersions } from './data.version.repository';
+import { findDataVersion, versionOf, type DataVersions, type OrderChanges } from './data.version.repository';
 import { makeRoom } from '../domain/bounded';
 
 /** Results kept per database and version; past this many the oldest are dropped. */
 const MAX_KEPT = 500;
 
-interface Kept {
-  version: number;
-  results: Map<string, unknown>;
+/**
+ * What a kept result shows, so that it can outlive a change of its version's data that it does not
+ * show: the ids of the records it holds, and the bits of the searchable fields that decide which
+ * records it holds (as the version's change log names them). `renewed`, where given, makes the
+ * result anew with the changed records it shows read again (`records`, by id; one missing was
+ * removed meanwhile), for a change of their content alone; none when it cannot.
+ */
+export interface Shown {
+  ids: readonly number[];
+  fields: number;
+  renewed?: (result: unknown, changed: ReadonlySet<number>, records: ReadonlyMap<number, unknown>) => unknown;
 }
 
-const keptByDatabase = new WeakMap<Kysely<Database>, Map<DataVersionTable['name'], Kept>>();
+interface Entry {
+  result: unknown;
+  /** Absent for a result dropped at every change. */
+  shown?: Shown;
+}
+
+interface Kept {
+  version: number;
+  entries: Map<string, Entry>;
+}
+
+type VersionName = DataVersionTable['name'];
+
+/**
+ * The versions whose writes log what they changed: their kept results that a change leaves standing
+ * are carried past it, and those that show a record whose content alone changed are renewed with
+ * the record read again.
+ */
+export interface ChangeLog {
+  changes(db: Kysely<Database>, after: number, upTo: number): Promise<OrderChanges | undefined>;
+  records(db: Kysely<Database>, ids: readonly number[]): Promise<ReadonlyMap<number, unknown>>;
+}
+
+const changeLogs = new Map<VersionName, ChangeLog>();
+
+/** Names the log of a version's changes, by which the results kept under it with what they show (`Shown`) are carried past them. */
+export function carryThroughChanges(name: VersionName, log: ChangeLog): void {
+  changeLogs.set(name, log);
+}
+
+interface KeptOfDatabase {
+  byName: Map<VersionName, Kept>;
+  /** A move to a later version under way, which every call of that version waits for. */
+  moves: Map<VersionName, Promise<void>>;
+}
+
+const keptByDatabase = new WeakMap<Kysely<Database>, KeptOfDatabase>();
+
+function keptOf(db: Kysely<Database>): KeptOfDatabase {
+  let kept = keptByDatabase.get(db);
+  if (!kept) {
+    kept = { byName: new Map(), moves: new Map() };
+    keptByDatabase.set(db, kept);
+  }
+  return kept;
+}
+
+const showsAny = (shown: Shown, ids: ReadonlySet<number>) => shown.ids.some((id) => ids.has(id));
+
+/**
+ * The results kept under `version`, carried from those of an earlier one: those that no logged
+ * change between them touches, and those renewed that show only records whose content changed; none
+ * when the log cannot tell. The changed records are read once for all results, after the log, so
+ * that they are at least as new as the version; the results are taken after both reads, so that
+ * one kept under the earlier version meanwhile is judged as well.
+ */
+async function carried(db: Kysely<Database>, log: ChangeLog, from: Kept, version: number): Promise<Kept> {
+  const changes = await log.changes(db, from.version, version);
+  const entries = new Map<string, Entry>();
+  if (!changes) return { version, entries };
+  const standing = (shown: Shown | undefined): shown is Shown => shown !== undefined && (shown.fields & changes.fields) === 0;
+  const toRead = new Set<number>();
+  for (const { shown } of from.entries.values()) {
+    if (standing(shown) && shown.renewed) for (const id of shown.ids) if (changes.ids.has(id)) toRead.add(id);
+  }
+  const records = toRead.size > 0 ? await log.records(db, [...toRead]) : new Map<number, unknown>();
+  for (const [key, entry] of from.entries) {
+    const { shown } = entry;
+    if (!standing(shown)) continue;
+    if (!showsAny(shown, changes.ids)) {
+      entries.set(key, entry);
+      continue;
+    }
+    // Only what was read above may renew it: a result kept after the read is read again instead.
+    if (!shown.renewed || shown.ids.some((id) => changes.ids.has(id) && !toRead.has(id))) continue;
+    const result = shown.renewed(entry.result, changes.ids, records);
+    if (result !== undefined) entries.set(key, { result, shown });
+  }
+  return { version, entries };
+}
+
+/**
+ * What is kept under exactly `version`, moved on to it from an earlier version when it is new; none
+ * when a later version is kept already. A move reads the version's change log once for every call
+ * of that version; a call that reads nothing kept moves on without it.
+ */
+async function keptAt(db: Kysely<Database>, name: VersionName, version: number): Promise<Kept | undefined> {
+  const state = keptOf(db);
+  for (;;) {
+    const kept = state.byName.get(name);
+    if (kept && kept.version > version) return undefined;
+    if (kept?.version === version) return kept;
+    const moving = state.moves.get(name);
+    if (moving) {
+      // The call that started the move reports its failure; this one judges afresh.
+      await moving.catch(() => undefined);
+      continue;
+    }
+    const log = changeLogs.get(name);
+    if (!kept || !log || ![...kept.entries.values()].some((entry) => entry.shown)) {
+      const fresh: Kept = { version, entries: new Map() };
+      state.byName.set(name, fresh);
+      return fresh;
+    }
+    const keep = (next: Kept) => {
+      if ((state.byName.get(name)?.version ?? -1) < version) state.byName.set(name, next);
+    };
+    const move = carried(db, log, kept, version)
+      .catch((error: unknown) => {
+        keep({ version, entries: new Map() });
+        throw error;
+      })
+      .then(keep)
+      .finally(() => state.moves.delete(name));
+    state.moves.set(name, move);
+    await move;
+  }
+}
 
 /**
  * The result of `read` for the key, read again only once the data version has moved on. The version
@@ -42,46 +167,49 @@ export async function keptWhileUnchanged<T>(
  */
 export async function keptUnderVersion<T>(
   db: Executor,
-  name: DataVersionTable['name'],
+  name: VersionName,
   version: number,
   key: string,
   read: () => Promise<T>,
   most = MAX_KEPT,
   stillHolds: (result: T) => boolean = () => true,
+  shows?: (result: T) => Shown,
 ): Promise<T> {
   if (db.isTransaction) return read();
-  let byName = keptByDatabase.get(db);
-  if (!byName) {
-    byName = new Map();
-    keptByDatabase.set(db, byName);
-  }
-  let kept = byName.get(name);
   // A call that read its version before another call saw a later one reads afresh and keeps
   // nothing: versions only grow, so what is kept under the later one stays.
-  if (kept && kept.version > version) return read();
-  if (!kept || kept.version !== version) {
-    kept = { version, results: new Map() };
-    byName.set(name, kept);
-  }
-  if (kept.results.has(key)) {
-    const result = kept.results.get(key) as T;
+  const kept = await keptAt(db, name, version);
+  if (!kept) return read();
+  const entry = kept.entries.get(key);
+  if (entry) {
+    const result = entry.result as T;
     if (stillHolds(result)) return result;
-    kept.results.delete(key);
+    kept.entries.delete(key);
   }
   const result = await read();
   // Another call may have seen a later version meanwhile: keep the result only under its own.
-  const current = byName.get(name);
+  const current = keptOf(db).byName.get(name);
   if (current?.version === version) {
-    makeRoom(current.results, most);
-    current.results.set(key, result);
+    makeRoom(current.entries, most);
+    current.entries.set(key, { result, shown: shows?.(result) });
   }
   return result;
 }
 
 /**
  * keptWhileUnchanged under the versions the caller read before anything of the call (the session
- * check reads them all at once), or under the version read now when it has none.
+ * check reads them all at once), or under the version read now when it has none. `shows`, where
+ * the version logs its changes, lets the result outlive those that it does not show.
  */
-export function keptUnderVersions<T>(db: Executor, name: DataVersionTable['name'], versions: DataVersions | undefined, key: string, read: () => Promise<T>): Promise<T> {
-  return versions ? keptUnderVersion(db, name, versionOf(versions, name), key, read) : keptWhileUnchanged(db, name, key, read);
+export async function keptUnderVersions<T>(
+  db: Executor,
+  name: VersionName,
+  versions: DataVersions | undefined,
+  key: string,
+  read: () => Promise<T>,
+  shows?: (result: T) => Shown,
+): Promise<T> {
+  if (db.isTransaction) return read();
+  const version = versions ? versionOf(versions, name) : await findDataVersion(db, name);
+  return keptUnderVersion(db, name, version, key, read, MAX_KEPT, undefined, shows);
 }

@@ -16,8 +16,9 @@ import type { OrderRecord } from '../domain/records/order.record';
 import { compareAndSet, type StampedId } from './stamp.repository';
 import { casesOf, storedCases } from '../domain/quantity';
 import { PageShapes } from './page.shapes';
-import { keptUnderVersions } from './kept.results';
-import type { DataVersions } from './data.version.repository';
+import { carryThroughChanges, keptUnderVersions, type Shown } from './kept.results';
+import { CUSTOMER_BIT, FIELD_BITS, MEMBERSHIP_COLUMNS } from '../db/migrations/022_order_changes';
+import { findOrderChanges, type DataVersions } from './data.version.repository';
 import { preparedOnce } from '../db/prepared.statements';
 import { LINE_COLUMNS, ORDER_COLUMNS, toOrderRecord, type ListedLine, type ListedOrder } from './order.rows';
 import { findWholeOrders } from './order.whole.repository';
@@ -133,7 +134,62 @@ interface PostgresPageShape {
   counted: CompiledQuery<CountedRow>;
 }
 
-type PageShape = SqlitePageShape | PostgresPageShape;
+/** A page's statements, with the bits of the logged fields that decide which orders it holds (see loggedFields). */
+type PageShape = (SqlitePageShape | PostgresPageShape) & { fields: number | undefined };
+
+/**
+ * The bits of the order change log's fields that decide which orders a page of these conditions
+ * holds, besides the columns of the scope and the status, whose every change drops all kept pages:
+ * undefined when a condition reads anything else, whose changes the log does not tell apart.
+ */
+function loggedFields(reads: readonly string[]): number | undefined {
+  let fields = 0;
+  for (const read of reads) {
+    const column = read.startsWith(`${ORDERS}.`) ? read.slice(ORDERS.length + 1) : '';
+    if (read === 'customer') fields |= CUSTOMER_BIT;
+    else if (Object.hasOwn(FIELD_BITS, column)) fields |= FIELD_BITS[column as keyof typeof FIELD_BITS];
+    else if (!(MEMBERSHIP_COLUMNS as readonly string[]).includes(column)) return undefined;
+  }
+  return fields;
+}
+
+/**
+ * A page with the orders whose content changed taken from those read again; none when one of them is
+ * gone. Its total stands: a change of content alone moves no order in or out of a count.
+ */
+function renewedPage(page: unknown, changed: ReadonlySet<number>, records: ReadonlyMap<number, unknown>): ListPage<OrderRecord> | undefined {
+  const { rows, total } = page as ListPage<OrderRecord>;
+  const renewed: OrderRecord[] = [];
+  for (const order of rows) {
+    const record = changed.has(order.id) ? (records.get(order.id) as OrderRecord | undefined) : order;
+    if (!record) return undefined;
+    renewed.push(record);
+  }
+  return { rows: renewed, total };
+}
+
+/** What a page shows, for keeping it past the changes of orders that it neither shows nor is searched by, and renewing it past those of its orders' content. */
+function shownBy(fields: number | undefined): ((page: ListPage<OrderRecord>) => Shown) | undefined {
+  return fields === undefined ? undefined : (page) => ({ ids: page.rows.map((order) => order.id), fields, renewed: renewedPage });
+}
+
+/** The orders of the ids with their lines, by id, read as a page reads them. */
+async function findShownOrders(db: Kysely<Database>, ids: readonly number[]): Promise<Map<number, OrderRecord>> {
+  const found = new Map<number, OrderRecord>();
+  for (const chunk of chunked(ids)) {
+    const rows = db
+      .selectFrom(`orders as ${ORDERS}`)
+      .select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const))
+      .where(`${ORDERS}.id`, 'in', chunk);
+    const records = isPostgres(db)
+      ? (await withTheirLines(db, rows).execute()).map(({ lines, ...order }) => toOrderRecord(order, lines ?? []))
+      : await withLines(db, await rows.execute());
+    for (const record of records) found.set(record.id, record);
+  }
+  return found;
+}
+
+carryThroughChanges('orders', { changes: findOrderChanges, records: findShownOrders });
 
 const shapes = new PageShapes<PageShape>();
 
@@ -180,12 +236,14 @@ export async function findOrderPage(
   properties: ListProperties,
   versions?: DataVersions,
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
-  const kept = (key: string, read: () => Promise<ListPage<OrderRecord>>) => keptUnderVersions(db, 'orders', versions, key, read);
+  const kept = (key: string, read: () => Promise<ListPage<OrderRecord>>, fields: number | undefined) =>
+    keptUnderVersions(db, 'orders', versions, key, read, shownBy(fields));
   // The order grammar names no condition by the time: the statements follow from the scope and the properties alone.
   const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
   const known = shapes.find(db, shapeKey);
-  if (known) return kept(shapeKey, () => readShape(db, known));
-  const { conditions, page } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
+  if (known) return kept(shapeKey, () => readShape(db, known), known.fields);
+  const { conditions, page, reads } = parseProperties(orderGrammarOf(db), properties, { now: dateTimeText() });
+  const fields = loggedFields(reads);
   const scope = orderScope(account, orders);
   const matching = db.selectFrom(`orders as ${ORDERS}`).where((eb) => eb.and([...conditions, ...scope]));
   if (!page) return findWholeOrders(db, shapeKey, matching);
@@ -193,7 +251,9 @@ export async function findOrderPage(
     const pageRows = paged(matching.select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const)).orderBy(`${ORDERS}.id`, 'desc'), page);
     const count = keptOrderCount(db, account, properties, conditions.length);
     if (count) {
-      const shape: PageShape = isPostgres(db) ? { counted: countedPage(db, withTheirLines(db, pageRows), count) } : { page: pageRows.compile(), count: count.compile() };
+      const shape: PageShape = isPostgres(db)
+        ? { counted: countedPage(db, withTheirLines(db, pageRows), count), fields }
+        : { page: pageRows.compile(), count: count.compile(), fields };
       shapes.keep(db, shapeKey, shape);
       return readShape(db, shape);
     }
@@ -203,7 +263,7 @@ export async function findOrderPage(
     }
     const { rows, total } = await pageWithTotal(db, matching, withTheirLines(db, pageRows));
     return { rows: rows.map(({ lines, ...order }) => toOrderRecord(order, lines)), total };
-  });
+  }, fields);
 }
 
 /** PostgreSQL: the lines are joined onto the paged rows from outside, built for the page alone, however the matches are sorted. */

@@ -17,6 +17,7 @@ import * as planCounts from './017_plan_counts';
 import * as routeIndexes from './018_route_indexes';
 import * as limitVersions from './019_limit_versions';
 import * as planVersion from './021_plan_version';
+import * as orderChanges from './022_order_changes';
 
 /**
  * Names are stored in the database, so never rename a landed migration, and never edit one.
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '018_route_indexes': routeIndexes,
   '019_limit_versions': limitVersions,
   '021_plan_version': planVersion,
+  '022_order_changes': orderChanges,
 };
