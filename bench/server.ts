@@ -254,8 +254,10 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     ];
     if (engine === 'SQLite') {
       goals.push(
-        judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), headroomOver('order', 'peer')),
-        judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), headroomOver('order plain', 'peer plain')),
+        // Judged by the headroom over the peer: a peer measured below the client's ceiling is measured
+        // as it is, and a ceiling can only hold this server's rate back, so a ratio met is at least that.
+        judged(atLeast(`${engine}: order list / hand-written peer, compressed`, ratio('order', of('peer')), 1), headroomOver('peer'), CLIENT_HEADROOM, true),
+        judged(atLeast(`${engine}: order list / hand-written peer, uncompressed`, ratio('order plain', of('peer plain')), 1), headroomOver('peer plain'), CLIENT_HEADROOM, true),
       );
     }
     if (queue) {
