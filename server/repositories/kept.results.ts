@@ -70,6 +70,12 @@ function keptOf(db: Kysely<Database>): KeptOfDatabase {
 
 const showsAny = (shown: Shown, ids: ReadonlySet<number>) => shown.ids.some((id) => ids.has(id));
 
+/** True when some result kept says what it shows, so that a change log may carry it past a change. */
+function carriesAny(kept: Kept): boolean {
+  for (const entry of kept.entries.values()) if (entry.shown) return true;
+  return false;
+}
+
 /**
  * The results kept under `version`, carried from those of an earlier one: those that no logged
  * change between them touches, and those renewed that show only records whose content changed; none
@@ -120,7 +126,7 @@ async function keptAt(db: Kysely<Database>, name: VersionName, version: number):
       continue;
     }
     const log = changeLogs.get(name);
-    if (!kept || !log || ![...kept.entries.values()].some((entry) => entry.shown)) {
+    if (!kept || !log || !carriesAny(kept)) {
       const fresh: Kept = { version, entries: new Map() };
       state.byName.set(name, fresh);
       return fresh;

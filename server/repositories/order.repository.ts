@@ -21,7 +21,7 @@ import { CUSTOMER_BIT, FIELD_BITS, MEMBERSHIP_COLUMNS } from '../db/migrations/0
 import { findOrderChanges, type DataVersions } from './data.version.repository';
 import { preparedOnce } from '../db/prepared.statements';
 import { LINE_COLUMNS, ORDER_COLUMNS, toOrderRecord, type ListedLine, type ListedOrder } from './order.rows';
-import { findWholeOrders } from './order.whole.repository';
+import { findOrdersWithLines, findWholeOrders } from './order.whole.repository';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLineTable>;
@@ -173,20 +173,9 @@ function shownBy(fields: number | undefined): ((page: ListPage<OrderRecord>) => 
   return fields === undefined ? undefined : (page) => ({ ids: page.rows.map((order) => order.id), fields, renewed: renewedPage });
 }
 
-/** The orders of the ids with their lines, by id, read as a page reads them. */
+/** The orders of the ids with their lines, by id. */
 async function findShownOrders(db: Kysely<Database>, ids: readonly number[]): Promise<Map<number, OrderRecord>> {
-  const found = new Map<number, OrderRecord>();
-  for (const chunk of chunked(ids)) {
-    const rows = db
-      .selectFrom(`orders as ${ORDERS}`)
-      .select(ORDER_COLUMNS.map((column) => `${ORDERS}.${column}` as const))
-      .where(`${ORDERS}.id`, 'in', chunk);
-    const records = isPostgres(db)
-      ? (await withTheirLines(db, rows).execute()).map(({ lines, ...order }) => toOrderRecord(order, lines ?? []))
-      : await withLines(db, await rows.execute());
-    for (const record of records) found.set(record.id, record);
-  }
-  return found;
+  return new Map((await findOrdersWithLines(db, ids)).map((order) => [order.id, order]));
 }
 
 carryThroughChanges('orders', { changes: findOrderChanges, records: findShownOrders });

@@ -5,7 +5,7 @@ import type { OrderRecord } from '../domain/records/order.record';
 import { chunked } from '../query/chunks';
 import { keptWhileUnchanged } from './kept.results';
 import { LINE_COLUMNS, ORDER_COLUMNS, toOrderRecord, type ListedLine, type ListedOrder } from './order.rows';
-import type { ListStream } from './rows';
+import { groupBy, type ListStream } from './rows';
 
 /** Orders of a whole list read and sent at a time. */
 const WHOLE_BATCH = 500;
@@ -50,18 +50,19 @@ async function readBatch(db: Kysely<Database>, ids: number[]): Promise<OrderReco
   const statements = batchStatements(db, ids);
   const { rows: orders } = await db.executeQuery(statements.orders);
   const { rows: lines } = await db.executeQuery(statements.lines);
-  // The lines come in line order, so each order's lines are found in one pass over them.
-  const byOrder = new Map<number, BatchLine[]>();
-  for (const line of lines) {
-    const own = byOrder.get(line.order_id);
-    if (own) own.push(line);
-    else byOrder.set(line.order_id, [line]);
-  }
+  const byOrder = groupBy(lines, (line) => line.order_id);
   return orders.map((order) => toOrderRecord(order, byOrder.get(order.id) ?? []));
 }
 
-async function* orderBatches(db: Kysely<Database>, ids: number[]): AsyncGenerator<OrderRecord[]> {
+async function* orderBatches(db: Kysely<Database>, ids: readonly number[]): AsyncGenerator<OrderRecord[]> {
   for (const batch of chunked(ids, WHOLE_BATCH)) yield await readBatch(db, batch);
+}
+
+/** The orders of the ids, newest first, each with its lines in line order, as a whole list reads them; one removed meanwhile is left out. */
+export async function findOrdersWithLines(db: Kysely<Database>, ids: readonly number[]): Promise<OrderRecord[]> {
+  const found: OrderRecord[] = [];
+  for await (const batch of orderBatches(db, ids)) found.push(...batch);
+  return found;
 }
 
 /**
