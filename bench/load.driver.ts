@@ -1,7 +1,8 @@
 /**
  * The load client, in a process of its own so that neither its work nor the server's shares an event
- * loop with the other: autocannon over a mix of requests, after a warm-up, while a second database
- * connection changes one order's stamp at a fixed interval. Prints its result as one line of JSON.
+ * loop with the other: autocannon, its connections spread over threads, over a mix of requests, after
+ * a warm-up, while a second database connection changes one order's stamp at a fixed interval.
+ * Prints its result as one line of JSON.
  */
 import autocannon, { type Request } from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
@@ -60,7 +61,8 @@ async function startWriter(plan: WriterPlan): Promise<Writer> {
 function run(plan: LoadPlan, seconds: number): Promise<autocannon.Result> {
   const requests: Request[] = plan.requests.map((request) => ({ method: request.method, path: request.path, headers: request.headers, body: request.body }));
   const bound = plan.amount ? { amount: plan.amount } : { duration: seconds };
-  return autocannon({ url: plan.url, connections: plan.connections, ...bound, timeout: plan.timeoutSeconds, requests });
+  const threads = plan.threads > 1 ? { workers: plan.threads } : {};
+  return autocannon({ url: plan.url, connections: plan.connections, ...threads, ...bound, timeout: plan.timeoutSeconds, requests });
 }
 
 let input = '';

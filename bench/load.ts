@@ -1,7 +1,7 @@
 /**
  * Drives a load from a child process (load.driver.ts): the load client never shares a thread with a
- * server it measures, and its own ceiling is measured on a bare route in the same run. Every load is
- * bounded in time and addresses only the loopback server it was given.
+ * server it measures, and its own ceiling is measured in the same run (ceiling.server.ts). Every load
+ * is bounded in time and addresses only the loopback server it was given.
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -26,6 +26,8 @@ export interface LoadPlan {
   /** Sent in turn by every connection. */
   requests: MixRequest[];
   connections: number;
+  /** The client's threads, each with an equal share of the connections. */
+  threads: number;
   warmUpSeconds: number;
   seconds: number;
   /** When given, the load ends after this many calls (each answered or timed out) rather than after `seconds`. */
@@ -49,12 +51,22 @@ export interface LoadResult {
 
 const DRIVER = join(import.meta.dirname, 'load.driver.ts');
 
-export type LoadOptions = Pick<LoadPlan, 'url' | 'requests'> & Partial<Omit<LoadPlan, 'url' | 'requests'>>;
+export type LoadOptions = Pick<LoadPlan, 'url' | 'requests'> & Partial<Omit<LoadPlan, 'url' | 'requests' | 'threads'>>;
+
+/** One thread of the client tops out near 40,000 calls a second, about what a bare route answers. */
+const MOST_CLIENT_THREADS = 4;
+
+/** The most threads, up to MOST_CLIENT_THREADS, that share the connections evenly. */
+export function threadsFor(connections: number): number {
+  for (let threads = Math.min(MOST_CLIENT_THREADS, connections); threads > 1; threads -= 1) if (connections % threads === 0) return threads;
+  return 1;
+}
 
 /** The load's result; throws when a call failed, unless `failures` says they are counted instead. */
 export async function runLoad(options: LoadOptions, failures: 'throw' | 'count' = 'throw'): Promise<LoadResult> {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(options.url)) throw new Error(`a load goes only to a loopback server, not ${options.url}`);
-  const plan: LoadPlan = { connections: 10, warmUpSeconds: 0.5, seconds: 2, timeoutSeconds: 10, ...options };
+  const connections = options.connections ?? 10;
+  const plan: LoadPlan = { warmUpSeconds: 0.5, seconds: 2, timeoutSeconds: 10, ...options, connections, threads: threadsFor(connections) };
   const limitMs = (plan.warmUpSeconds + (plan.amount ? plan.amount * plan.timeoutSeconds : plan.seconds) + plan.timeoutSeconds + 30) * 1000;
   const stdout = await new Promise<string>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], { timeout: limitMs, stdio: ['pipe', 'pipe', 'pipe'] });

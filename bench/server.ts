@@ -1,7 +1,9 @@
 /**
- * Server throughput against an honest baseline. The load client (autocannon) runs in a process of
- * its own, and so does each server; a bare Fastify route measured in the same run shows the client's
- * own ceiling, and a figure is judged only when that ceiling is far above it. Measured: the first
+ * Server throughput against an honest baseline. The load client (autocannon, its connections spread
+ * over threads) runs in a process of its own, and so does each server. A bare Fastify route measured
+ * in the same run is the baseline of the server's rates; the client's own ceiling, measured on a
+ * fixed reply from several processes, must be far above every rate it compares, the bare route's
+ * included, or the figure is the client's and is not judged. Measured: the first
  * pages of the order and plan lists over a mix of accounts, segments, pages and a search, compressed
  * as a phone asks, with a stamp changed every 100 ms from a second connection; the same against a
  * hand-written peer (SQLite); the first page at 1,000,000 orders; the customer report at
@@ -19,7 +21,7 @@ import { createDatabase } from '../server/db/database';
 import type { Database } from '../server/db/schema';
 import { WAIT_LIMIT_MS, WHOLE_REPLY_LIMIT_BYTES, WHOLE_REPLY_LIMIT_ROWS } from '../server/http/whole.reply';
 import { atLeast, atMost, median, printGoal, type GoalResult } from './goals';
-import { runLoad, type LoadOptions, type MixRequest, type WriterPlan } from './load';
+import { runLoad, threadsFor, type LoadOptions, type MixRequest, type WriterPlan } from './load';
 import { addBulkOrders } from './bulk.orders';
 import { captureOrderPages } from './peer.capture';
 import { compareReplies, send } from './peer.compare';
@@ -37,11 +39,14 @@ const SCALE = 100_000;
 const WHOLE_LIST_SCALE = 40_000;
 const WHOLE_LIST_ORDERS = 20_000;
 const PEAK_LIMIT_BYTES = 300 * 1024 * 1024;
-/** The bare route must outrun the first page this many times, or the client sets the baseline. */
+/** Calls in flight: enough that the client's ceiling is far above a server thread's rate. */
+const CONNECTIONS = 20;
+/** The client's ceiling must outrun a first page this many times, or the client sets its figure. */
 const CLIENT_HEADROOM = 10;
 /**
- * A ratio of two of the server's own rates (the report at size against the demo's) has no bare route
- * in it: the client must only be far from saturated by the faster of them, or it caps both alike.
+ * A rate that is a baseline (the bare route) or one side of a ratio of the server's own rates (the
+ * report at size against the demo's): the client must only be far from saturated by it, or it caps
+ * that side of the ratio.
  */
 const CLIENT_UNSATURATED = 2;
 const DESK_ACCOUNT = '13800000003';
@@ -94,7 +99,7 @@ interface Rate {
 async function measureRounds(rates: Rate[]): Promise<Map<string, Figure>> {
   const values = new Map<string, number[]>(rates.map((entry) => [entry.name, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const entry of rates) values.get(entry.name)?.push((await runLoad(entry.load())).perSecond);
+    for (const entry of rates) values.get(entry.name)?.push((await runLoad({ connections: CONNECTIONS, ...entry.load() })).perSecond);
   }
   return new Map([...values].map(([name, list]) => [name, figureOf(list)]));
 }
@@ -180,6 +185,8 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     for (const site of [bulk, scaled]) if (site) sites.push(site);
     const bare = await forkServer('bare.server.ts', []);
     closing.push(bare.close);
+    const ceiling = await forkServer('ceiling.server.ts', []);
+    closing.push(ceiling.close);
 
     const orders = orderPageMix(demo.accounts);
     const orderMixOf = (site: Site, compressed = true) => orderPageMix(site.accounts, compressed);
@@ -191,6 +198,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
     const bareCall: MixRequest[] = [{ method: 'POST', path: '/bare', headers: { 'content-type': 'application/json; charset=UTF-8' }, body: orders[0].body }];
     const written = (site: Site, requests: MixRequest[]): LoadOptions => ({ url: site.server.url, requests, writer: writerOf(site.settings) });
     const rates: Rate[] = [
+      { name: 'ceiling', load: () => ({ url: ceiling.url, requests: bareCall }) },
       { name: 'bare', load: () => ({ url: bare.url, requests: bareCall }) },
       { name: 'order', load: () => written(demo, orders) },
       { name: 'plan', load: () => written(demo, planPageMix(demo.accounts)) },
@@ -217,8 +225,10 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
 
     const of = (name: string) => figures.get(name) ?? figureOf([0]);
     const bareRate = of('bare');
+    const ceilingRate = of('ceiling');
     const ratio = (name: string, base: Figure = bareRate) => of(name).median / base.median;
-    console.log(`server over ${engine} (autocannon in a process of its own, 10 connections, 2 s after 0.5 s warm-up; median of ${ROUNDS} rounds, their range beside)`);
+    console.log(`server over ${engine} (autocannon in a process of its own, ${CONNECTIONS} connections over ${threadsFor(CONNECTIONS)} threads, 2 s after 0.5 s warm-up; median of ${ROUNDS} rounds, their range beside)`);
+    console.log(`  load client ceiling (fixed reply):      ${rate(ceilingRate)}`);
     console.log(`  bare Fastify route:                     ${rate(bareRate)}`);
     const lines: [string, string, Figure?][] = [
       ['order list first pages, writes', 'order'],
@@ -236,19 +246,21 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
       console.log(`  ${`${label}:`.padEnd(40)}${rate(of(name))}, ${against}`);
     }
 
-    // Each goal is judged by the headroom over the rates it compares: the goals' own first pages, the
-    // peer beside the server it is compared with, a report beside the other. A rate the goals do not
-    // compare (a single kept reply, say) may come near the client's ceiling without making a goal moot.
-    const headroomOver = (...names: string[]) => bareRate.median / Math.max(...names.map((name) => of(name).median));
-    // The baseline is judged against the order list's first pages, the rate it was first found to hide:
-    // a plan page that keeps its reply through the writer's changes may come near the client's ceiling,
-    // which its floor goal allows (see judged).
+    // Each goal is judged by the client's headroom over the rates it compares: the goals' own first
+    // pages, the peer beside the server it is compared with, a report beside the other. A rate the
+    // goals do not compare (a single kept reply, say) may come near the ceiling without making a goal moot.
+    const headroomOver = (...names: string[]) => ceilingRate.median / Math.max(...names.map((name) => of(name).median));
+    // The headroom is judged against the order list's first pages, the rate it was first found to
+    // hide, and against the bare route, the baseline of every ratio to it: a plan page that keeps its
+    // reply through the writer's changes may come near the ceiling, which its floor goal allows (see judged).
     const firstPages = headroomOver('order');
-    console.log(`  load client headroom: bare route / the order list's first pages ${firstPages.toFixed(1)}×, / the plan list's ${headroomOver('plan').toFixed(1)}×, / read-only first pages ${headroomOver('order read-only').toFixed(1)}×`);
+    console.log(`  load client headroom: its ceiling / the bare route ${headroomOver('bare').toFixed(1)}×, / the order list's first pages ${firstPages.toFixed(1)}×, / the plan list's ${headroomOver('plan').toFixed(1)}×, / read-only first pages ${headroomOver('order read-only').toFixed(1)}×`);
+    console.log(`  (the bare route itself is ${(bareRate.median / of('order').median).toFixed(1)}× the order list's first pages: one server thread's own limit, well below the client's)`);
     console.log("  (the order list's pages are kept per scope and request until a change of an order or a line that they show, or one that can move which orders they hold (an order added or removed, a status, scope or searched field changed), so a repeated call skips the database; the writer changes only the stamp of one of the newest orders, so only the pages that show it are made anew, with that order read once for all of them, and the read-only mix is answered from kept pages after its first round; the plan list's pages are kept until a plan, a line or a customer changes, which the writer's order changes leave standing; the peer keeps sessions and counts as the server does, but no pages)");
     console.log("  (the customer report's rows and its reply's bytes are kept per scope and request until customers change; the writer changes orders, so after the first round every report call is answered from what is kept, at demo size and at scale alike)");
     const goals = [
-      atLeast(`${engine}: load client headroom, bare route / the order list's first pages under writes`, firstPages, CLIENT_HEADROOM),
+      atLeast(`${engine}: load client headroom, its ceiling / the bare route`, headroomOver('bare'), CLIENT_UNSATURATED),
+      atLeast(`${engine}: load client headroom, its ceiling / the order list's first pages under writes`, firstPages, CLIENT_HEADROOM),
       judged(atLeast(`${engine}: order list first pages under writes / bare route`, ratio('order'), FIRST_PAGE_GOAL[engine]), headroomOver('order'), CLIENT_HEADROOM, true),
       judged(atLeast(`${engine}: plan list first pages under writes / bare route`, ratio('plan'), FIRST_PAGE_GOAL[engine]), headroomOver('plan'), CLIENT_HEADROOM, true),
     ];
@@ -273,7 +285,7 @@ async function benchEngine(engine: Engine, postgresServer: string | undefined): 
         atLeast(`${engine}: first page at ${BULK_ORDERS} orders under writes / read-only at demo size`, ratio('order 1M', of('order read-only')), 0.5),
         judged(atLeast(`${engine}: customer report at ${SCALE} orders / at demo size`, ratio('report scaled', of('report demo')), 0.5), headroomOver('report demo', 'report scaled'), CLIENT_UNSATURATED),
         // The client's ceiling is in calls: one client's calls of the queue per second are what it must outrun.
-        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), (bareRate.median * queue.rows) / queue.rowsPerSecond.median, CLIENT_HEADROOM, true),
+        judged(atLeast(`${engine}: desk's whole queue, rows/s of one client / bare route requests/s`, queue.rowsPerSecond.median / bareRate.median, 1), (ceilingRate.median * queue.rows) / queue.rowsPerSecond.median, CLIENT_HEADROOM, true),
         {
           name: `${engine}: slowest call of the whole queue under ${BUSY_CLIENTS} clients`,
           figure: `${queue.busyMaxMs} ms of the calls answered, ${queue.busyFailed} not answered within ${BUSY_LIMIT_MS} ms (goal: every call within ${BUSY_LIMIT_MS} ms)`,
