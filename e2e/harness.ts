@@ -139,11 +139,17 @@ export function pendingRows(page: Page): Locator {
 
 /**
  * Waits until home's pending list holds its rows, or is gone for having none: it is built in steps
- * after the reply, so the network going quiet does not yet mean its rows are there.
+ * after the reply, its rows a few per task, so the network going quiet does not yet mean its rows are there.
  */
 export async function pendingSettled(page: Page): Promise<void> {
   await page.locator('section.slides:visible').waitFor();
-  await expect.poll(() => page.locator('ion-list.pending[aria-busy="true"]:visible').count(), { timeout: 20_000 }).toBe(0);
+  await listSettled(page, 'ion-list.pending');
+}
+
+/** Waits until no visible list that `list` selects says it is busy, nor anything inside it: its rows are all built. */
+export async function listSettled(page: Page, list: string): Promise<void> {
+  const busy = page.locator(`${list}:visible`).locator('[aria-busy="true"]').or(page.locator(`${list}[aria-busy="true"]:visible`));
+  await expect.poll(() => busy.count(), { timeout: 20_000 }).toBe(0);
 }
 
 export function stockRows(page: Page): Locator {

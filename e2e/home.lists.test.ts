@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, login, pendingRows, phoneSession, scrollUntilShown, stockRows } from './harness';
+import { chromiumPath, listSettled, login, pendingRows, phoneSession, scrollUntilShown, stockRows } from './harness';
 
 /** Holds every request to the address until the returned release is called. */
 async function holdRequests(page: Page, url: string): Promise<() => void> {
@@ -23,6 +23,7 @@ const LONG_LISTS = [
     list: 'stock board',
     route: '**/rest/services/stock/stockDashboard',
     otherHalves: [],
+    selector: 'ion-list.stock',
     rowsOf: stockRows,
     row: (index: number) => ({ id: index + 1, productCode: `LONG${index + 1}`, stockQuantity: 1, planStockQuantity: 0, openRemainedQuantity: 0, unitName: '箱', lastUpdate: 'stamp' }),
   },
@@ -30,6 +31,7 @@ const LONG_LISTS = [
     list: 'pending list',
     route: '**/rest/services/order/page',
     otherHalves: ['**/rest/services/plan/page'],
+    selector: 'ion-list.pending',
     rowsOf: pendingRows,
     row: (index: number) => ({ cat: 'order', id: index + 1, code: `LONG${index + 1}`, typeName: '常规订单', createTime: '2024-01-01', customerName: '客户', statusName: '草稿', lastUpdate: 'stamp' }),
   },
@@ -64,7 +66,7 @@ describe.skipIf(!chromiumPath)('home screen lists', () => {
 
   it.each(LONG_LISTS)(
     'shows the first rows of a long $list before its virtualizer has arrived, and keeps those very rows where they stand once it takes over',
-    async ({ route, otherHalves, rowsOf, row }) => {
+    async ({ route, otherHalves, selector, rowsOf, row }) => {
       const count = 300;
       const rows = Array.from({ length: count }, (_, index) => row(index));
       await session.page.route(route, (answered) => answered.fulfill({ json: { success: true, rows, total: count } }));
@@ -73,6 +75,8 @@ describe.skipIf(!chromiumPath)('home screen lists', () => {
       const arrive = await holdRequests(session.page, '**/row.virtualizer-*.js');
       await login(session.page, session.server.url, '13800000003');
       await rowsOf(session.page).first().waitFor();
+      // The rows in view are built a few per task: the mark below is set once they all are.
+      await listSettled(session.page, selector);
       const list = rowsOf(session.page).first().locator('xpath=ancestor::div[contains(@class, "virtual-space")]');
       expect(await list.getAttribute('class')).toContain('flow');
       // Each row shown is marked, which a row built again would not carry, and its place in the list noted.

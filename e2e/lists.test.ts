@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, login, phoneSession, scrollContent, scrollUntilShown, stockRows } from './harness';
+import { chromiumPath, listSettled, login, phoneSession, scrollContent, scrollUntilShown, stockRows } from './harness';
 
 const PICKER_LIST = '**/rest/services/customer/dlg';
 const CUSTOMER_COUNT = 500;
@@ -148,6 +148,7 @@ describe.skipIf(!chromiumPath)('a long list on a page under another', () => {
   it('keeps its row elements while hidden, and shows the same ones on the way back', async () => {
     await login(session.page, session.server.url, '13800000003');
     await stockRows(session.page).first().waitFor();
+    await listSettled(session.page, 'ion-list.stock');
     const markRows = () =>
       session.page.locator('ion-list.stock .virtual-row').evaluateAll((rows) =>
         rows.map((row) => {
@@ -167,6 +168,7 @@ describe.skipIf(!chromiumPath)('a long list on a page under another', () => {
     await stockRows(session.page).first().waitFor();
     // The board reloads on the way back; its unchanged rows keep their elements.
     await session.page.waitForLoadState('networkidle');
+    await listSettled(session.page, 'ion-list.stock');
     expect(await markRows()).toEqual(first.map(() => true));
   });
 });

@@ -116,6 +116,20 @@ describe('RowBatches', () => {
     expect(tasks.pending).toHaveLength(0);
   });
 
+  it.each([
+    { case: 'every row kept', count: 6, kept: 6, seen: [6] },
+    { case: 'the first rows kept', count: 7, kept: 4, seen: [4, 6, 8] },
+    { case: 'fewer kept than a batch', count: 5, kept: 1, seen: [2, 4, 6] },
+    { case: 'more kept than the new set holds', count: 3, kept: 9, seen: [3] },
+  ])('builds a new set past the rows it keeps ($case)', ({ count, kept, seen: expected }) => {
+    const tasks = manualScheduler();
+    const seen: number[] = [];
+    const batches = new RowBatches(2, tasks.schedule, (built) => seen.push(built), new LayoutsBuilding());
+    batches.rows(count, kept);
+    while (tasks.pending.length > 0) tasks.runNext();
+    expect(seen).toEqual(expected);
+  });
+
   it('holds the idle work back while rows are left to build, and not once stopped', async () => {
     const tasks = manualScheduler();
     const building = new LayoutsBuilding();

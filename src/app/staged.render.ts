@@ -118,7 +118,8 @@ export function useRenderStages(count: number, built: () => boolean = () => true
 /**
  * The rows of a list built `batch` at a time, each further batch in a task after the previous one
  * has painted: the first screenful shows after one short task rather than after every row's
- * elements have been built. Each new set of rows starts again from one batch.
+ * elements have been built. A new set of rows starts again from one batch, past the rows it keeps
+ * of the set before (a reload that brings the same rows builds none of them again).
  */
 export class RowBatches {
   private stages: RenderStages | undefined;
@@ -130,11 +131,13 @@ export class RowBatches {
     private readonly building: LayoutsBuilding = layoutsBuilding,
   ) {}
 
-  /** A new set of `count` rows: one batch is built now, the rest in later tasks. */
-  rows(count: number): void {
+  /** A new set of `count` rows, whose first `kept` are built already: one batch more now, the rest in later tasks. */
+  rows(count: number, kept = 0): void {
     this.stop();
-    this.changed(this.batch);
-    this.stages = new RenderStages(Math.ceil(count / this.batch), this.schedule, (shown) => this.changed(shown * this.batch), this.building);
+    const first = Math.max(this.batch, Math.min(kept, count));
+    this.changed(first);
+    const later = Math.ceil(Math.max(0, count - first) / this.batch);
+    this.stages = new RenderStages(1 + later, this.schedule, (shown) => this.changed(first + (shown - 1) * this.batch), this.building);
     this.stages.start();
   }
 
@@ -144,11 +147,28 @@ export class RowBatches {
   }
 }
 
-/** For a list's setup: how many of `rows` to build so far, growing by `batch` per task. */
-export function useRowBatches(rows: () => readonly unknown[], batch: number, schedule: TaskScheduler = afterNextPaint): Readonly<Ref<number>> {
+/**
+ * For a list's setup: how many of `rows` to build so far, growing by `batch` per task. `kept` tells
+ * how many leading rows of a new set stand built already, given the set before and how many of it were built.
+ */
+export function useRowBatches<Row>(
+  rows: () => readonly Row[],
+  batch: number,
+  kept: (rows: readonly Row[], before: readonly Row[], built: number) => number = () => 0,
+  schedule: TaskScheduler = afterNextPaint,
+): Readonly<Ref<number>> {
   const built = ref(batch);
   const batches = new RowBatches(batch, schedule, (count) => (built.value = count));
-  watch([rows, () => rows().length], () => batches.rows(rows().length), { immediate: true });
+  let before: readonly Row[] = [];
+  watch(
+    [rows, () => rows().length],
+    () => {
+      const now = rows();
+      batches.rows(now.length, kept(now, before, built.value));
+      before = now;
+    },
+    { immediate: true },
+  );
   onBeforeUnmount(() => batches.stop());
   return built;
 }
