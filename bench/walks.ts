@@ -12,6 +12,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, login, newPhone, startServer } from '../e2e/harness';
+import { SAME_TAP_MS } from '../src/platform/push.gate';
 import { builtClient } from './client.build';
 import { atMost, printGoal, type GoalResult } from './goals';
 
@@ -39,6 +40,9 @@ interface HeapSnapshot {
 async function walkToPickerAndBack(page: Page): Promise<void> {
   await page.locator('.shortcut:visible', { hasText: '代报计划' }).click();
   await page.locator('ion-radio:visible').first().waitFor();
+  // The app takes a tap of the same shortcut this soon after its push as the second tap of a double
+  // tap, and drops it: a walk taps it again only once a finger could.
+  await page.waitForTimeout(SAME_TAP_MS);
   await page.locator('ion-back-button:visible').click();
   await page.locator('.shortcut:visible', { hasText: '代报计划' }).waitFor();
   await page.locator('ion-radio').first().waitFor({ state: 'detached' });
