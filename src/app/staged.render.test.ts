@@ -98,7 +98,7 @@ describe('RowBatches', () => {
     expect(seen).toEqual([3]);
     tasks.runNext();
     tasks.runNext();
-    expect(seen).toEqual([3, 6, 9]);
+    expect(seen).toEqual([3, 6, 7]);
     expect(tasks.pending).toHaveLength(0);
   });
 
@@ -112,20 +112,22 @@ describe('RowBatches', () => {
     batches.rows(3);
     tasks.runNext();
     tasks.runNext();
-    expect(seen).toEqual([2, 4, 2, 4]);
+    expect(seen).toEqual([2, 4, 2, 3]);
     expect(tasks.pending).toHaveLength(0);
   });
 
   it.each([
     { case: 'every row kept', count: 6, kept: 6, seen: [6] },
-    { case: 'the first rows kept', count: 7, kept: 4, seen: [4, 6, 8] },
-    { case: 'fewer kept than a batch', count: 5, kept: 1, seen: [2, 4, 6] },
+    { case: 'the first rows kept', count: 7, kept: 4, seen: [4, 6, 7] },
+    { case: 'fewer kept than a batch', count: 5, kept: 1, seen: [2, 4, 5] },
     { case: 'more kept than the new set holds', count: 3, kept: 9, seen: [3] },
-  ])('builds a new set past the rows it keeps ($case)', ({ count, kept, seen: expected }) => {
+    { case: 'a view of 5 over 40 rows', count: 40, kept: 0, shownAtOnce: 5, seen: [2, 4, 40] },
+    { case: 'a view that the kept rows fill', count: 40, kept: 6, shownAtOnce: 5, seen: [40] },
+  ])('builds a new set past the rows it keeps, up to a view of rows ($case)', ({ count, kept, shownAtOnce, seen: expected }) => {
     const tasks = manualScheduler();
     const seen: number[] = [];
     const batches = new RowBatches(2, tasks.schedule, (built) => seen.push(built), new LayoutsBuilding());
-    batches.rows(count, kept);
+    batches.rows(count, kept, shownAtOnce);
     while (tasks.pending.length > 0) tasks.runNext();
     expect(seen).toEqual(expected);
   });

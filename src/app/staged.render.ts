@@ -119,7 +119,8 @@ export function useRenderStages(count: number, built: () => boolean = () => true
  * The rows of a list built `batch` at a time, each further batch in a task after the previous one
  * has painted: the first screenful shows after one short task rather than after every row's
  * elements have been built. A new set of rows starts again from one batch, past the rows it keeps
- * of the set before (a reload that brings the same rows builds none of them again).
+ * of the set before (a reload that brings the same rows builds none of them again). Batches are
+ * built up to the rows shown at once; the last lets every row be shown, for the scrolling that follows.
  */
 export class RowBatches {
   private stages: RenderStages | undefined;
@@ -131,13 +132,20 @@ export class RowBatches {
     private readonly building: LayoutsBuilding = layoutsBuilding,
   ) {}
 
-  /** A new set of `count` rows, whose first `kept` are built already: one batch more now, the rest in later tasks. */
-  rows(count: number, kept = 0): void {
+  /**
+   * A new set of `count` rows, whose first `kept` are built already and of which `shownAtOnce` fill
+   * the view: one batch more now, the rest in later tasks.
+   */
+  rows(count: number, kept = 0, shownAtOnce = count): void {
     this.stop();
     const first = Math.max(this.batch, Math.min(kept, count));
+    const later = Math.ceil(Math.max(0, Math.min(count, shownAtOnce) - first) / this.batch);
+    if (later === 0) {
+      this.changed(Math.max(first, count));
+      return;
+    }
     this.changed(first);
-    const later = Math.ceil(Math.max(0, count - first) / this.batch);
-    this.stages = new RenderStages(1 + later, this.schedule, (shown) => this.changed(first + (shown - 1) * this.batch), this.building);
+    this.stages = new RenderStages(1 + later, this.schedule, (shown) => this.changed(shown > later ? count : first + (shown - 1) * this.batch), this.building);
     this.stages.start();
   }
 
@@ -147,14 +155,19 @@ export class RowBatches {
   }
 }
 
-/**
- * For a list's setup: how many of `rows` to build so far, growing by `batch` per task. `kept` tells
- * how many leading rows of a new set stand built already, given the set before and how many of it were built.
- */
+/** What a list tells its batches of a new set of rows. */
+export interface RowSet<Row> {
+  /** How many leading rows of the new set stand built already, given the set before and how many of it were built. */
+  kept(rows: readonly Row[], before: readonly Row[], built: number): number;
+  /** How many rows fill the view. */
+  shownAtOnce(): number;
+}
+
+/** For a list's setup: how many of `rows` to build so far, growing by `batch` per task. */
 export function useRowBatches<Row>(
   rows: () => readonly Row[],
   batch: number,
-  kept: (rows: readonly Row[], before: readonly Row[], built: number) => number = () => 0,
+  set: RowSet<Row> = { kept: () => 0, shownAtOnce: () => rows().length },
   schedule: TaskScheduler = afterNextPaint,
 ): Readonly<Ref<number>> {
   const built = ref(batch);
@@ -164,7 +177,7 @@ export function useRowBatches<Row>(
     [rows, () => rows().length],
     () => {
       const now = rows();
-      batches.rows(now.length, kept(now, before, built.value));
+      batches.rows(now.length, set.kept(now, before, built.value), set.shownAtOnce());
       before = now;
     },
     { immediate: true },
