@@ -24,7 +24,7 @@ describe('results kept to a bound', () => {
           reads.push(key);
           return key;
         },
-        2,
+        { most: 2 },
       );
     for (const key of ['a', 'b', 'a', 'c', 'b', 'a']) expect(await keep(key)).toBe(key);
     // "c" drops "a", the oldest kept: "b" is still kept, "a" is read again.

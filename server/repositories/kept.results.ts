@@ -146,25 +146,26 @@ async function keptAt(db: Kysely<Database>, name: VersionName, version: number):
   }
 }
 
+/** How a result is kept, past its version's data and key. */
+export interface Keeping<T> {
+  /** How many results the version keeps at most: fewer where they are large. */
+  most?: number;
+  /** For a result that depends on more than the data (the clock): served only while this holds of it. */
+  stillHolds?: (result: T) => boolean;
+  /** Where the version logs its changes: what the result shows, so that it outlives the changes it does not show. */
+  shows?: (result: T) => Shown;
+}
+
 /**
  * The result of `read` for the key, read again only once the data version has moved on. The version
  * is read before the data, so a result is kept under a version no later than the data it saw. Inside
  * a transaction, whose reads may see its own uncommitted writes, nothing is kept. The key must name
  * everything the result depends on beside the version's data: the account's whole scope and the
- * request. A kept result is shared by later calls: the caller must not change it. A version whose
- * results are large keeps fewer of them (`most`). A result that depends on more than the data (the
- * clock) is served only while `stillHolds` is true of it, and read again otherwise.
+ * request. A kept result is shared by later calls: the caller must not change it.
  */
-export async function keptWhileUnchanged<T>(
-  db: Executor,
-  name: DataVersionTable['name'],
-  key: string,
-  read: () => Promise<T>,
-  most = MAX_KEPT,
-  stillHolds: (result: T) => boolean = () => true,
-): Promise<T> {
+export async function keptWhileUnchanged<T>(db: Executor, name: VersionName, key: string, read: () => Promise<T>, keeping: Keeping<T> = {}): Promise<T> {
   if (db.isTransaction) return read();
-  return keptUnderVersion(db, name, await findDataVersion(db, name), key, read, most, stillHolds);
+  return keptUnderVersion(db, name, await findDataVersion(db, name), key, read, keeping);
 }
 
 /**
@@ -177,9 +178,7 @@ export async function keptUnderVersion<T>(
   version: number,
   key: string,
   read: () => Promise<T>,
-  most = MAX_KEPT,
-  stillHolds: (result: T) => boolean = () => true,
-  shows?: (result: T) => Shown,
+  { most = MAX_KEPT, stillHolds = () => true, shows }: Keeping<T> = {},
 ): Promise<T> {
   if (db.isTransaction) return read();
   // A call that read its version before another call saw a later one reads afresh and keeps
@@ -204,18 +203,15 @@ export async function keptUnderVersion<T>(
 
 /**
  * keptWhileUnchanged under the versions the caller read before anything of the call (the session
- * check reads them all at once), or under the version read now when it has none. `shows`, where
- * the version logs its changes, lets the result outlive those that it does not show.
+ * check reads them all at once), or under the version read now when it has none.
  */
-export async function keptUnderVersions<T>(
+export function keptUnderVersions<T>(
   db: Executor,
   name: VersionName,
   versions: DataVersions | undefined,
   key: string,
   read: () => Promise<T>,
-  shows?: (result: T) => Shown,
+  keeping: Keeping<T> = {},
 ): Promise<T> {
-  if (db.isTransaction) return read();
-  const version = versions ? versionOf(versions, name) : await findDataVersion(db, name);
-  return keptUnderVersion(db, name, version, key, read, MAX_KEPT, undefined, shows);
+  return versions ? keptUnderVersion(db, name, versionOf(versions, name), key, read, keeping) : keptWhileUnchanged(db, name, key, read, keeping);
 }

@@ -226,7 +226,7 @@ export async function findOrderPage(
   versions?: DataVersions,
 ): Promise<ListPage<OrderRecord> | ListStream<OrderRecord>> {
   const kept = (key: string, read: () => Promise<ListPage<OrderRecord>>, fields: number | undefined) =>
-    keptUnderVersions(db, 'orders', versions, key, read, shownBy(fields));
+    keptUnderVersions(db, 'orders', versions, key, read, { shows: shownBy(fields) });
   // The order grammar names no condition by the time: the statements follow from the scope and the properties alone.
   const shapeKey = `${scopeKeyOf(account)}\u0000${JSON.stringify(properties ?? {})}`;
   const known = shapes.find(db, shapeKey);

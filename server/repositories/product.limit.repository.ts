@@ -187,7 +187,10 @@ async function keptLimits(
     const [rows, span] = await Promise.all([listed(), clockSpanOf(db, conditions, clock.now)]);
     return { page: rows, span };
   };
-  const kept = await keptWhileUnchanged(db, 'limits', `${scopeKeyOf(account)}\u0000${key}`, read, MAX_KEPT_LIMIT_LISTS, ({ span }) => !span || holdsAt(span, clock.now));
+  const kept = await keptWhileUnchanged(db, 'limits', `${scopeKeyOf(account)}\u0000${key}`, read, {
+    most: MAX_KEPT_LIMIT_LISTS,
+    stillHolds: ({ span }) => !span || holdsAt(span, clock.now),
+  });
   return kept.page;
 }
 

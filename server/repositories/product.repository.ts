@@ -177,7 +177,7 @@ function openListRows(db: Executor, account: SessionAccount, query: OpenListQuer
   const ownedBy = owner === null ? sql<SqlBool>`${sql.ref('op.customer_code')} is null` : sql<SqlBool>`${sql.ref('op.customer_code')} = ${owner}`;
   const asked = [query.company, query.province, query.channel, query.scope, query.product?.code, query.properties?.pageSize, query.properties?.pageNumber, owner];
   const key = `${scopeKeyOf(account)}\u0000${JSON.stringify(asked)}`;
-  return keptWhileUnchanged(db, 'open_list', key, () => readOpenList(db, account, query, ownedBy), MAX_KEPT_OPEN_LISTS);
+  return keptWhileUnchanged(db, 'open_list', key, () => readOpenList(db, account, query, ownedBy), { most: MAX_KEPT_OPEN_LISTS });
 }
 
 /** The general open list of the province and channel, for customers whose own data do not apply. */
